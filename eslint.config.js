@@ -9,6 +9,7 @@ export default tseslint.config(
       "test-results/**",
       "playwright-report/**",
       "app/**",
+      "bench/out/**",
       "eslint.config.js",
     ],
   },

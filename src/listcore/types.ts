@@ -70,14 +70,17 @@ export type EpRow = [
   order: number,
 ];
 
-/** What an Xtream panel address yields; kept on panel libraries so screens can build panel addresses. */
+/** Panel context of a library built from an Xtream panel. */
 export interface XtCtx {
-  /** Server base address without a trailing slash, e.g. "http://host:8080". */
+  /** Where API calls go: scheme and host part of the playlist address, e.g. "http://host:8080". */
+  api: string;
+  /** Where streams are: from the panel's server information, else equal to `api`. */
   base: string;
+  /** Account name and password as decoded from the playlist address. */
   user: string;
   pass: string;
-  /** Container extension per stream id for movies, when known. */
-  [key: string]: unknown;
+  /** Live stream output: "m3u8" when the playlist address asks for HLS, else "ts". */
+  live: "m3u8" | "ts";
 }
 
 /** The array-only, versioned form of one playlist's catalogue. */

@@ -1,0 +1,192 @@
+// The page's download: one GET with a time-out, progress and a text or byte body. Failures are plain
+// records (they cross threads and reach one place that words them for the user).
+
+export interface DownloadError {
+  message: string;
+  /** HTTP status; 0 when no answer came. */
+  status: number;
+  cloudflare: boolean;
+  timeout: boolean;
+}
+
+/** Bytes loaded so far and the total (0 when the server does not say). */
+export type Progress = (loaded: number, total: number) => void;
+
+export const DEFAULT_TIMEOUT_MS = 120_000;
+
+const CF_SCAN_CHARS = 8000;
+const CF_MARKS = ["cloudflare", "attention required", "just a moment"];
+
+export const netError = (): DownloadError => ({
+  message: "Falha de conexão. Verifique a URL e sua internet.",
+  status: 0,
+  cloudflare: false,
+  timeout: false,
+});
+
+export const timeoutError = (): DownloadError => ({
+  message: "Tempo de conexão esgotado.",
+  status: 0,
+  cloudflare: false,
+  timeout: true,
+});
+
+/** A refusal page in front of the list server: only 403/429 count, a 5xx never does. */
+export function isCloudflare(status: number, body: string): boolean {
+  if (status !== 403 && status !== 429) return false;
+  const head = body.slice(0, CF_SCAN_CHARS).toLowerCase();
+  return CF_MARKS.some((m) => head.includes(m));
+}
+
+export const statusError = (status: number, body: string): DownloadError => ({
+  message: "O servidor respondeu com erro " + status,
+  status,
+  cloudflare: isCloudflare(status, body),
+  timeout: false,
+});
+
+export function isDownloadError(x: unknown): x is DownloadError {
+  return (
+    typeof x === "object" &&
+    x !== null &&
+    typeof (x as DownloadError).message === "string" &&
+    typeof (x as DownloadError).status === "number"
+  );
+}
+
+/** Hosts that read local files answer status 0 with the body. */
+const succeeded = (status: number, size: number): boolean =>
+  (status >= 200 && status < 300) || (status === 0 && size > 0);
+
+// Enough bytes for the first 8000 characters of any UTF-8 text.
+const headText = (bytes: Uint8Array): string =>
+  new TextDecoder().decode(bytes.subarray(0, CF_SCAN_CHARS * 4)).slice(0, CF_SCAN_CHARS);
+
+export function download(
+  url: string,
+  onProgress?: Progress,
+  timeoutMs?: number,
+  binary?: false,
+): Promise<string>;
+export function download(
+  url: string,
+  onProgress: Progress | undefined,
+  timeoutMs: number | undefined,
+  binary: true,
+): Promise<Uint8Array>;
+export function download(
+  url: string,
+  onProgress?: Progress,
+  timeoutMs?: number,
+  binary?: boolean,
+): Promise<string | Uint8Array>;
+export function download(
+  url: string,
+  onProgress?: Progress,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  binary = false,
+): Promise<string | Uint8Array> {
+  // XHR where the host has it: it also reads local files (status 0) on television and desktop hosts.
+  return typeof XMLHttpRequest === "function"
+    ? viaXhr(url, onProgress, timeoutMs, binary)
+    : viaFetch(url, onProgress, timeoutMs, binary);
+}
+
+function viaXhr(
+  url: string,
+  onProgress: Progress | undefined,
+  timeoutMs: number,
+  binary: boolean,
+): Promise<string | Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    try {
+      xhr.open("GET", url, true);
+      xhr.timeout = timeoutMs;
+      xhr.responseType = binary ? "arraybuffer" : "text";
+    } catch {
+      reject(netError());
+      return;
+    }
+    if (onProgress) xhr.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+    xhr.onload = () => {
+      const status = xhr.status;
+      if (binary) {
+        const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
+        if (succeeded(status, bytes.length)) resolve(bytes);
+        else reject(statusError(status, headText(bytes)));
+      } else {
+        const text = xhr.responseText;
+        if (succeeded(status, text.length)) resolve(text);
+        else reject(statusError(status, text));
+      }
+    };
+    xhr.onerror = () => reject(netError());
+    xhr.onabort = () => reject(netError());
+    xhr.ontimeout = () => reject(timeoutError());
+    try {
+      xhr.send();
+    } catch {
+      reject(netError());
+    }
+  });
+}
+
+async function viaFetch(
+  url: string,
+  onProgress: Progress | undefined,
+  timeoutMs: number,
+  binary: boolean,
+): Promise<string | Uint8Array> {
+  const ctl = new AbortController();
+  let timedOut = false;
+  // Like XHR, a time-out of 0 means none; it covers the whole download, body included.
+  const timer =
+    timeoutMs > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          ctl.abort();
+        }, timeoutMs)
+      : undefined;
+  try {
+    const res = await fetch(url, { signal: ctl.signal });
+    const status = res.status;
+    const total = Number(res.headers.get("content-length")) || 0;
+    // Only a refusal page is worth reading when the status already tells a failure.
+    const canPass = (status >= 200 && status < 300) || status === 0;
+    if (!canPass && status !== 403 && status !== 429) {
+      await res.body?.cancel().catch(() => undefined);
+      throw statusError(status, "");
+    }
+    const bytes = await readAll(res, total, onProgress);
+    if (!succeeded(status, bytes.length)) throw statusError(status, headText(bytes));
+    return binary ? bytes : new TextDecoder().decode(bytes);
+  } catch (e) {
+    if (isDownloadError(e)) throw e;
+    throw timedOut ? timeoutError() : netError();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readAll(res: Response, total: number, onProgress: Progress | undefined): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.length;
+    onProgress?.(loaded, total);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(loaded);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}

@@ -1,0 +1,476 @@
+// The library: the in-memory catalogue of the active playlist that every screen and the player read.
+// It is made from a compact library in one pass; episodes join only when a show is opened.
+import { isAdult } from "../listcore/adult";
+import { NO_GROUP, type CompactLib, type EpRow, type XtCtx } from "../listcore/types";
+import { xtEpisodes } from "../listcore/xtrows";
+import { download } from "./download";
+import { epsKey, idb, UNAVAILABLE, type Idb } from "./idb";
+import { ls } from "./ls";
+
+export interface SeriesMeta {
+  plot: string;
+  genre: string;
+  year: string;
+  backdrop: string;
+}
+
+interface ItemBase {
+  id: string;
+  name: string;
+  logo: string;
+  group: string;
+  /** Present and true when the item's group (an episode's: its show's) is adult. */
+  adult?: true;
+}
+
+export interface LiveItem extends ItemBase {
+  type: "live";
+  url: string;
+  idx: number;
+  tid: string;
+  /** Position in `live` plus one. */
+  num: number;
+}
+
+export interface MovieItem extends ItemBase {
+  type: "movie";
+  url: string;
+  idx: number;
+  /** First-seen time in ms, when known. */
+  seen?: number;
+}
+
+export interface ShowItem extends ItemBase {
+  type: "show";
+  idx: number;
+  seen: number;
+  count: number;
+  /** Ascending; null while a reload runs. */
+  seasonNums: number[] | null;
+  /** Null until loaded. */
+  seasons: Map<number, EpItem[]> | null;
+  /** The panel's series id (panel shows only). */
+  xid?: number | string;
+  meta?: SeriesMeta;
+  /** The running load, shared by every caller. */
+  loading: Promise<ShowItem> | null;
+  /** When an empty load may be repeated (ms); 0 when none. */
+  retryAt: number;
+}
+
+export interface EpItem extends ItemBase {
+  type: "episode";
+  url: string;
+  /** Absent on episodes recalled from the episode memory until their show loads. */
+  idx?: number;
+  season: number;
+  episode: number;
+  /** Id of the show. */
+  show: string;
+  label: string;
+}
+
+export type Item = LiveItem | MovieItem | ShowItem | EpItem;
+
+export interface Group<T extends Item = Item> {
+  name: string;
+  items: T[];
+  adult: boolean;
+}
+
+export interface Library {
+  listId: string;
+  byId: Map<string, Item>;
+  live: LiveItem[];
+  movies: MovieItem[];
+  shows: ShowItem[];
+  showById: Map<string, ShowItem>;
+  epCount: number;
+  epg: string;
+  xt: XtCtx | null;
+  liveGroups: Group<LiveItem>[];
+  movieGroups: Group<MovieItem>[];
+  showGroups: Group<ShowItem>[];
+  recentMovies: MovieItem[];
+  recentShows: ShowItem[];
+  recent: (MovieItem | ShowItem)[];
+}
+
+/** One episode remembered without its show. */
+export interface RememberedEp {
+  s: string;
+  n: string;
+  l: string;
+  u: string;
+  se: number;
+  e: number;
+  t: number;
+}
+
+export const EPM_MAX = 400;
+/** Panel episodes older than this are fetched again when their show opens. */
+export const EPS_STALE_MS = 12 * 3600_000;
+/** An empty load (store unavailable, panel failed) may be repeated after this long. */
+export const SHOW_RETRY_MS = 15_000;
+export const SERIES_TIMEOUT_MS = 30_000;
+
+const isRec = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The stored memory, keeping only well-formed entries (a damaged one must not break lookups). */
+function loadEpm(): Record<string, RememberedEp> {
+  const v: unknown = ls.get("epm", {});
+  // No prototype: ids come from storage and are used as keys.
+  const out: Record<string, RememberedEp> = Object.create(null) as Record<string, RememberedEp>;
+  if (!isRec(v)) return out;
+  for (const id of Object.keys(v)) {
+    const r = v[id];
+    if (isRec(r) && typeof r.s === "string" && typeof r.u === "string" && typeof r.t === "number") {
+      out[id] = {
+        s: r.s,
+        n: typeof r.n === "string" ? r.n : "",
+        l: typeof r.l === "string" ? r.l : "",
+        u: r.u,
+        se: Number(r.se) || 1,
+        e: Number(r.e) || 1,
+        t: r.t,
+      };
+    }
+  }
+  return out;
+}
+
+const EPM: Record<string, RememberedEp> = loadEpm();
+
+/** "T1 · E05": the season, then the episode with at least two digits. */
+export const epLabel = (season: number, episode: number): string =>
+  "T" + season + " · E" + String(episode).padStart(2, "0");
+
+const seenOr1 = (it: MovieItem | ShowItem): number => it.seen || 1;
+
+/** Most recently added first: first-seen time descending, then running number descending. */
+const byRecent = (a: MovieItem | ShowItem, b: MovieItem | ShowItem): number =>
+  seenOr1(b) - seenOr1(a) || b.idx - a.idx;
+
+/**
+ * A kind's items in recently-added order, ties keeping library order. Rows come in ascending running
+ * number and mostly share the first-seen time 1, which the stable sort takes as descending runs and
+ * reverses in about one pass.
+ */
+function recentOf<T extends MovieItem | ShowItem>(items: T[]): T[] {
+  return items.slice().sort(byRecent);
+}
+
+/** Joins two recently-added lists; on equal keys the movie comes first, as a stable sort of both would. */
+function mergeRecent(movies: MovieItem[], shows: ShowItem[]): (MovieItem | ShowItem)[] {
+  const out: (MovieItem | ShowItem)[] = new Array(movies.length + shows.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < movies.length && j < shows.length) {
+    out[k++] = byRecent(movies[i], shows[j]) <= 0 ? movies[i++] : shows[j++];
+  }
+  while (i < movies.length) out[k++] = movies[i++];
+  while (j < shows.length) out[k++] = shows[j++];
+  return out;
+}
+
+/** Groups in order of their first item; `memo` keeps one adult test per group name. */
+function grouper<T extends Item>(out: Group<T>[], memo: Map<string, boolean>) {
+  const byName = new Map<string, Group<T>>();
+  let last: Group<T> | null = null;
+  return (name: string, it: T): boolean => {
+    // Playlists keep a group's items together, so the last group is the usual hit.
+    let g = last !== null && last.name === name ? last : byName.get(name);
+    if (g === undefined) {
+      let adult = memo.get(name);
+      if (adult === undefined) {
+        adult = isAdult(name);
+        memo.set(name, adult);
+      }
+      g = { name, items: [], adult };
+      byName.set(name, g);
+      out.push(g);
+    }
+    last = g;
+    g.items.push(it);
+    return g.adult;
+  };
+}
+
+/** The library of one compact library. Synchronous and one pass over the rows. */
+export function libFromCompact(compact: CompactLib, listId: string): Library {
+  const lib: Library = {
+    listId,
+    byId: new Map(),
+    live: [],
+    movies: [],
+    shows: [],
+    showById: new Map(),
+    epCount: compact.epCount || 0,
+    epg: compact.epg || "",
+    xt: compact.xt || null,
+    liveGroups: [],
+    movieGroups: [],
+    showGroups: [],
+    recentMovies: [],
+    recentShows: [],
+    recent: [],
+  };
+  const memo = new Map<string, boolean>();
+  const { byId, live, movies, shows, showById } = lib;
+
+  const liveGroup = grouper(lib.liveGroups, memo);
+  for (const r of compact.live || []) {
+    const group = r[3] || NO_GROUP;
+    const it: LiveItem = {
+      id: r[0],
+      type: "live",
+      name: r[1],
+      logo: r[2],
+      group,
+      url: r[4],
+      idx: r[5],
+      tid: r[6] || "",
+      num: live.length + 1,
+    };
+    if (liveGroup(group, it)) it.adult = true;
+    byId.set(it.id, it);
+    live.push(it);
+  }
+
+  const movieGroup = grouper(lib.movieGroups, memo);
+  for (const r of compact.movies || []) {
+    const group = r[3] || NO_GROUP;
+    // Two literals rather than adding `seen` afterwards: no shape change per item.
+    const it: MovieItem = r[6]
+      ? { id: r[0], type: "movie", name: r[1], logo: r[2], group, url: r[4], idx: r[5], seen: r[6] }
+      : { id: r[0], type: "movie", name: r[1], logo: r[2], group, url: r[4], idx: r[5] };
+    if (movieGroup(group, it)) it.adult = true;
+    byId.set(it.id, it);
+    movies.push(it);
+  }
+
+  const showGroup = grouper(lib.showGroups, memo);
+  for (const r of compact.shows || []) {
+    const group = r[3] || NO_GROUP;
+    const it: ShowItem = {
+      id: r[0],
+      type: "show",
+      name: r[1],
+      logo: r[2],
+      group,
+      idx: r[6],
+      seen: r[7] || 1,
+      count: r[4] || 0,
+      seasonNums: r[5] || [],
+      seasons: null,
+      loading: null,
+      retryAt: 0,
+    };
+    if (r[8] !== undefined && r[8] !== null && r[8] !== "") it.xid = r[8];
+    if (showGroup(group, it)) it.adult = true;
+    byId.set(it.id, it);
+    showById.set(it.id, it);
+    shows.push(it);
+  }
+
+  lib.recentMovies = recentOf(movies);
+  lib.recentShows = recentOf(shows);
+  lib.recent = mergeRecent(lib.recentMovies, lib.recentShows);
+  return lib;
+}
+
+/** Series details of a panel's `get_series_info` answer. */
+export function seriesMeta(answer: unknown): SeriesMeta {
+  const info = isRec(answer) && isRec(answer.info) ? answer.info : {};
+  const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+  const date = text(info.releaseDate) || text(info.release_date);
+  const bd = info.backdrop_path;
+  const first: unknown = Array.isArray(bd) ? bd[0] : bd;
+  return {
+    plot: text(info.plot).trim(),
+    genre: text(info.genre).split(/[,/|]/)[0].trim(),
+    year: /^\d{4}/.exec(date)?.[0] ?? "",
+    backdrop: typeof first === "string" ? first : "",
+  };
+}
+
+/** The panel's series call; null on any failure (status, not JSON, network, time-out). */
+async function fetchSeries(xt: XtCtx, xid: number | string): Promise<unknown> {
+  const url =
+    xt.api +
+    "/player_api.php?username=" +
+    encodeURIComponent(xt.user) +
+    "&password=" +
+    encodeURIComponent(xt.pass) +
+    "&action=get_series_info&series_id=" +
+    encodeURIComponent(String(xid));
+  try {
+    const answer: unknown = JSON.parse(await download(url, undefined, SERIES_TIMEOUT_MS));
+    return answer ?? null;
+  } catch {
+    return null;
+  }
+}
+
+interface PanelEps {
+  r: EpRow[];
+  m?: SeriesMeta;
+  t?: number;
+}
+
+async function runLoad(lib: Library, show: ShowItem, store: Idb): Promise<ShowItem> {
+  let rows: EpRow[] = [];
+  let retry = false;
+  try {
+    const rec = await store.eps<EpRow[] | PanelEps>(epsKey(lib.listId, show.id));
+    let fetchedAt = 0;
+    if (Array.isArray(rec)) rows = rec;
+    else if (rec !== UNAVAILABLE && isRec(rec)) {
+      if (Array.isArray(rec.r)) rows = rec.r;
+      if (isRec(rec.m)) show.meta = rec.m;
+      if (typeof rec.t === "number") fetchedAt = rec.t;
+    }
+    const stale = rows.length === 0 || !fetchedAt || Date.now() - fetchedAt > EPS_STALE_MS;
+    if (show.xid !== undefined && lib.xt && stale) {
+      const answer = await fetchSeries(lib.xt, show.xid);
+      if (answer !== null) {
+        const meta = seriesMeta(answer);
+        show.meta = meta;
+        const got = xtEpisodes(answer, lib.xt);
+        if (got.length) {
+          void store.setEps(epsKey(lib.listId, show.id), { r: got, m: meta, t: Date.now() });
+          rows = got;
+        }
+      } else if (!rows.length) retry = true;
+    } else if (rec === UNAVAILABLE) retry = true;
+  } catch {
+    // A malformed answer counts as a failed panel call.
+    if (!rows.length) retry = true;
+  } finally {
+    show.loading = null;
+    show.retryAt = retry ? Date.now() + SHOW_RETRY_MS : 0;
+  }
+  fillSeasons(lib, show, rows);
+  return show;
+}
+
+function fillSeasons(lib: Library, show: ShowItem, rows: EpRow[]): void {
+  const seasons = new Map<number, EpItem[]>();
+  for (const r of rows) {
+    const old = lib.byId.get(r[0]);
+    // Reuse an episode already handed out (e.g. recalled from the memory) so held references stay valid.
+    const it: EpItem =
+      old && old.type === "episode"
+        ? old
+        : {
+            id: r[0],
+            type: "episode",
+            name: "",
+            logo: "",
+            group: "",
+            url: "",
+            season: 1,
+            episode: 1,
+            show: "",
+            label: "",
+          };
+    it.name = r[1];
+    it.logo = r[2];
+    it.group = show.group;
+    it.url = r[3];
+    it.season = r[4];
+    it.episode = r[5];
+    it.idx = r[6];
+    it.show = show.id;
+    it.label = epLabel(r[4], r[5]);
+    if (show.adult) it.adult = true;
+    else delete it.adult;
+    lib.byId.set(it.id, it);
+    let list = seasons.get(it.season);
+    if (!list) seasons.set(it.season, (list = []));
+    list.push(it);
+  }
+  if (rows.length) show.count = rows.length;
+  if (seasons.size === 0) seasons.set(1, []);
+  show.seasons = seasons;
+  show.seasonNums = [...seasons.keys()].sort((a, b) => a - b);
+}
+
+/**
+ * Fills a show's seasons from the cache store or, for a panel show with no fresh copy, from the panel.
+ * Concurrent calls share one load; an empty load is repeated once 15 s have passed.
+ */
+export function loadShow(
+  lib: Library,
+  show: ShowItem | null | undefined,
+  store: Idb = idb,
+): Promise<ShowItem | null> {
+  if (!show) return Promise.resolve(null);
+  if (show.seasons) {
+    if (!(show.retryAt && Date.now() >= show.retryAt)) return Promise.resolve(show);
+    show.seasons = null;
+    show.seasonNums = null;
+  }
+  if (!show.loading) show.loading = runLoad(lib, show, store);
+  return show.loading;
+}
+
+/** Records an episode in the episode memory (other items are ignored), keeping the newest 400. */
+export function rememberEp(item: Item | null | undefined): void {
+  if (!item || item.type !== "episode") return;
+  EPM[item.id] = {
+    s: item.show,
+    n: item.name,
+    l: item.logo,
+    u: item.url,
+    se: item.season,
+    e: item.episode,
+    t: Date.now(),
+  };
+  const ids = Object.keys(EPM);
+  if (ids.length > EPM_MAX) {
+    ids.sort((a, b) => EPM[a].t - EPM[b].t);
+    for (let i = 0; i < ids.length - EPM_MAX; i++) delete EPM[ids[i]];
+  }
+  ls.set("epm", EPM);
+}
+
+/** An item of the library, or an episode recalled from the memory when its show is in this library. */
+export function findItem(lib: Library, id: string): Item | null {
+  const it = lib.byId.get(id);
+  if (it) return it;
+  const rem = EPM[id];
+  const show = rem ? lib.showById.get(rem.s) : undefined;
+  if (!rem || !show) return null;
+  const ep: EpItem = {
+    id,
+    type: "episode",
+    name: rem.n,
+    logo: rem.l,
+    group: show.group,
+    url: rem.u,
+    season: rem.se,
+    episode: rem.e,
+    show: show.id,
+    label: epLabel(rem.se, rem.e),
+  };
+  if (show.adult) ep.adult = true;
+  lib.byId.set(id, ep);
+  return ep;
+}
+
+/** The episode after this one within the loaded seasons: the next in its season, else the next season's first. */
+export function nextEpisode(lib: Library, ep: EpItem): EpItem | null {
+  const show = lib.showById.get(ep.show);
+  const list = show?.seasons?.get(ep.season);
+  if (!show || !list) return null;
+  let i = list.indexOf(ep);
+  // An episode object from an earlier library of the same playlist is matched by id.
+  if (i < 0) i = list.findIndex((e) => e.id === ep.id);
+  if (i < 0) return null;
+  if (i + 1 < list.length) return list[i + 1];
+  const later = (show.seasonNums ?? []).find((s) => s > ep.season);
+  return later === undefined ? null : (show.seasons?.get(later)?.[0] ?? null);
+}

@@ -1,0 +1,116 @@
+// The playlist record and the app state record `S`, the one in-memory record of interface state that
+// screens share. `S` is never persisted; fields that start empty are filled on first use.
+import type { Item, Library, LiveItem } from "./library";
+
+/** One saved playlist. */
+export interface Playlist {
+  /** "p" + creation time in base 36 (added here), "r" + portal id + "-" + hash(url) (portal), or "demo". */
+  id: string;
+  name: string;
+  /** M3U or panel address; empty for a list read from a local file. */
+  url: string;
+  /** True only for lists delivered by the portal. */
+  remote?: boolean;
+  /** The portal's own id of the list (portal lists only). */
+  sid?: number | string;
+}
+
+/** Parameters a view is opened with; views write their choices back into it (season, search text). */
+export type ViewParams = Record<string, unknown>;
+
+export interface View {
+  name: string;
+  params: ViewParams;
+}
+
+export interface StackEntry extends View {
+  /** Focus key of the element focused in the content area when the entry was pushed. */
+  focusId?: string | null;
+}
+
+/** The paged grid on screen. */
+export interface Grid {
+  el: HTMLElement;
+  items: Item[];
+  /** How many of `items` are drawn (always the first n). */
+  n: number;
+  /** Draws one item (a card, or a channel row on the live screen). */
+  fn: (it: Item) => HTMLElement;
+  /** Block size. */
+  step: number;
+}
+
+/** A category of the live screen. */
+export interface ChCat {
+  name: string;
+  items: LiveItem[];
+  fav?: boolean;
+  adult?: boolean;
+}
+
+export type LiveStatus = "buffering" | "playing" | "error";
+
+export interface OkHold {
+  el: HTMLElement;
+  fired: boolean;
+}
+
+export interface AppState {
+  lib: Library | null;
+  view: View | null;
+  stack: StackEntry[];
+  grid: Grid | null;
+  adultOk: boolean;
+  zap: LiveItem[] | null;
+  chCat: number;
+  chCats: ChCat[];
+  chItems: LiveItem[];
+  chBase: LiveItem[];
+  chFocus: LiveItem | null;
+  chBusca: string;
+  infoIt: LiveItem | null;
+  chStatus: LiveStatus | null;
+  /** Sequence number of the playlist opening in progress; 0 when none. */
+  opening: number;
+  libFp: string | null;
+  toasted: string | null;
+  epgT: ReturnType<typeof setTimeout> | null;
+  okHold: OkHold | null;
+  okHoldTimer: ReturnType<typeof setTimeout> | null;
+  /** Clicks within 700 ms after this time (ms) are swallowed. */
+  noClick: number;
+  /** Time (ms) of the last arrow move, for the auto-repeat limit. */
+  lastMove: number;
+  lastContent: HTMLElement | null;
+}
+
+/** A fresh state record, as the page has it when the interface loads. */
+export function freshState(): AppState {
+  return {
+    lib: null,
+    view: null,
+    stack: [],
+    grid: null,
+    adultOk: false,
+    zap: null,
+    chCat: 0,
+    chCats: [],
+    chItems: [],
+    chBase: [],
+    chFocus: null,
+    chBusca: "",
+    infoIt: null,
+    chStatus: null,
+    opening: 0,
+    libFp: null,
+    toasted: null,
+    epgT: null,
+    okHold: null,
+    okHoldTimer: null,
+    noClick: 0,
+    lastMove: 0,
+    lastContent: null,
+  };
+}
+
+export const S: AppState = freshState();

@@ -1,0 +1,174 @@
+// User store: saved playlists, the active one, favourites, watch progress, play counts and recent live
+// channels, loaded from the settings store once and written through on every change.
+import { ls as pageLs, type Ls } from "./ls";
+import type { Playlist } from "./state";
+
+export interface ProgressEntry {
+  /** Position, whole seconds. */
+  p: number;
+  /** Duration, whole seconds. */
+  d: number;
+  /** Time of the update, ms. */
+  t: number;
+}
+
+export interface PlayEntry {
+  n: number;
+  /** Time of the last play, ms. */
+  t: number;
+}
+
+export type StoreField = "playlists" | "active" | "favs" | "progress" | "plays" | "recentLive";
+
+/** Progress is kept only for titles of at least this many seconds. */
+export const MIN_DURATION = 60;
+/** Positions before this (s) are no progress worth resuming. */
+export const MIN_POSITION = 15;
+/** Past this share of the duration the title counts as seen, and its progress goes. */
+export const DONE_RATIO = 0.95;
+export const MAX_PROGRESS = 200;
+export const MAX_PLAYS = 500;
+export const MAX_RECENT_LIVE = 40;
+
+export interface UserStore {
+  playlists: Playlist[];
+  active: string | null;
+  favs: Record<string, number>;
+  progress: Record<string, ProgressEntry>;
+  plays: Record<string, PlayEntry>;
+  recentLive: string[];
+  save(field: StoreField): void;
+  isFav(id: string): boolean;
+  toggleFav(id: string): boolean;
+  setProgress(id: string, pos: number, dur: number): void;
+  clearProgress(id: string): void;
+  addPlay(item: { id: string; type: string }): void;
+  clearHistory(): void;
+}
+
+const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === "object" && !Array.isArray(v);
+
+const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+// Stored values are checked on load: a value of the wrong shape (hand-edited, or from a broken write)
+// reads as the default instead of breaking every screen that walks it.
+function mapOf<T>(v: unknown, ok: (e: unknown) => e is T): Record<string, T> {
+  const out: Record<string, T> = {};
+  if (!isRecord(v)) return out;
+  for (const k of Object.keys(v)) if (ok(v[k])) out[k] = v[k];
+  return out;
+}
+
+const isProgress = (e: unknown): e is ProgressEntry => isRecord(e) && num(e.p) && num(e.d) && num(e.t);
+const isPlay = (e: unknown): e is PlayEntry => isRecord(e) && num(e.n) && num(e.t);
+
+function isPlaylist(e: unknown): e is Playlist {
+  return isRecord(e) && typeof e.id === "string" && e.id !== "" && typeof e.url === "string";
+}
+
+function loadPlaylists(v: unknown): Playlist[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(isPlaylist).map((p) => (typeof p.name === "string" ? p : { ...p, name: p.id }));
+}
+
+/** Oldest key by `t` in one pass; with `byCount`, the least-played first and oldest among equals. */
+function evictKey(m: Record<string, { t: number; n?: number }>, byCount: boolean): string | null {
+  let best: string | null = null;
+  let bn = Infinity;
+  let bt = Infinity;
+  for (const k in m) {
+    if (!has(m, k)) continue;
+    const e = m[k]!;
+    const n = byCount ? (e.n ?? 0) : 0;
+    if (n < bn || (n === bn && e.t < bt)) {
+      best = k;
+      bn = n;
+      bt = e.t;
+    }
+  }
+  return best;
+}
+
+export function makeStore(l: Ls = pageLs, now: () => number = Date.now): UserStore {
+  const active = l.get<unknown>("active", null);
+  const st: UserStore = {
+    playlists: loadPlaylists(l.get<unknown>("playlists", [])),
+    active: typeof active === "string" && active ? active : null,
+    favs: mapOf(l.get<unknown>("favs", {}), num),
+    progress: mapOf(l.get<unknown>("progress", {}), isProgress),
+    plays: mapOf(l.get<unknown>("plays", {}), isPlay),
+    recentLive: (() => {
+      const r = l.get<unknown>("recentLive", []);
+      return Array.isArray(r) ? r.filter((x): x is string => typeof x === "string") : [];
+    })(),
+
+    save(field: StoreField): void {
+      l.set(field, st[field]);
+    },
+
+    isFav(id: string): boolean {
+      return has(st.favs, id);
+    },
+
+    toggleFav(id: string): boolean {
+      const on = !has(st.favs, id);
+      if (on) st.favs[id] = now();
+      else delete st.favs[id];
+      st.save("favs");
+      return on;
+    },
+
+    setProgress(id: string, pos: number, dur: number): void {
+      // a non-finite position (a stream that has not reported one) must not reach storage as null
+      if (!num(dur) || dur < MIN_DURATION || !num(pos)) return;
+      if (pos < MIN_POSITION || pos / dur > DONE_RATIO) {
+        st.clearProgress(id);
+        return;
+      }
+      st.progress[id] = { p: Math.floor(pos), d: Math.floor(dur), t: now() };
+      if (Object.keys(st.progress).length > MAX_PROGRESS) {
+        const k = evictKey(st.progress, false);
+        if (k !== null) delete st.progress[k];
+      }
+      st.save("progress");
+    },
+
+    clearProgress(id: string): void {
+      if (!has(st.progress, id)) return;
+      delete st.progress[id];
+      st.save("progress");
+    },
+
+    addPlay(item: { id: string; type: string }): void {
+      const id = item.id;
+      const e = has(st.plays, id) ? st.plays[id]! : { n: 0, t: 0 };
+      st.plays[id] = { n: e.n + 1, t: now() };
+      if (Object.keys(st.plays).length > MAX_PLAYS) {
+        const k = evictKey(st.plays, true);
+        if (k !== null) delete st.plays[k];
+      }
+      st.save("plays");
+      if (item.type === "live") {
+        const rest = st.recentLive.filter((x) => x !== id);
+        st.recentLive = [id, ...rest].slice(0, MAX_RECENT_LIVE);
+        st.save("recentLive");
+      }
+    },
+
+    clearHistory(): void {
+      st.progress = {};
+      st.plays = {};
+      st.recentLive = [];
+      st.save("progress");
+      st.save("plays");
+      st.save("recentLive");
+    },
+  };
+  return st;
+}
+
+/** The page's user store over the page's settings store. */
+export const store: UserStore = makeStore();

@@ -1,0 +1,192 @@
+// Reading #EXTINF lines and the guide address of #EXTM3U header lines, on ranges of a larger text so
+// that the playlist reader never has to slice a line out before looking at it.
+import type { Entry } from "./types";
+import { isWs, trimmedSlice } from "./chars";
+
+// Attributes found by the last scanAttrs: name [4k, 4k+1), value [4k+2, 4k+3); grows when needed.
+let AT = new Int32Array(64);
+let atCount = 0;
+
+function isNameChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+}
+
+function pushAttr(ns: number, ne: number, vs: number, ve: number): void {
+  if (atCount * 4 === AT.length) {
+    const grown = new Int32Array(AT.length * 2);
+    grown.set(AT);
+    AT = grown;
+  }
+  const k = atCount++ * 4;
+  AT[k] = ns;
+  AT[k + 1] = ne;
+  AT[k + 2] = vs;
+  AT[k + 3] = ve;
+}
+
+/**
+ * One pass over text[p, e) that finds every `name = "value"` attribute — a run of letters, digits,
+ * underscores or hyphens, optional white space, "=", optional white space and a double-quoted value
+ * without escapes — leftmost first and without overlaps, exactly as a global pattern search over the
+ * attribute list would. With `toComma` the list ends at the first comma outside double quotes (each
+ * quote switches); an attribute still open there does not count. Fills AT and atCount; answers where
+ * the list ended (the comma, or e).
+ */
+function scanAttrs(text: string, p: number, e: number, toComma: boolean): number {
+  atCount = 0;
+  let quoted = false;
+  let i = p;
+  outer: while (i < e) {
+    let c = text.charCodeAt(i);
+    if (!isNameChar(c)) {
+      if (c === 34) quoted = !quoted;
+      else if (c === 44 && toComma && !quoted) return i;
+      i++;
+      continue;
+    }
+    // A name, then white space, "=", white space and a quote; whatever breaks that pattern is looked at
+    // again from the top, where it may start the next name. Names, spaces and "=" never hold a quote
+    // or a comma, so the quote state stays right.
+    const ns = i;
+    do i++;
+    while (i < e && isNameChar((c = text.charCodeAt(i))));
+    const ne = i;
+    if (i >= e) break;
+    while (isWs(c)) {
+      if (++i >= e) break outer;
+      c = text.charCodeAt(i);
+    }
+    if (c !== 61) continue;
+    if (++i >= e) break;
+    c = text.charCodeAt(i);
+    while (isWs(c)) {
+      if (++i >= e) break outer;
+      c = text.charCodeAt(i);
+    }
+    if (c !== 34) continue;
+    if (!quoted) {
+      // The usual case: the value opens outside quotes, so both readings agree that it runs to the
+      // next quote, commas included; jump there.
+      const q = text.indexOf('"', i + 1);
+      if (q < 0 || q >= e) return e;
+      pushAttr(ns, ne, i + 1, q);
+      i = q + 1;
+      continue;
+    }
+    // After a stray quote the value's quotes close and reopen the quoted stretch, so a comma inside
+    // the value ends the list (and the unfinished attribute with it).
+    let j = i + 1;
+    for (; j < e; j++) {
+      const d = text.charCodeAt(j);
+      if (d === 34) break;
+      if (d === 44 && toComma) return j;
+    }
+    if (j >= e) return e;
+    pushAttr(ns, ne, i + 1, j);
+    i = j + 1;
+  }
+  return e;
+}
+
+const K_NONE = 0;
+const K_TVG_NAME = 1;
+const K_TVG_LOGO = 2;
+const K_LOGO = 3;
+const K_GROUP = 4;
+const K_TVG_ID = 5;
+
+/** Compares text[s, e) with a lower-case ASCII name, ignoring the case of the text. */
+function nameIs(text: string, s: number, e: number, name: string): boolean {
+  if (e - s !== name.length) return false;
+  for (let k = 0; k < name.length; k++) {
+    const c = text.charCodeAt(s + k);
+    if ((c >= 65 && c <= 90 ? c + 32 : c) !== name.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+function attrKind(text: string, s: number, e: number): number {
+  switch (e - s) {
+    case 4:
+      return nameIs(text, s, e, "logo") ? K_LOGO : K_NONE;
+    case 6:
+      return nameIs(text, s, e, "tvg-id") ? K_TVG_ID : K_NONE;
+    case 8:
+      if (nameIs(text, s, e, "tvg-name")) return K_TVG_NAME;
+      return nameIs(text, s, e, "tvg-logo") ? K_TVG_LOGO : K_NONE;
+    case 11:
+      return nameIs(text, s, e, "group-title") ? K_GROUP : K_NONE;
+    default:
+      return K_NONE;
+  }
+}
+
+/** Whether text[s, e) equals `str`. */
+function rangeIs(text: string, s: number, e: number, str: string): boolean {
+  if (e - s !== str.length) return false;
+  for (let k = 0; k < str.length; k++) if (text.charCodeAt(s + k) !== str.charCodeAt(k)) return false;
+  return true;
+}
+
+/**
+ * Reads the #EXTINF line text[s, e) into an entry whose `url` is still empty. The attribute list runs
+ * from after the tag and its colon to the first comma outside double quotes; the name follows it.
+ * `lastGroup` is the group of the previous entry: consecutive entries nearly always share it, and
+ * handing out the same string keeps memory down and later lookups by group cheap.
+ */
+export function extinfAt(text: string, s: number, e: number, lastGroup: string): Entry {
+  const p = Math.min(s + 8, e);
+  const comma = scanAttrs(text, p, e, true);
+  // Value ranges of the attributes; only the ones the entry keeps are sliced out at the end.
+  let tn = -1;
+  let tnEnd = 0;
+  let tl = -1;
+  let tlEnd = 0;
+  let lg = -1;
+  let lgEnd = 0;
+  let group = "";
+  let tid = "";
+  for (let a = 0; a < atCount * 4; a += 4) {
+    const k = attrKind(text, AT[a], AT[a + 1]);
+    if (k === K_NONE) continue;
+    const vs = AT[a + 2];
+    const ve = AT[a + 3];
+    if (k === K_TVG_NAME) {
+      tn = vs;
+      tnEnd = ve;
+    } else if (k === K_TVG_LOGO) {
+      tl = vs;
+      tlEnd = ve;
+    } else if (k === K_LOGO) {
+      lg = vs;
+      lgEnd = ve;
+    } else if (k === K_GROUP) group = rangeIs(text, vs, ve, lastGroup) ? lastGroup : text.slice(vs, ve);
+    else tid = text.slice(vs, ve);
+  }
+  let name = comma < e ? trimmedSlice(text, comma + 1, e) : "";
+  if (name === "" && tn >= 0) name = text.slice(tn, tnEnd);
+  let logo = tl >= 0 ? text.slice(tl, tlEnd) : "";
+  if (logo === "" && lg >= 0) logo = text.slice(lg, lgEnd);
+  return { name, logo, group, tid, url: "" };
+}
+
+/** Reads one #EXTINF line; the answer's `url` is empty (the address comes on a later line). */
+export function parseExtinf(line: string): Entry {
+  return extinfAt(line, 0, line.length, "");
+}
+
+/** The guide address announced by the header line text[s, e), or empty text. */
+export function epgAt(text: string, s: number, e: number): string {
+  scanAttrs(text, s, e, false);
+  for (let a = 0; a < atCount * 4; a += 4) {
+    if (!nameIs(text, AT[a], AT[a + 1], "url-tvg") && !nameIs(text, AT[a], AT[a + 1], "x-tvg-url")) continue;
+    const v = trimmedSlice(text, AT[a + 2], AT[a + 3]);
+    if (v) return v;
+  }
+  return "";
+}
+
+/** Guide address (`url-tvg` or `x-tvg-url`) of a #EXTM3U line, or empty text; a list is kept whole. */
+export function headerEpg(line: string): string {
+  return epgAt(line, 0, line.length);
+}

@@ -1,0 +1,122 @@
+// The M3U line consumer and the whole-text readers. Lines are handled as ranges of the playlist text:
+// the reader never builds the list of lines, and only the fields an entry keeps are sliced out.
+import type { Entry } from "./types";
+import { isWs, trimmedSlice } from "./chars";
+import { epgAt, extinfAt } from "./extinf";
+
+export type EntryHandler = (entry: Entry) => void;
+export type HeadHandler = (epg: string) => void;
+/** Consumes the line text[s, e), already trimmed and never empty. */
+export type RangeSink = (text: string, s: number, e: number) => void;
+
+function isAlpha(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
+}
+
+/** An address line starts with a slash or with a scheme followed by "://". */
+function isAddress(text: string, s: number, e: number): boolean {
+  const c0 = text.charCodeAt(s);
+  if (c0 === 47) return true;
+  if (!isAlpha(c0)) return false;
+  for (let i = s + 1; i < e; i++) {
+    const c = text.charCodeAt(i);
+    if (isAlpha(c) || (c >= 48 && c <= 57) || c === 43 || c === 46 || c === 45) continue;
+    return c === 58 && i + 2 < e && text.charCodeAt(i + 1) === 47 && text.charCodeAt(i + 2) === 47;
+  }
+  return false;
+}
+
+/** Whether the line starts with "#EXTINF" (upper case); plain comparisons beat startsWith here. */
+function isExtinf(text: string, s: number, e: number): boolean {
+  return (
+    e - s >= 7 &&
+    text.charCodeAt(s + 1) === 69 &&
+    text.charCodeAt(s + 2) === 88 &&
+    text.charCodeAt(s + 3) === 84 &&
+    text.charCodeAt(s + 4) === 73 &&
+    text.charCodeAt(s + 5) === 78 &&
+    text.charCodeAt(s + 6) === 70
+  );
+}
+
+/** Last path segment of an address (query cut off), or "Sem nome". */
+function nameFromUrl(url: string): string {
+  const q = url.indexOf("?");
+  const end = q < 0 ? url.length : q;
+  const slash = end > 0 ? url.lastIndexOf("/", end - 1) : -1;
+  return slash + 1 < end ? url.slice(slash + 1, end) : "Sem nome";
+}
+
+/** The line consumer on ranges: keeps one pending #EXTINF entry until its address line comes. */
+export function makeSink(onEntry: EntryHandler, onHead?: HeadHandler): RangeSink {
+  let pending: Entry | null = null;
+  let lastGroup = "";
+  return (text, s, e) => {
+    if (text.charCodeAt(s) === 35) {
+      if (isExtinf(text, s, e)) pending = extinfAt(text, s, e, lastGroup);
+      else if (pending !== null && pending.group === "" && text.startsWith("#EXTGRP:", s))
+        pending.group = trimmedSlice(text, s + 8, e);
+      else if (onHead !== undefined && text.startsWith("#EXTM3U", s)) {
+        const epg = epgAt(text, s, e);
+        if (epg) onHead(epg);
+      }
+      return;
+    }
+    if (!isAddress(text, s, e)) {
+      pending = null;
+      return;
+    }
+    const entry: Entry = pending ?? { name: "", logo: "", group: "", tid: "", url: "" };
+    pending = null;
+    entry.url = text.slice(s, e);
+    if (entry.name === "") entry.name = nameFromUrl(entry.url);
+    if (entry.group !== "") lastGroup = entry.group;
+    onEntry(entry);
+  };
+}
+
+/**
+ * Feeds up to `max` lines of text, from position `pos`, to the sink: each piece between line feeds,
+ * trimmed (carriage returns, no-break spaces, a byte-order mark). Answers where the next line starts;
+ * text.length or more means the text is done.
+ */
+export function feedLines(text: string, pos: number, max: number, sink: RangeSink): number {
+  const n = text.length;
+  for (let lines = 0; pos < n && lines < max; lines++) {
+    const lf = text.indexOf("\n", pos);
+    let e = lf < 0 ? n : lf;
+    let s = pos;
+    pos = e + 1;
+    while (s < e && isWs(text.charCodeAt(s))) s++;
+    while (e > s && isWs(text.charCodeAt(e - 1))) e--;
+    if (s < e) sink(text, s, e);
+  }
+  return pos;
+}
+
+/**
+ * A line consumer: call it with each playlist line in order. Complete entries go to `onEntry`; the
+ * guide address of every header line that announces one goes to `onHead` when given.
+ */
+export function makeFeeder(onEntry: EntryHandler, onHead?: HeadHandler): (line: string) => void {
+  const sink = makeSink(onEntry, onHead);
+  return (line) => {
+    let s = 0;
+    let e = line.length;
+    while (s < e && isWs(line.charCodeAt(s))) s++;
+    while (e > s && isWs(line.charCodeAt(e - 1))) e--;
+    if (s < e) sink(line, s, e);
+  };
+}
+
+/** Hands every entry of a playlist text to `onEntry`, in order. */
+export function eachEntry(text: string, onEntry: EntryHandler): void {
+  feedLines(text, 0, Infinity, makeSink(onEntry));
+}
+
+/** Every entry of a playlist text. */
+export function parseM3U(text: string): Entry[] {
+  const out: Entry[] = [];
+  eachEntry(text, (e) => out.push(e));
+  return out;
+}

@@ -1,0 +1,139 @@
+// The builder's one pass over a stream address: the two halves of its id hash and the path tests of
+// the classifier together, plus a set of ids kept as hash pairs instead of strings.
+import { P_MOVIE, P_SERIES, extFlags } from "./classify";
+import { startsWithCi } from "./chars";
+
+const EXT_KEYS = new Map<number, number>();
+for (const x of [
+  "mp4",
+  "mkv",
+  "avi",
+  "mov",
+  "wmv",
+  "m4v",
+  "flv",
+  "webm",
+  "mpg",
+  "mpeg",
+  "divx",
+  "m3u8",
+  "ts",
+]) {
+  let k = 0;
+  for (let i = 0; i < x.length; i++) k = k * 128 + x.charCodeAt(i);
+  EXT_KEYS.set(k, extFlags(x));
+}
+
+/** Flags of the extension url[s, e), read without slicing; non-ASCII falls back to the plain test. */
+function extAt(url: string, s: number, e: number): number {
+  let k = 0;
+  for (let i = s; i < e; i++) {
+    let c = url.charCodeAt(i);
+    if (c > 127) return extFlags(url.slice(s, e));
+    if (c >= 65 && c <= 90) c += 32;
+    k = k * 128 + c;
+  }
+  return EXT_KEYS.get(k) ?? 0;
+}
+
+/**
+ * Hashes the address exactly as `hash` does, leaving the two 32-bit halves in h[0] and h[1], and
+ * answers its path flags exactly as `pathFlags` would.
+ */
+export function scanUrl(url: string, h: Int32Array): number {
+  let a = 5381;
+  let b = 0x811c9dc5;
+  let f = 0;
+  let end = -1;
+  let dot = -1;
+  const n = url.length;
+  for (let i = 0; i < n; i++) {
+    const c = url.charCodeAt(i);
+    a = (Math.imul(a, 33) + c) | 0;
+    b = Math.imul(b ^ c, 16777619);
+    if (end >= 0) continue;
+    if (c === 47) {
+      // A "?" inside the next few characters fails the letter test, so the query needs no check here.
+      if (i + 7 < n && url.charCodeAt(i + 7) === 47 && startsWithCi(url, i + 1, "series")) f |= P_SERIES;
+      else if (i + 6 < n && url.charCodeAt(i + 6) === 47 && startsWithCi(url, i + 1, "movie")) f |= P_MOVIE;
+    } else if (c === 46) dot = i;
+    else if (c === 63) end = i;
+  }
+  h[0] = a;
+  h[1] = b;
+  if (end < 0) end = n;
+  const len = end - dot - 1;
+  return dot >= 0 && len >= 2 && len <= 5 ? f | extAt(url, dot + 1, end) : f;
+}
+
+// Base-36 texts of 0..36³-1, bare and padded to three digits, made on first use: joining two or three of
+// them writes a 32-bit number several times faster than Number.prototype.toString(36).
+const B3 = 36 * 36 * 36;
+let bare: string[] = [];
+let padded: string[] = [];
+
+function b36(n: number): string {
+  if (n < B3) return bare[n];
+  const lo = n % B3;
+  const hi = (n - lo) / B3;
+  if (hi < B3) return bare[hi] + padded[lo];
+  const mid = hi % B3;
+  return bare[(hi - mid) / B3] + padded[mid] + padded[lo];
+}
+
+/** The id text of a hash pair, exactly as `hash` writes it. */
+export function idText(h: Int32Array): string {
+  if (bare.length === 0) {
+    bare = new Array<string>(B3);
+    padded = new Array<string>(B3);
+    for (let i = 0; i < B3; i++) {
+      const t = i.toString(36);
+      bare[i] = t;
+      padded[i] = t.length === 3 ? t : t.length === 2 ? "0" + t : "00" + t;
+    }
+  }
+  return b36(h[0] >>> 0) + b36(h[1] >>> 0);
+}
+
+/**
+ * A set of ids kept as their two hash halves in an open-addressing table: no string per id and no
+ * string hashing. Two different pairs whose texts happen to coincide (the halves are joined without
+ * a separator) would need both 32-bit hashes to line up and are not looked for.
+ */
+export function makeIdSet(): (h: Int32Array) => boolean {
+  let cap = 1 << 15;
+  let keys = new Int32Array(cap * 2);
+  let used = new Uint8Array(cap);
+  let size = 0;
+  const slot = (a: number, b: number, mask: number): number => {
+    const x = Math.imul(a ^ Math.imul(b, 0x9e3779b1), 0x85ebca6b);
+    return (x ^ (x >>> 15)) & mask;
+  };
+  const put = (a: number, b: number): boolean => {
+    const mask = cap - 1;
+    let i = slot(a, b, mask);
+    while (used[i]) {
+      if (keys[2 * i] === a && keys[2 * i + 1] === b) return false;
+      i = (i + 1) & mask;
+    }
+    used[i] = 1;
+    keys[2 * i] = a;
+    keys[2 * i + 1] = b;
+    size++;
+    return true;
+  };
+  /** Adds the pair; false when it was already there. */
+  return (h) => {
+    if (!put(h[0], h[1])) return false;
+    if (size * 2 > cap) {
+      const oldKeys = keys;
+      const oldUsed = used;
+      cap *= 2;
+      keys = new Int32Array(cap * 2);
+      used = new Uint8Array(cap);
+      size = 0;
+      for (let i = 0; i < oldUsed.length; i++) if (oldUsed[i]) put(oldKeys[2 * i], oldKeys[2 * i + 1]);
+    }
+    return true;
+  };
+}

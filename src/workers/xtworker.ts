@@ -1,0 +1,21 @@
+// Background thread of one panel list conversion: parses the JSON answer and answers with rows or the
+// failure. The page starts one per list and stops it after the answer.
+import { xrows, type XrowsReport } from "../listcore/xtrows";
+
+interface WorkerScope {
+  onmessage: ((e: MessageEvent<Parameters<typeof xrows>[0]>) => void) | null;
+  postMessage(msg: XrowsReport): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = (e) => {
+  let answer: XrowsReport;
+  try {
+    answer = xrows(e.data);
+  } catch (err) {
+    const message = err instanceof Error && err.message ? err.message : "Falha ao ler o painel.";
+    answer = { type: "error", err: { message, status: 0, cloudflare: false, timeout: false } };
+  }
+  scope.postMessage(answer);
+};

@@ -1,0 +1,81 @@
+// The maker's server in the test world, under /api: the device call (whose answer carries the relay
+// token), the download relay and the failure reports. What the app sends is recorded as "maker".
+import type { ServerResponse } from "node:http";
+import { m3uText } from "./m3u";
+import type { Party } from "./types";
+
+export const API_PREFIX = "/api";
+
+export interface DeviceAnswer {
+  playlists?: { id: number | string; name: string; url: string }[];
+  otp?: string | number;
+  relay_token?: string;
+  [key: string]: unknown;
+}
+
+export interface MakerState {
+  /** Answer of the device call; a number answers with that HTTP status instead. */
+  device: DeviceAnswer | number;
+  /** Token the relay accepts. */
+  token: string;
+  /** "ok" serves the playlist the address stands for; "hang" never answers; a number answers that status. */
+  relay: "ok" | "hang" | number;
+}
+
+const initial = (): MakerState => ({
+  device: { playlists: [], otp: "482913", relay_token: "tok-world" },
+  token: "tok-world",
+  relay: "ok",
+});
+
+let state = initial();
+
+export function makerSet(o: Partial<MakerState>): void {
+  state = { ...state, ...o };
+}
+
+export function makerReset(): void {
+  state = initial();
+}
+
+const json = (res: ServerResponse, status: number, v: unknown): void => {
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8" }).end(JSON.stringify(v));
+};
+
+/** The relay only reaches addresses of the world itself: anything else is refused, not fetched. */
+async function relay(res: ServerResponse, url: URL, origin: string): Promise<void> {
+  if (url.searchParams.get("token") !== state.token) return json(res, 403, { error: "token inválido" });
+  if (state.relay === "hang") return;
+  if (typeof state.relay === "number") {
+    res.writeHead(state.relay, { "content-type": "text/plain; charset=utf-8" }).end("relay " + state.relay);
+    return;
+  }
+  let target: URL;
+  try {
+    target = new URL(url.searchParams.get("url") ?? "");
+  } catch {
+    return json(res, 400, { error: "url inválida" });
+  }
+  const text = target.origin === origin ? await m3uText(target.pathname) : null;
+  if (text == null) return json(res, 502, { error: "origem inalcançável" });
+  res.writeHead(200, { "content-type": "audio/x-mpegurl; charset=utf-8" }).end(text);
+}
+
+export const maker: Party = async (req, res, url, body, ctx) => {
+  const p = url.pathname;
+  if (p !== API_PREFIX + "/device" && !p.startsWith(API_PREFIX + "/device/")) return false;
+  ctx.record("maker", req, url, body);
+  const route = p.slice(API_PREFIX.length);
+  if (route === "/device" && req.method === "POST") {
+    const d = state.device;
+    if (typeof d === "number") json(res, d, { error: "erro " + d });
+    else json(res, 200, d);
+  } else if (route === "/device/relay" && req.method === "GET") {
+    await relay(res, url, ctx.origin);
+  } else if (route === "/device/report" && req.method === "POST") {
+    json(res, 200, { ok: true });
+  } else {
+    json(res, 404, { error: "rota desconhecida" });
+  }
+  return true;
+};
