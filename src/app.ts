@@ -1,7 +1,52 @@
-// Page entry: assembles the TEVRA namespace and exposes it on window.
+// Page entry and composition root: builds the stage, assembles the TEVRA namespace and registers the
+// screens, then boots once the page has loaded (the start-up sequence itself lives in boot.ts).
+import { bootWhenLoaded } from "./boot";
 import { BRAND, VERSION } from "./core/config";
+import { idb } from "./core/idb";
+import * as library from "./core/library";
+import { ls } from "./core/ls";
+import { platform } from "./core/platform";
+import { S } from "./core/state";
+import { store } from "./core/store";
+import * as util from "./core/util";
+import { startScale } from "./input/scale";
+import { kb } from "./kb";
+import { nav } from "./nav";
+import { registerHome } from "./screens/home";
+import { registerWelcome } from "./screens/welcome";
+import { action, registerAction } from "./ui/action";
+import { buildStage } from "./ui/layout";
+import { linkPlayer, linkScreens } from "./ui/links";
+import { focusMain, focoInicioTela, go, goBack, registerView } from "./ui/router";
+import { ui } from "./ui/ui";
 
-const TEVRA = { BRAND, VERSION };
+const TEVRA = {
+  BRAND,
+  VERSION,
+  util,
+  platform,
+  ls,
+  store,
+  idb,
+  library,
+  nav,
+  kb,
+  ui,
+  S,
+  /** The active library: always the same object as `S.lib`. */
+  get lib() {
+    return S.lib;
+  },
+  go,
+  goBack,
+  focusMain,
+  focoInicioTela,
+  registerView,
+  registerAction,
+  action,
+  linkPlayer,
+  linkScreens,
+};
 
 declare global {
   interface Window {
@@ -10,5 +55,10 @@ declare global {
 }
 
 window.TEVRA = TEVRA;
-const stage = document.getElementById("stage");
-if (stage) stage.textContent = BRAND;
+
+// The stage exists before anything measures it; scaling listens from the moment the module loads.
+buildStage();
+startScale();
+registerHome();
+registerWelcome();
+bootWhenLoaded();

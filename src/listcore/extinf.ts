@@ -105,20 +105,53 @@ function nameIs(text: string, s: number, e: number, name: string): boolean {
   return true;
 }
 
+/** Lower-cased character at i; `| 32` lower-cases ASCII letters and leaves the other name characters distinct. */
+function lc(text: string, i: number): number {
+  return text.charCodeAt(i) | 32;
+}
+
+/** Which of the attributes the reader keeps is named text[s, e); unrolled, as it runs for every attribute. */
 function attrKind(text: string, s: number, e: number): number {
-  switch (e - s) {
-    case 4:
-      return nameIs(text, s, e, "logo") ? K_LOGO : K_NONE;
-    case 6:
-      return nameIs(text, s, e, "tvg-id") ? K_TVG_ID : K_NONE;
-    case 8:
-      if (nameIs(text, s, e, "tvg-name")) return K_TVG_NAME;
-      return nameIs(text, s, e, "tvg-logo") ? K_TVG_LOGO : K_NONE;
-    case 11:
-      return nameIs(text, s, e, "group-title") ? K_GROUP : K_NONE;
-    default:
-      return K_NONE;
-  }
+  const n = e - s;
+  if (n === 11)
+    return lc(text, s) === 103 &&
+      lc(text, s + 1) === 114 &&
+      lc(text, s + 2) === 111 &&
+      lc(text, s + 3) === 117 &&
+      lc(text, s + 4) === 112 &&
+      text.charCodeAt(s + 5) === 45 &&
+      lc(text, s + 6) === 116 &&
+      lc(text, s + 7) === 105 &&
+      lc(text, s + 8) === 116 &&
+      lc(text, s + 9) === 108 &&
+      lc(text, s + 10) === 101
+      ? K_GROUP
+      : K_NONE;
+  if (n === 4)
+    return lc(text, s) === 108 &&
+      lc(text, s + 1) === 111 &&
+      lc(text, s + 2) === 103 &&
+      lc(text, s + 3) === 111
+      ? K_LOGO
+      : K_NONE;
+  if (n !== 6 && n !== 8) return K_NONE;
+  // "tvg-"
+  if (
+    lc(text, s) !== 116 ||
+    lc(text, s + 1) !== 118 ||
+    lc(text, s + 2) !== 103 ||
+    text.charCodeAt(s + 3) !== 45
+  )
+    return K_NONE;
+  const c = lc(text, s + 4);
+  if (n === 6) return c === 105 && lc(text, s + 5) === 100 ? K_TVG_ID : K_NONE;
+  if (c === 110)
+    return lc(text, s + 5) === 97 && lc(text, s + 6) === 109 && lc(text, s + 7) === 101 ? K_TVG_NAME : K_NONE;
+  if (c === 108)
+    return lc(text, s + 5) === 111 && lc(text, s + 6) === 103 && lc(text, s + 7) === 111
+      ? K_TVG_LOGO
+      : K_NONE;
+  return K_NONE;
 }
 
 /** Whether text[s, e) equals `str`. */

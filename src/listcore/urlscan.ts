@@ -3,6 +3,15 @@
 import { P_MOVIE, P_SERIES, extFlags } from "./classify";
 import { startsWithCi } from "./chars";
 
+// Extensions packed into small integers (a-z as 1-26, 0-9 as 27-36, base 37), so that the lookup uses
+// small-integer keys and no string is cut out of the address.
+function extCode(c: number): number {
+  if (c >= 97 && c <= 122) return c - 96;
+  if (c >= 65 && c <= 90) return c - 64;
+  if (c >= 48 && c <= 57) return c - 21;
+  return -1;
+}
+
 const EXT_KEYS = new Map<number, number>();
 for (const x of [
   "mp4",
@@ -20,18 +29,20 @@ for (const x of [
   "ts",
 ]) {
   let k = 0;
-  for (let i = 0; i < x.length; i++) k = k * 128 + x.charCodeAt(i);
+  for (let i = 0; i < x.length; i++) k = k * 37 + extCode(x.charCodeAt(i));
   EXT_KEYS.set(k, extFlags(x));
 }
 
-/** Flags of the extension url[s, e), read without slicing; non-ASCII falls back to the plain test. */
+/** Flags of the extension url[s, e) (at most five characters), read without slicing. */
 function extAt(url: string, s: number, e: number): number {
   let k = 0;
   for (let i = s; i < e; i++) {
-    let c = url.charCodeAt(i);
+    const c = url.charCodeAt(i);
+    // Outside ASCII, lower-casing can still turn a character into a letter: use the plain test.
     if (c > 127) return extFlags(url.slice(s, e));
-    if (c >= 65 && c <= 90) c += 32;
-    k = k * 128 + c;
+    const v = extCode(c);
+    if (v < 0) return 0;
+    k = k * 37 + v;
   }
   return EXT_KEYS.get(k) ?? 0;
 }
@@ -101,24 +112,21 @@ export function idText(h: Int32Array): string {
  * a separator) would need both 32-bit hashes to line up and are not looked for.
  */
 export function makeIdSet(): (h: Int32Array) => boolean {
+  // Slots of three: in-use flag and the two halves, side by side so that a probe touches one cache line.
   let cap = 1 << 15;
-  let keys = new Int32Array(cap * 2);
-  let used = new Uint8Array(cap);
+  let table = new Int32Array(cap * 3);
   let size = 0;
-  const slot = (a: number, b: number, mask: number): number => {
-    const x = Math.imul(a ^ Math.imul(b, 0x9e3779b1), 0x85ebca6b);
-    return (x ^ (x >>> 15)) & mask;
-  };
   const put = (a: number, b: number): boolean => {
     const mask = cap - 1;
-    let i = slot(a, b, mask);
-    while (used[i]) {
-      if (keys[2 * i] === a && keys[2 * i + 1] === b) return false;
+    const x = Math.imul(a ^ Math.imul(b, 0x9e3779b1), 0x85ebca6b);
+    let i = (x ^ (x >>> 15)) & mask;
+    while (table[3 * i] !== 0) {
+      if (table[3 * i + 1] === a && table[3 * i + 2] === b) return false;
       i = (i + 1) & mask;
     }
-    used[i] = 1;
-    keys[2 * i] = a;
-    keys[2 * i + 1] = b;
+    table[3 * i] = 1;
+    table[3 * i + 1] = a;
+    table[3 * i + 2] = b;
     size++;
     return true;
   };
@@ -126,13 +134,11 @@ export function makeIdSet(): (h: Int32Array) => boolean {
   return (h) => {
     if (!put(h[0], h[1])) return false;
     if (size * 2 > cap) {
-      const oldKeys = keys;
-      const oldUsed = used;
+      const old = table;
       cap *= 2;
-      keys = new Int32Array(cap * 2);
-      used = new Uint8Array(cap);
+      table = new Int32Array(cap * 3);
       size = 0;
-      for (let i = 0; i < oldUsed.length; i++) if (oldUsed[i]) put(oldKeys[2 * i], oldKeys[2 * i + 1]);
+      for (let i = 0; i < old.length; i += 3) if (old[i] !== 0) put(old[i + 1], old[i + 2]);
     }
     return true;
   };

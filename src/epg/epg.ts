@@ -1,0 +1,441 @@
+// The programme guide of the active playlist: finds its address, downloads it (plain or gzip), reads a
+// window around now off the interface thread, keeps it in the cache store and answers the screens.
+import { norm } from "../listcore/hash";
+import type { GuideData, Prog } from "./xmltv";
+
+export type GuideStatus = "none" | "loading" | "ready" | "error";
+
+/** What the cache store keeps under "epg:" + playlist id. */
+export interface StoredGuide extends GuideData {
+  /** Download time, ms. */
+  t: number;
+  src: string;
+  from: number;
+  to: number;
+}
+
+/** Attached guide: the stored fields plus the lookup maps built on attach. */
+export interface AttachedGuide extends StoredGuide {
+  /** Lower-cased guide channel id → id. */
+  low: Record<string, string>;
+  /** Normalised channel key → guide channel id. */
+  byName: Record<string, string>;
+}
+
+export interface GuideState {
+  status: GuideStatus;
+  /** Raised whenever the attached data changes or is dropped. */
+  ver: number;
+  data: AttachedGuide | null;
+  src: string;
+  listId: string;
+  at: number;
+  error: string;
+}
+
+/** The parts of a playlist record, a library and a live item that the guide reads. */
+export interface GuideList {
+  id: string;
+  url: string;
+}
+export interface GuideLib {
+  epg?: string;
+}
+export interface GuideChannel {
+  name: string;
+  tid?: string;
+}
+
+export interface NowNext {
+  cur: Prog | null;
+  next: Prog | null;
+}
+
+export interface Upcoming {
+  inicio: number;
+  fim: number;
+  programa: string;
+}
+
+export interface Epg extends GuideState {
+  load(pl: GuideList | null | undefined, lib: GuideLib | null | undefined, force?: boolean): void;
+  on(handler: () => void): void;
+  sourceFor(pl: GuideList, lib: GuideLib | null | undefined): string;
+  progsOf(ch: GuideChannel): Prog[] | null;
+  info(ch: GuideChannel, t?: number): NowNext | null;
+  proximos(ch: GuideChannel, n?: number, t?: number): Upcoming[];
+  hm(ms: number): string;
+  pct(p: Prog, t?: number): number;
+  missing(): string;
+  normKey(name: string): string;
+}
+
+export interface PanelCreds {
+  base: string;
+  user: string;
+  pass: string;
+}
+
+export interface EpgDeps {
+  idb: { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<boolean> };
+  download(
+    url: string,
+    onProgress: undefined,
+    timeoutMs: number,
+    binary: boolean,
+  ): Promise<string | Uint8Array>;
+  creds(url: string): PanelCreds | null;
+  read(text: string, from: number, to: number): Promise<GuideData>;
+  /** The host's gzip decompressor giving text, or null when it has none. */
+  gunzip: ((bytes: Uint8Array) => Promise<string>) | null;
+  now(): number;
+  warn(msg: string): void;
+}
+
+const HOUR = 3_600_000;
+/** Attached data younger than this is not refreshed by a plain load. */
+export const FRESH_MS = 6 * HOUR;
+/** A usable cached record younger than this saves the download. */
+export const CACHE_MS = 12 * HOUR;
+/** A cached record whose window ends sooner than this after now is not used. */
+export const TAIL_MS = HOUR;
+export const WINDOW_BEFORE_MS = 3 * HOUR;
+export const WINDOW_AFTER_MS = 30 * HOUR;
+export const GUIDE_TIMEOUT_MS = 120_000;
+
+export const NOT_A_GUIDE = "o endereço não retornou um guia XMLTV";
+export const NO_GZIP = "guia compactado não suportado neste aparelho";
+export const BAD_GZIP = "guia compactado inválido";
+
+const MISSING: Record<GuideStatus, string> = {
+  loading: "Carregando guia de programação…",
+  error: "Guia de programação indisponível no momento",
+  none: "Sua lista não informa guia de programação",
+  ready: "Sem programação disponível para este canal",
+};
+
+export const epgKey = (listId: string): string => "epg:" + listId;
+
+const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
+const BRACKETS = /\[[^\]]*\]|\([^)]*\)/g;
+const QUALITY =
+  /\b(?:fhd|uhd|hd|sd|4k|8k|h265|h\.265|hevc|h264|h\.264|1080p?|720p?|480p?|alt|backup|bkp|vip)\b/g;
+const NOT_KEY = /[^a-z0-9]/g;
+
+/** Channel name reduced for matching: no accents, brackets, quality words, nor anything but a-z0-9. */
+export function normKey(name: string): string {
+  return norm(name).replace(BRACKETS, " ").replace(QUALITY, " ").replace(NOT_KEY, "");
+}
+
+/** A guide id with its country suffix (".br", ".com@SD") removed. */
+const idKey = (id: string): string => normKey(id.replace(/\.[A-Za-z]{2,3}(?:@\w+)?$/, ""));
+
+/** Local time as HH:MM. */
+export function hm(ms: number): string {
+  const d = new Date(ms);
+  return String(d.getHours()).padStart(2, "0") + ":" + String(d.getMinutes()).padStart(2, "0");
+}
+
+/** Elapsed share of the programme at t, 0-100. */
+export function pct(p: Prog, t: number): number {
+  const v = ((t - p[0]) / Math.max(1, p[1] - p[0])) * 100;
+  return v < 0 ? 0 : v > 100 ? 100 : v;
+}
+
+/** Index of the last programme starting at or before t; -1 when none has started. */
+function lastStarted(list: Prog[], t: number): number {
+  let lo = 0;
+  let hi = list.length - 1;
+  let found = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid]![0] <= t) {
+      found = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found;
+}
+
+/** The cache-store record, when it has the shape this module writes. */
+function storedGuide(x: unknown): StoredGuide | null {
+  if (!x || typeof x !== "object") return null;
+  const r = x as Partial<StoredGuide>;
+  const ok =
+    r.progs !== null &&
+    typeof r.progs === "object" &&
+    r.names !== null &&
+    typeof r.names === "object" &&
+    typeof r.n === "number" &&
+    typeof r.t === "number" &&
+    typeof r.src === "string" &&
+    typeof r.to === "number";
+  if (!ok) return null;
+  return { ...(r as StoredGuide), ids: Array.isArray(r.ids) ? r.ids : Object.keys(r.names!) };
+}
+
+function withMaps(rec: StoredGuide): AttachedGuide {
+  const low: Record<string, string> = {};
+  for (const id of Object.keys(rec.progs)) {
+    const k = id.toLowerCase();
+    if (!has(low, k)) low[k] = id;
+  }
+  // First channel wins, in document order.
+  const byName: Record<string, string> = {};
+  const claim = (k: string, id: string): void => {
+    if (k && !has(byName, k)) byName[k] = id;
+  };
+  for (const id of rec.ids) {
+    const list = has(rec.progs, id) ? rec.progs[id] : undefined;
+    const names = has(rec.names, id) ? rec.names[id] : undefined;
+    if (!list || !list.length || !Array.isArray(names) || !names.length) continue;
+    for (const name of names) claim(normKey(String(name)), id);
+    claim(idKey(id), id);
+  }
+  return { ...rec, low, byName };
+}
+
+/** True when the address's path (before any query or fragment) ends in ".gz". */
+export const isGzPath = (url: string): boolean => /\.gz$/i.test(url.replace(/[?#].*$/s, ""));
+
+interface DlError {
+  status: number;
+  timeout?: boolean;
+}
+const isDlError = (e: unknown): e is DlError =>
+  !!e && typeof e === "object" && typeof (e as DlError).status === "number";
+
+/** Words of a failed guide download. */
+export function downloadFailure(e: unknown): string {
+  if (!isDlError(e)) return "guia: falha de conexão";
+  if (e.timeout) return "guia: tempo esgotado";
+  return e.status ? "guia: erro " + e.status : "guia: falha de conexão";
+}
+
+/** Decompresses gzip bytes with the platform's DecompressionStream, or null when the host has none. */
+export function hostGunzip(): ((bytes: Uint8Array) => Promise<string>) | null {
+  if (typeof DecompressionStream !== "function" || typeof Response !== "function") return null;
+  return async (bytes) => {
+    const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+      .stream()
+      .pipeThrough(new DecompressionStream("gzip"));
+    return await new Response(stream).text();
+  };
+}
+
+export function makeEpg(deps: EpgDeps): Epg {
+  const handlers: (() => void)[] = [];
+  const seen = new WeakMap<GuideChannel, { v: number; p: Prog[] | null }>();
+  let seq = 0;
+  // The one download in flight: its result counts only while `seq` is still the newest load.
+  let job: { seq: number; src: string; listId: string } | null = null;
+  // A newer load for another guide that found the download busy; it starts when that one ends.
+  let waiting: (() => void) | null = null;
+
+  const notify = (): void => {
+    for (const h of handlers.slice()) {
+      try {
+        h();
+      } catch {
+        /* a failing handler never disturbs the guide */
+      }
+    }
+  };
+
+  function sourceFor(pl: GuideList, lib: GuideLib | null | undefined): string {
+    const c = pl && typeof pl.url === "string" ? deps.creds(pl.url) : null;
+    if (c) {
+      return (
+        c.base +
+        "/xmltv.php?username=" +
+        encodeURIComponent(c.user) +
+        "&password=" +
+        encodeURIComponent(c.pass)
+      );
+    }
+    const first = String(lib?.epg ?? "")
+      .split(",")[0]!
+      .trim();
+    return /^https?:\/\//i.test(first) ? first : "";
+  }
+
+  function attach(rec: StoredGuide): void {
+    ep.data = withMaps(rec);
+    ep.at = rec.t;
+    ep.ver++;
+    ep.status = "ready";
+    ep.error = "";
+    notify();
+  }
+
+  function fail(msg: string): void {
+    ep.error = msg;
+    deps.warn("guia de programação: " + msg);
+    if (!ep.data) {
+      ep.status = "error";
+      notify();
+    }
+  }
+
+  async function fetchText(src: string): Promise<string> {
+    let body: string | Uint8Array;
+    try {
+      body = await deps.download(src, undefined, GUIDE_TIMEOUT_MS, isGzPath(src));
+    } catch (e) {
+      throw new Error(downloadFailure(e), { cause: e });
+    }
+    if (typeof body === "string") return body;
+    if (body[0] !== 0x1f || body[1] !== 0x8b) return new TextDecoder("utf-8").decode(body);
+    if (!deps.gunzip) throw new Error(NO_GZIP);
+    try {
+      return await deps.gunzip(body);
+    } catch (e) {
+      throw new Error(BAD_GZIP, { cause: e });
+    }
+  }
+
+  async function fetchAndRead(my: number, listId: string, src: string): Promise<void> {
+    if (!ep.data) {
+      ep.status = "loading";
+      notify();
+    }
+    const mine = { seq: my, src, listId };
+    job = mine;
+    try {
+      const text = await fetchText(src);
+      if (text.indexOf("<tv") === -1 && text.indexOf("<programme") === -1) throw new Error(NOT_A_GUIDE);
+      const now = deps.now();
+      const from = now - WINDOW_BEFORE_MS;
+      const to = now + WINDOW_AFTER_MS;
+      const data = await deps.read(text, from, to);
+      if (mine.seq === seq) {
+        const rec: StoredGuide = {
+          progs: data.progs,
+          names: data.names,
+          ids: data.ids,
+          n: data.n,
+          t: now,
+          src,
+          from,
+          to,
+        };
+        void deps.idb.set(epgKey(listId), rec);
+        attach(rec);
+      }
+    } catch (e) {
+      if (mine.seq === seq) fail(e instanceof Error && e.message ? e.message : "falha ao ler o guia");
+    } finally {
+      job = null;
+      const next = waiting;
+      waiting = null;
+      next?.();
+    }
+  }
+
+  async function refresh(my: number, listId: string, src: string, force: boolean): Promise<void> {
+    const rec = storedGuide(await deps.idb.get(epgKey(listId)));
+    if (my !== seq) return;
+    const now = deps.now();
+    const usable = !!rec && rec.src === src && rec.n > 0 && rec.to > now + TAIL_MS;
+    if (usable) attach(rec);
+    if (usable && !force && now - rec.t < CACHE_MS) return;
+    if (job) {
+      // The download in flight fetches this same guide: its answer serves this load too.
+      if (job.src === src && job.listId === listId) job.seq = my;
+      else waiting = () => void (my === seq && fetchAndRead(my, listId, src));
+      return;
+    }
+    await fetchAndRead(my, listId, src);
+  }
+
+  function load(pl: GuideList | null | undefined, lib: GuideLib | null | undefined, force = false): void {
+    if (!pl || !lib) return;
+    const my = ++seq;
+    const src = sourceFor(pl, lib);
+    if (!src) {
+      ep.src = "";
+      ep.data = null;
+      ep.ver++;
+      ep.listId = pl.id;
+      ep.status = "none";
+      ep.error = "";
+      notify();
+      return;
+    }
+    if (!force && src === ep.src && pl.id === ep.listId && ep.data && deps.now() - ep.at < FRESH_MS) return;
+    if (src !== ep.src || pl.id !== ep.listId) {
+      const had = !!ep.data;
+      ep.data = null;
+      ep.ver++;
+      if (had) notify();
+    }
+    ep.src = src;
+    ep.listId = pl.id;
+    void refresh(my, pl.id, src, force);
+  }
+
+  function progsOf(ch: GuideChannel): Prog[] | null {
+    const c = seen.get(ch);
+    if (c && c.v === ep.ver) return c.p;
+    let p: Prog[] | null = null;
+    const d = ep.data;
+    if (d) {
+      const tid = ch.tid;
+      if (tid) {
+        if (has(d.progs, tid)) p = d.progs[tid]!;
+        else {
+          const low = tid.toLowerCase();
+          if (has(d.low, low)) p = d.progs[d.low[low]!] ?? null;
+        }
+      }
+      if (!p) {
+        const k = normKey(ch.name);
+        if (k && has(d.byName, k)) p = d.progs[d.byName[k]!] ?? null;
+      }
+    }
+    seen.set(ch, { v: ep.ver, p });
+    return p;
+  }
+
+  function info(ch: GuideChannel, t: number = deps.now()): NowNext | null {
+    const list = progsOf(ch);
+    if (!list || !list.length) return null;
+    const i = lastStarted(list, t);
+    const cur = i >= 0 && list[i]![1] > t ? list[i]! : null;
+    const next = list[i + 1] ?? null;
+    return cur || next ? { cur, next } : null;
+  }
+
+  function proximos(ch: GuideChannel, n = 10, t: number = deps.now()): Upcoming[] {
+    const out: Upcoming[] = [];
+    const list = progsOf(ch);
+    if (!list) return out;
+    for (const p of list) {
+      if (out.length >= n) break;
+      if (p[1] > t) out.push({ inicio: p[0], fim: p[1], programa: p[2] || "" });
+    }
+    return out;
+  }
+
+  const ep: Epg = {
+    status: "none",
+    ver: 0,
+    data: null,
+    src: "",
+    listId: "",
+    at: 0,
+    error: "",
+    load,
+    on: (h) => void handlers.push(h),
+    sourceFor,
+    progsOf,
+    info,
+    proximos,
+    hm,
+    pct: (p, t = deps.now()) => pct(p, t),
+    missing: () => MISSING[ep.status],
+    normKey,
+  };
+  return ep;
+}

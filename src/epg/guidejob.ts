@@ -1,0 +1,75 @@
+// Runs the guide reader off the interface thread when the host can start a worker, else on it.
+import { readGuide, type GuideData } from "./xmltv";
+import { errorText, type GuideIn, type GuideOut } from "./guidemsg";
+
+/** Where the built worker lives, relative to the page. */
+export const GUIDE_WORKER_URL = "js/epgworker.js";
+
+/** Delay before reading on the interface thread when no worker exists, so the screen can draw first. */
+export const INLINE_DELAY_MS = 50;
+
+/** Starts the worker, or answers null when the host has none or refuses to start it. */
+export type WorkerMaker = () => Worker | null;
+
+export const hostWorker =
+  (url: string = GUIDE_WORKER_URL): WorkerMaker =>
+  () => {
+    try {
+      return typeof Worker === "function" ? new Worker(url) : null;
+    } catch {
+      return null;
+    }
+  };
+
+function inline(text: string, from: number, to: number): Promise<GuideData> {
+  try {
+    return Promise.resolve(readGuide(text, from, to));
+  } catch (e) {
+    return Promise.reject(new Error(errorText(e)));
+  }
+}
+
+/**
+ * Reads the guide text with the window [from, to). The worker answers once with the data or an error
+ * text; when it cannot be started, or dies before answering, the same reading runs here.
+ */
+export function readOffThread(
+  text: string,
+  from: number,
+  to: number,
+  makeWorker: WorkerMaker = hostWorker(),
+): Promise<GuideData> {
+  const w = makeWorker();
+  if (!w) {
+    return new Promise((resolve) => setTimeout(resolve, INLINE_DELAY_MS)).then(() => inline(text, from, to));
+  }
+  return new Promise<GuideData>((resolve, reject) => {
+    let done = false;
+    const end = (): void => {
+      done = true;
+      w.onmessage = w.onerror = w.onmessageerror = null;
+      w.terminate();
+    };
+    w.onmessage = (e: MessageEvent) => {
+      if (done) return;
+      end();
+      const out = e.data as GuideOut;
+      if (out && out.type === "done") resolve(out.data);
+      else reject(new Error((out && out.type === "error" && out.error) || errorText(null)));
+    };
+    const fallback = (e: Event): void => {
+      if (done) return;
+      e.preventDefault();
+      end();
+      inline(text, from, to).then(resolve, reject);
+    };
+    w.onerror = fallback;
+    w.onmessageerror = fallback;
+    try {
+      w.postMessage({ text, from, to } satisfies GuideIn);
+    } catch {
+      end();
+      inline(text, from, to).then(resolve, reject);
+    }
+  });
+}

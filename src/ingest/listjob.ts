@@ -1,0 +1,135 @@
+// The page side of the list job: one list worker at a time, a job counter that drops the reports of
+// superseded jobs, and the same job on the page thread when no worker starts or it dies before reporting.
+import { download } from "../core/download";
+import { hostJobEnv } from "../workers/listenv";
+import { TEVRAListJob, type JobEnv } from "../workers/listjob-core";
+import { listErr, READ_FAILED, type ListReport, type ListRequest } from "../workers/listproto";
+
+/** What a started worker looks like to the page; a real Worker fits it. */
+export interface JobWorker {
+  onmessage: ((ev: MessageEvent<ListReport>) => void) | null;
+  onerror: ((ev: Event) => void) | null;
+  postMessage(msg: ListRequest): void;
+  terminate(): void;
+}
+
+export interface JobHost {
+  /** Starts a list worker; null or a throw when the host cannot. */
+  startWorker(): JobWorker | null;
+  /** The page-thread job's pieces. */
+  env(): JobEnv;
+}
+
+export const WORKER_URL = "js/listworker.js";
+
+let listJob = 0;
+let running: JobWorker | null = null;
+let pageEnv: JobEnv | null = null;
+
+/**
+ * A worker's connection ends with the worker; jobs on the page thread share one instead of leaving a
+ * connection open per job, and let it go when another context upgrades the database.
+ */
+export function sharedConnection(env: JobEnv): JobEnv {
+  let conn: Promise<IDBDatabase | null> | null = null;
+  const openDb = (): Promise<IDBDatabase | null> =>
+    (conn ??= env.openDb().then((db) => {
+      if (!db) conn = null;
+      else {
+        db.onversionchange = () => {
+          db.close();
+          conn = null;
+        };
+        db.onclose = () => (conn = null);
+      }
+      return db;
+    }));
+  return { ...env, openDb };
+}
+
+export const webJobHost: JobHost = {
+  startWorker: () => (typeof Worker === "function" ? (new Worker(WORKER_URL) as JobWorker) : null),
+  env: () => (pageEnv ??= sharedConnection(hostJobEnv())),
+};
+
+function stop(w: JobWorker | null): void {
+  if (!w) return;
+  w.onmessage = null;
+  w.onerror = null;
+  try {
+    w.terminate();
+  } catch {
+    /* already gone */
+  }
+  if (running === w) running = null;
+}
+
+/** Starts a list job and hands its reports to `onReport` for as long as it is the newest job. */
+export function runList(
+  req: ListRequest,
+  onReport: (r: ListReport) => void,
+  host: JobHost = webJobHost,
+): void {
+  const job = ++listJob;
+  stop(running);
+  const pass = (r: ListReport): void => {
+    if (job === listJob) onReport(r);
+  };
+  const here = (r: ListRequest): void => {
+    void TEVRAListJob(r, pass, host.env());
+  };
+  let w: JobWorker | null;
+  try {
+    w = host.startWorker();
+  } catch {
+    w = null;
+  }
+  if (!w) {
+    here(req);
+    return;
+  }
+  const worker = w;
+  running = worker;
+  // Our own copy of the request (text or bytes included) until the worker has shown it is alive.
+  let spare: ListRequest | null = req;
+  worker.onmessage = (ev) => {
+    spare = null;
+    const r = ev.data;
+    if (r.type === "done" || r.type === "error" || r.type === "rows") stop(worker);
+    pass(r);
+  };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    stop(worker);
+    if (job !== listJob) return;
+    if (spare) here(spare);
+    else
+      pass({
+        type: "error",
+        err: listErr(READ_FAILED),
+        hasCache: req.cmd !== "xrows" && !!req.skipCache,
+      });
+  };
+  try {
+    worker.postMessage(req);
+  } catch {
+    stop(worker);
+    here(req);
+  }
+}
+
+let inMemory: Promise<string | null> | null = null;
+
+/**
+ * Android hosts cannot start a worker from the packaged files: the worker code is read once per run and
+ * started from memory. Without it the job runs on the page thread.
+ */
+export function memoryJobHost(): Promise<JobHost> {
+  inMemory ??= download(WORKER_URL)
+    .then((code) => (code ? URL.createObjectURL(new Blob([code], { type: "text/javascript" })) : null))
+    .catch(() => null);
+  return inMemory.then((url) => ({
+    startWorker: () => (url && typeof Worker === "function" ? (new Worker(url) as JobWorker) : null),
+    env: webJobHost.env,
+  }));
+}

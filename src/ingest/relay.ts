@@ -1,0 +1,66 @@
+// The maker's relay and failure reports: when a relay try is worth it, the relay address, and the
+// report that tells the maker's server how a download went, without the list's user name or password.
+import type { ListErr } from "../workers/listproto";
+
+const RELAY_STATUS = new Set([401, 403, 429, 503]);
+export const REPORT_TIMEOUT_MS = 8000;
+
+/** Relay when the device did not reach the address at all, or the server refused this network. */
+export function relayVale(e: ListErr | null | undefined): boolean {
+  if (!e) return false;
+  return !e.status || RELAY_STATUS.has(e.status);
+}
+
+export function relayMsg(e: ListErr | null | undefined): string {
+  return e && e.status
+    ? "O servidor da lista recusou. Tentando pelo TEVRA PRO…"
+    : "Sem acesso direto à lista. Tentando pelo TEVRA PRO…";
+}
+
+/** The relay address for a list; empty without a token or an address (then there is no relay). */
+export function relayAddr(apiBase: string, token: string, url: string): string {
+  if (!token || !url) return "";
+  return apiBase + "/device/relay?token=" + encodeURIComponent(token) + "&url=" + encodeURIComponent(url);
+}
+
+/** Host and port of a list address, with any user-info part dropped. */
+export function reportHost(url: string): string {
+  const rest = url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, "");
+  const cut = rest.search(/[/?#]/);
+  const auth = cut < 0 ? rest : rest.slice(0, cut);
+  return auth.slice(auth.lastIndexOf("@") + 1);
+}
+
+/** How a download went: a success, or the failure. */
+export type Outcome = "ok" | ListErr;
+
+export interface ReportBody {
+  token: string;
+  host: string;
+  code: number;
+  reason: string;
+}
+
+export function reportBody(token: string, url: string, o: Outcome): ReportBody {
+  if (o === "ok") return { token, host: reportHost(url), code: 0, reason: "ok" };
+  return { token, host: reportHost(url), code: o.status || 0, reason: o.cloudflare ? "Cloudflare" : "" };
+}
+
+/** Best effort: never awaited by the opening, every error swallowed. */
+export function reportFailure(endpoint: string, token: string, url: string, o: Outcome): void {
+  if (!token || !url) return;
+  try {
+    const ctl = typeof AbortController === "function" ? new AbortController() : null;
+    const timer = setTimeout(() => ctl?.abort(), REPORT_TIMEOUT_MS);
+    void fetch(endpoint, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(reportBody(token, url, o)),
+      signal: ctl?.signal,
+    })
+      .catch(() => undefined)
+      .finally(() => clearTimeout(timer));
+  } catch {
+    /* no network layer at all: nothing to tell */
+  }
+}

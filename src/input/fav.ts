@@ -1,0 +1,31 @@
+// Favouritable cards and the favourite toggle shared by the fav key, OK-hold, right click and long press.
+import { findItem, type Item } from "../core/library";
+import { S } from "../core/state";
+import { screenLinks } from "../ui/links";
+
+const CARD_MARKS = ["card", "cv-canal", "vod-cartaz"];
+
+/** The library item an element's `id` names, if any. */
+export function itemOf(el: Element | null | undefined): Item | null {
+  const id = el?.getAttribute("data-id");
+  return id && S.lib ? findItem(S.lib, id) : null;
+}
+
+/** The element itself when it is a card whose `id` names an item of the active library. */
+export function favCard(el: Element | null | undefined): HTMLElement | null {
+  if (!(el instanceof HTMLElement) || !CARD_MARKS.some((m) => el.classList.contains(m))) return null;
+  return itemOf(el) ? el : null;
+}
+
+/** The nearest favouritable card from `el` upwards. */
+export function favCardAt(el: Element | null | undefined): HTMLElement | null {
+  return favCard(el?.closest(".card, .cv-canal, .vod-cartaz"));
+}
+
+/** Toggles the favourite of the element's item (its series for an episode); false when it names none. */
+export function toggleFavOf(el: HTMLElement, card: HTMLElement | null): boolean {
+  const it = itemOf(el);
+  if (!it) return false;
+  screenLinks().toggleFav?.(it.type === "episode" ? it.show : it.id, card ?? undefined);
+  return true;
+}

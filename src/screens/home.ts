@@ -1,0 +1,95 @@
+// The home screen: the three main areas as circles, four shortcuts as pills, the clock and the device
+// footer. It reads no library data, so it draws the same with any playlist.
+import { TICK_MARKS } from "../core/start";
+import { clock, nhData } from "../core/util";
+import { h } from "../ui/dom";
+import { icon } from "../ui/icons";
+import { registerView } from "../ui/router";
+import { artClapper, artFilm, artTv, formIcon, LOGO_SRC, wifiArt } from "./art";
+import { deviceMac, portalCode, UNKNOWN } from "./devinfo";
+
+/** One circle button: the artwork above its label; the main one is larger, glows and takes the focus. */
+export function nhCirculo(view: string, label: string, art: SVGElement, main: boolean): HTMLElement {
+  return h(
+    "button",
+    {
+      class: "nh-circ focusable" + (main ? " nh-main" : ""),
+      data: { act: "view", view, autofocus: main ? "" : null },
+    },
+    h("span", { class: "nh-disc" }, h("span", { class: "nh-art" }, art)),
+    h("span", { class: "nh-lbl", text: label }),
+    main ? h("span", { class: "nh-line" }) : null,
+  );
+}
+
+/** One pill button: an outline icon and its label. */
+export function nhPilula(view: string, label: string, ic: string): HTMLElement {
+  return h(
+    "button",
+    { class: "nh-pill focusable", data: { act: "view", view } },
+    icon(ic),
+    h("span", { text: label }),
+  );
+}
+
+export function drawHome(content: HTMLElement): void {
+  const now = new Date();
+  content.append(
+    h(
+      "div",
+      { class: "nh" },
+      h(
+        "div",
+        { class: "nh-top" },
+        h(
+          "button",
+          {
+            class: "nh-avatar focusable",
+            data: { act: "view", view: "settings" },
+            attrs: { title: "Conta e configurações" },
+          },
+          formIcon("user"),
+        ),
+        h("img", { class: "nh-logo", attrs: { src: LOGO_SRC, alt: "TEVRA PRO" } }),
+        h(
+          "div",
+          { class: "nh-status" },
+          wifiArt(),
+          h("span", { class: "nh-sep" }),
+          h(
+            "div",
+            { class: "nh-time" },
+            h("span", { class: "nh-clock " + TICK_MARKS.clock, text: clock(now) }),
+            h("span", { class: "nh-date " + TICK_MARKS.nhData, text: nhData(now) }),
+          ),
+        ),
+      ),
+      h(
+        "div",
+        { class: "nh-circles" },
+        nhCirculo("live", "TV AO VIVO", artTv(), true),
+        nhCirculo("movies", "FILMES", artClapper(), false),
+        nhCirculo("series", "SÉRIES", artFilm(), false),
+      ),
+      h(
+        "div",
+        { class: "nh-pills" },
+        nhPilula("favs", "Favoritos", "star"),
+        nhPilula("continue", "Continuar Assistindo", "clock"),
+        nhPilula("settings", "Configurações", "cog"),
+        nhPilula("sobre", "Sobre", "info"),
+      ),
+      h(
+        "div",
+        { class: "nh-foot" },
+        h("span", null, "ID do dispositivo: ", h("b", { text: deviceMac() ?? UNKNOWN })),
+        h("span", null, "PIN: ", h("b", { text: portalCode() ?? UNKNOWN })),
+      ),
+    ),
+  );
+}
+
+/** Registers `home` (over the start view the router offers until this screen loads). */
+export function registerHome(): void {
+  registerView("home", drawHome);
+}

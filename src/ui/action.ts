@@ -1,0 +1,130 @@
+// The action dispatcher: maps the action code of a chosen element to its behaviour. Screens that own a
+// code register its handler with `registerAction` when they load.
+import { ls } from "../core/ls";
+import { S } from "../core/state";
+import { store } from "../core/store";
+import { epg } from "../epg";
+import { confirmExit } from "../input/back";
+import { openFileChooser } from "../input/files";
+import { dlgIndex } from "./answers";
+import { playerLink } from "./links";
+import { pushesFrom } from "./routes";
+import { go } from "./router";
+import { DEFAULT_PIN, hideAdult, pinCode, validPin } from "./pin";
+import { ui } from "./ui";
+
+export type ActionFn = (el: HTMLElement) => void;
+
+const handlers = new Map<string, ActionFn>();
+
+/** Ties an action code to its behaviour (a later registration replaces an earlier one). */
+export function registerAction(code: string, fn: ActionFn): void {
+  handlers.set(code, fn);
+}
+
+/** Runs what the chosen element names: a dialog answer, a player control or a registered code. */
+export function action(el: HTMLElement): void {
+  if (el.hasAttribute("data-dlg-close")) {
+    ui._dialogDone?.();
+    return;
+  }
+  if (el.hasAttribute("data-dlg")) {
+    ui._dialogDone?.(dlgIndex(el.getAttribute("data-dlg")));
+    return;
+  }
+  const code = el.getAttribute("data-act");
+  if (!code) return;
+  if (code.startsWith("p-")) {
+    playerLink()?.action(code, el);
+    return;
+  }
+  handlers.get(code)?.(el);
+}
+
+// Buttons of a yes/no question: the primary one answers 1, "Cancelar" 0.
+const YES_NO = (yes: string): { label: string; value: number; primary?: boolean }[] => [
+  { label: yes, value: 1, primary: true },
+  { label: "Cancelar", value: 0 },
+];
+
+function redrawSettings(focusId: string): void {
+  go("settings", S.view?.name === "settings" ? S.view.params : {}, { back: true, focusId });
+}
+
+registerAction("view", (el) => {
+  const name = el.getAttribute("data-view");
+  if (!name) return;
+  go(name, {}, { push: pushesFrom(S.view?.name, el.classList.contains("mi")) });
+});
+
+registerAction("lg-exit", (_el) => confirmExit());
+
+registerAction("pl-file", (_el) => openFileChooser());
+
+registerAction("epg-refresh", (_el) => {
+  const lib = S.lib;
+  const pl = lib ? store.playlists.find((p) => p.id === lib.listId) : undefined;
+  if (!lib || !pl) return;
+  epg.load(pl, lib, true);
+  ui.toast("Atualizando o guia de programação…");
+});
+
+registerAction("clear-hist", (_el) => {
+  void ui
+    .dialog("Limpar histórico?", 'Remove "Continuar assistindo" e "Mais assistidos".', YES_NO("Limpar"))
+    .then((v) => {
+      if (v !== 1) return;
+      store.clearHistory();
+      ui.toast("Histórico limpo");
+    });
+});
+
+registerAction("clear-favs", (_el) => {
+  void ui.dialog("Limpar favoritos?", null, YES_NO("Limpar")).then((v) => {
+    if (v !== 1) return;
+    for (const id of Object.keys(store.favs)) delete store.favs[id];
+    store.save("favs");
+    ui.toast("Favoritos removidos");
+  });
+});
+
+registerAction("pin-change", (_el) => {
+  void (async () => {
+    const cur = await ui.prompt("Alterar senha", "Digite a senha atual (padrão: " + DEFAULT_PIN + ").");
+    if (cur === undefined) return;
+    if (cur !== pinCode()) {
+      ui.toast("Senha atual incorreta");
+      return;
+    }
+    const next = await ui.prompt("Nova senha", "Digite a nova senha: exatamente 4 dígitos.");
+    if (next === undefined) return;
+    if (!validPin(next)) {
+      ui.toast("A senha precisa ter 4 dígitos");
+      return;
+    }
+    ls.set("pin", next);
+    // The settings store drops failed writes silently; say so rather than claim a change.
+    ui.toast(pinCode() === next ? "Senha alterada" : "Não foi possível salvar a nova senha");
+  })();
+});
+
+registerAction("adult-hide", (_el) => {
+  if (hideAdult()) {
+    ls.set("hideadult", false);
+    ui.toast("Categorias adultas voltam a aparecer (com senha)");
+  } else {
+    ls.set("hideadult", true);
+    S.adultOk = false;
+    S.zap = null;
+    ui.toast("Canais adultos ocultados");
+  }
+  if (S.lib) S.chCat = 0;
+  redrawSettings("adult-hide");
+});
+
+registerAction("pin-lock", (_el) => {
+  S.adultOk = false;
+  S.zap = null;
+  ui.toast("Conteúdo adulto bloqueado");
+  redrawSettings("pin-change");
+});

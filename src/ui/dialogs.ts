@@ -1,0 +1,140 @@
+// The four modal dialogs: message with buttons, choice list, form and PIN prompt.
+import { kb } from "../kb";
+import { platform } from "../core/platform";
+import {
+  dialogAnswer,
+  dialogFocus,
+  formAnswer,
+  pickAnswer,
+  pickFocus,
+  promptAnswer,
+  type DialogButton,
+  type FormField,
+} from "./answers";
+import { h } from "./dom";
+import { icon } from "./icons";
+import { modalDone, openModal } from "./modal";
+
+export type { DialogButton, FormField } from "./answers";
+
+const title = (text: string): HTMLElement => h("div", { class: "dlg-title", text });
+const message = (text: string | null | undefined): HTMLElement | null =>
+  text ? h("div", { class: "dlg-msg", text }) : null;
+const button = (label: string, idx: number, primary: boolean): HTMLButtonElement =>
+  h("button", {
+    class: primary ? "btn focusable primary" : "btn focusable",
+    data: { dlg: idx },
+    text: label,
+  });
+
+/** Message with buttons; completes with the chosen button's value, nothing when closed without one. */
+export function dialog<T>(
+  head: string,
+  msg: string | null | undefined,
+  buttons: readonly DialogButton<T>[],
+): Promise<T | undefined> {
+  const btns = buttons.map((b, i) => button(b.label, i, !!b.primary));
+  const box = h("div", null, title(head), message(msg), h("div", { class: "dlg-btns" }, btns));
+  return openModal(box, { focus: btns[dialogFocus(buttons)], answer: (i) => dialogAnswer(buttons, i) });
+}
+
+/** Choice list; completes with the chosen index, nothing when closed. */
+export function pick(
+  head: string,
+  names: readonly string[],
+  selected?: number | null,
+): Promise<number | undefined> {
+  const close = h(
+    "button",
+    { class: "btn-round dlg-x focusable", data: { "dlg-close": "" }, attrs: { title: "Fechar" } },
+    icon("close", true),
+  );
+  const rows = names.map((n, i) =>
+    h("button", {
+      class: i === selected ? "dlg-item focusable on" : "dlg-item focusable",
+      data: { dlg: i },
+      text: n,
+    }),
+  );
+  const box = h("div", null, close, title(head), h("div", { class: "dlg-list", data: { lock: "v" } }, rows));
+  const at = pickFocus(names.length, selected);
+  return openModal(box, {
+    focus: at >= 0 ? rows[at] : close,
+    answer: (i) => pickAnswer(names.length, i),
+    mark: "dlg-pick",
+  });
+}
+
+/** Form; on confirm completes with each field id mapped to its text. */
+export function form(
+  head: string,
+  fields: readonly FormField[],
+  confirm?: string,
+): Promise<Record<string, string> | undefined> {
+  const inputs = fields.map((f) => {
+    const input = h("input", {
+      id: f.id,
+      class: "input focusable",
+      attrs: {
+        type: f.type || "text",
+        autocomplete: "off",
+        spellcheck: "false",
+        autocapitalize: "off",
+        autocorrect: "off",
+      },
+    });
+    input.value = f.value ?? "";
+    return input;
+  });
+  const rows = fields.map((f, i) =>
+    h("label", { class: "dlg-field" }, h("span", { text: f.label }), inputs[i]),
+  );
+  const box = h(
+    "div",
+    null,
+    title(head),
+    rows,
+    h("div", { class: "dlg-btns" }, button(confirm || "Salvar", 0, true), button("Cancelar", 1, false)),
+  );
+  return openModal(box, {
+    focus: inputs[0] ?? null,
+    answer: (i) =>
+      // Read from this form's own inputs: the screen behind may hold fields with the same ids.
+      formAnswer(fields, i, (id) => {
+        const el = inputs[fields.findIndex((f) => f.id === id)];
+        return el && el.isConnected ? el.value : null;
+      }),
+    opened: () => {
+      if (platform.isTV) for (const input of inputs) kb.attach(input, "text");
+    },
+    mark: "dlg-form",
+  });
+}
+
+/** PIN prompt (four digits at most); on "OK" completes with the typed text. */
+export function prompt(head: string, msg?: string | null): Promise<string | undefined> {
+  const input = h("input", {
+    id: "promptInput",
+    class: "input focusable",
+    attrs: { type: "password", inputmode: "numeric", maxlength: 4, autocomplete: "off" },
+  });
+  const box = h(
+    "div",
+    null,
+    title(head),
+    message(msg),
+    input,
+    h("div", { class: "dlg-btns" }, button("OK", 0, true), button("Cancelar", 1, false)),
+  );
+  return openModal(box, {
+    focus: input,
+    answer: (i) => promptAnswer(i, input.value),
+    opened: () => {
+      if (!platform.isTV) return;
+      kb.attach(input, "num");
+      const confirmIt = modalDone();
+      kb.open(input, { mode: "numeric", onDone: () => confirmIt?.(0) });
+    },
+    mark: "dlg-prompt",
+  });
+}

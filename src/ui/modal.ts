@@ -1,0 +1,60 @@
+// The modal root: one dialog (or the title sheet) at a time, opened as a focus layer.
+import { kb } from "../kb";
+import { nav } from "../nav";
+import { replace } from "./dom";
+import { part } from "./layout";
+import { playerLink } from "./links";
+
+/** Close handler of the open modal; absent while none is open. */
+let done: ((answer?: number) => void) | undefined;
+
+export function modalDone(): ((answer?: number) => void) | undefined {
+  return done;
+}
+
+export function setModalDone(fn: ((answer?: number) => void) | undefined): void {
+  done = fn;
+}
+
+export interface ModalOptions<T> {
+  /** The element that takes the focus; the first focusable of the modal when absent. */
+  focus?: HTMLElement | null;
+  /** Turns the `dlg` index (nothing when closed without a choice) into the dialog's answer. */
+  answer: (idx: number | undefined) => T | undefined;
+  /** Runs once the layer is pushed (television keyboard bindings). */
+  opened?: (box: HTMLElement) => void;
+  /** Extra mark of the dialog box. */
+  mark?: string;
+}
+
+/** Shows `box` in the modal root and completes with the answer when the modal closes. */
+export function openModal<T>(box: HTMLElement, opts: ModalOptions<T>): Promise<T | undefined> {
+  // Only one modal exists: a previous one is closed with no answer so its caller is not left waiting.
+  done?.();
+  const root = part("modal");
+  let resolve: (v: T | undefined) => void = () => undefined;
+  const result = new Promise<T | undefined>((r) => (resolve = r));
+  const close = (idx?: number): void => {
+    if (done !== close) return;
+    // Inputs are read with the on-screen keyboard closed, and before the box is torn down.
+    if (kb.isOpen()) kb.close(false);
+    const value = opts.answer(idx);
+    done = undefined;
+    root.classList.add("hidden");
+    root.textContent = "";
+    nav.pop(root);
+    playerLink()?.cover(false);
+    resolve(value);
+  };
+  done = close;
+  box.classList.add("dlg");
+  if (opts.mark) box.classList.add(opts.mark);
+  replace(root, box);
+  root.classList.remove("hidden");
+  playerLink()?.cover(true);
+  nav.push(root);
+  if (opts.focus) nav.focus(opts.focus);
+  else nav.focusFirst(root);
+  opts.opened?.(box);
+  return result;
+}

@@ -1,0 +1,23 @@
+// Guide reader worker: reads one guide text and answers once; the page ends it after the answer.
+import { readGuide } from "../epg/xmltv";
+import { errorText, type GuideIn, type GuideOut } from "../epg/guidemsg";
+
+interface WorkerScope {
+  onmessage: ((e: MessageEvent) => void) | null;
+  postMessage(m: GuideOut): void;
+  close(): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = (e) => {
+  const m = e.data as GuideIn;
+  let out: GuideOut;
+  try {
+    out = { type: "done", data: readGuide(m.text, m.from, m.to) };
+  } catch (err) {
+    out = { type: "error", error: errorText(err) };
+  }
+  scope.postMessage(out);
+  scope.close();
+};

@@ -1,0 +1,21 @@
+// The host's pieces for a list job, the same on a worker thread and on the page thread.
+import { download } from "../core/download";
+import { hostEnv, openWorker } from "../core/idb";
+import { buildCompactChunked } from "../listcore";
+import { xrows } from "../listcore/xtrows";
+import type { JobEnv } from "./listjob-core";
+
+export function hostJobEnv(): JobEnv {
+  const store = hostEnv();
+  return {
+    openDb: () => openWorker(store),
+    keyRange: store.keyRange,
+    download: (url, onProgress, timeoutMs) => download(url, (loaded) => onProgress(loaded), timeoutMs),
+    build: buildCompactChunked,
+    xrows: (req) => xrows(req),
+    decode: (buf) => new TextDecoder("utf-8").decode(buf),
+    now: () => Date.now(),
+    defer: (fn) => setTimeout(fn, 0),
+    warn: (msg) => console.warn(msg),
+  };
+}

@@ -1,0 +1,263 @@
+// The list job `TEVRAListJob`: reads the stored copy, downloads (with one relay try when the list server
+// refuses), builds the compact library in slices, stamps first-seen times, sends the library and then
+// stores it with its episodes. Host-free: the worker entry and the page-thread fallback pass the host's
+// pieces in `env`, and the job talks to its caller only through `post`.
+import { EPS, KV, epsKey, epsRange, libKey, readKv, seenKey } from "../core/idb";
+import { LIB_V, type CompactLib, type EpRow } from "../listcore/types";
+import type { XrowsReport, XtKind, XtRowCtx } from "../listcore/xtrows";
+import {
+  errOf,
+  listErr,
+  type ListRequest,
+  type LoadRequest,
+  type ParseRequest,
+  type Post,
+} from "./listproto";
+
+/** The sliced builder's shape: the first slice runs before it returns, the rest on zero-delay timers. */
+export type BuildChunked = (
+  text: string,
+  onSnap: ((snap: CompactLib) => void) | undefined,
+  onDone: (lib: CompactLib) => void,
+  onProgress?: (fraction: number) => void,
+) => void;
+
+export interface JobEnv {
+  /** The job's own cache-store connection, or null (after 20 s, on failure, without a store). */
+  openDb(): Promise<IDBDatabase | null>;
+  keyRange: typeof IDBKeyRange | null | undefined;
+  /** One GET as text; fails with failure info. */
+  download(url: string, onProgress: (loaded: number) => void, timeoutMs: number): Promise<string>;
+  build: BuildChunked;
+  xrows(req: { text?: string; buf?: ArrayBuffer | Uint8Array; kind: XtKind; ctx: XtRowCtx }): XrowsReport;
+  decode(buf: ArrayBuffer | Uint8Array): string;
+  now(): number;
+  /** Zero-delay timer between storing batches. */
+  defer(fn: () => void): void;
+  warn(msg: string): void;
+}
+
+export const FRESH_MS = 12 * 3600_000;
+export const LIST_TIMEOUT_MS = 180_000;
+export const RELAY_TIMEOUT_MS = 300_000;
+export const PROGRESS_EVERY_MS = 400;
+export const PCT_STEP = 5;
+export const EPS_BATCH = 500;
+
+/** Statuses for which the job itself retries through the relay; the page applies a wider rule. */
+const JOB_RELAY_STATUS = new Set([401, 403, 429, 503]);
+
+export const T_RELAY_REFUSED = "O servidor da lista recusou. Tentando pelo TEVRA PRO…";
+export const T_ORGANIZING = "Organizando conteúdo…";
+export const T_NOT_M3U = "O endereço não retornou uma lista M3U válida.";
+
+/** What goes to the store and to the page after a build: no episodes, first-seen times appended. */
+export type StoredLib = CompactLib & { t: number };
+
+/** Runs one job; completes when it has ended. No exception escapes: failures become `error` reports. */
+export async function TEVRAListJob(req: ListRequest, post: Post, env: JobEnv): Promise<void> {
+  if (req.cmd === "xrows") {
+    let r: XrowsReport;
+    try {
+      r = env.xrows(req);
+    } catch (e) {
+      r = { type: "error", err: errOf(e) };
+    }
+    post(r.type === "rows" ? { type: "rows", rows: r.rows } : { type: "error", err: r.err, hasCache: false });
+    return;
+  }
+  if (req.cmd === "load") return load(req, post, env);
+  return parse(req, post, env);
+}
+
+async function load(req: LoadRequest, post: Post, env: JobEnv): Promise<void> {
+  let hasCache = !!req.skipCache;
+  try {
+    const db = await env.openDb();
+    const copy = req.skipCache ? null : await storedCopy(db, req.id);
+    if (copy) hasCache = true;
+    const fresh = !!copy && env.now() - (copy.t ?? 0) < (req.maxAge ?? FRESH_MS);
+    if (copy) post({ type: "lib", lib: copy, fresh: fresh || !req.url, kind: "cached" });
+    if (!req.url || (fresh && !req.force)) {
+      post({ type: "done" });
+      return;
+    }
+    if (copy) post({ type: "bg" });
+    const src = { text: await fetchList(req, post, env) };
+    await build(req.id, src, !!req.preview && !copy, db, post, env);
+    post({ type: "done" });
+  } catch (e) {
+    post({ type: "error", err: errOf(e), hasCache });
+  }
+}
+
+async function parse(req: ParseRequest, post: Post, env: JobEnv): Promise<void> {
+  try {
+    const db = await env.openDb();
+    // The request's own references go at once, so the text lives only as long as the build needs it.
+    const src = { text: req.text ?? (req.buf ? env.decode(req.buf) : "") };
+    req.text = undefined;
+    req.buf = undefined;
+    await build(req.id, src, !!req.preview, db, post, env);
+    post({ type: "done" });
+  } catch (e) {
+    post({ type: "error", err: errOf(e), hasCache: !!req.skipCache });
+  }
+}
+
+async function storedCopy(db: IDBDatabase | null, id: string): Promise<StoredLib | null> {
+  const c = await readKv<StoredLib>(db, libKey(id));
+  return c && typeof c === "object" && c.v === LIB_V ? c : null;
+}
+
+/** The worker's download: progress at most every 400 ms, one relay try for refusals. */
+async function fetchList(req: LoadRequest, post: Post, env: JobEnv): Promise<string> {
+  let last = -Infinity;
+  const progress = (loaded: number): void => {
+    const t = env.now();
+    if (t - last < PROGRESS_EVERY_MS) return;
+    last = t;
+    post({ type: "progress", loaded });
+  };
+  try {
+    return await env.download(req.url, progress, LIST_TIMEOUT_MS);
+  } catch (e) {
+    const err = errOf(e);
+    if (!req.relay || !JOB_RELAY_STATUS.has(err.status)) throw err;
+    post({ type: "report", err });
+    post({ type: "status", text: T_RELAY_REFUSED });
+    try {
+      return await env.download(req.relay, progress, RELAY_TIMEOUT_MS);
+    } catch {
+      throw err;
+    }
+  }
+}
+
+/** Reads the text into a library, sends it, then stores it; completes once storing has ended. */
+async function build(
+  id: string,
+  src: { text: string },
+  snapshot: boolean,
+  db: IDBDatabase | null,
+  post: Post,
+  env: JobEnv,
+): Promise<void> {
+  if (src.text.indexOf("#EXTINF") < 0 && src.text.indexOf("#EXTM3U") < 0) throw listErr(T_NOT_M3U);
+  post({ type: "status", text: T_ORGANIZING });
+  let lastPct = 0;
+  const built = await new Promise<CompactLib>((resolve, reject) => {
+    try {
+      env.build(
+        src.text,
+        snapshot ? (snap) => post({ type: "lib", lib: snap, fresh: true, kind: "preview" }) : undefined,
+        resolve,
+        (f) => {
+          const pct = Math.floor(f * 100);
+          if (pct - lastPct < PCT_STEP) return;
+          lastPct = pct;
+          post({ type: "status", text: T_ORGANIZING + " " + pct + "%" });
+        },
+      );
+    } catch (e) {
+      reject(e);
+    }
+  });
+  src.text = "";
+  const conn = db ?? (await env.openDb());
+  const seen = await markSeen(conn, id, built, env.now());
+  const stored: StoredLib = {
+    v: LIB_V,
+    t: env.now(),
+    live: built.live,
+    movies: built.movies,
+    shows: built.shows,
+    epCount: built.epCount,
+    epg: built.epg || "",
+  };
+  post({ type: "lib", lib: stored, fresh: true, kind: "updated" });
+  await saveLib(conn, id, stored, seen, built.eps ?? {}, env);
+}
+
+/** Appends first-seen times to movie and show rows; answers the map to store (it keeps departed titles). */
+export async function markSeen(
+  db: IDBDatabase | null,
+  id: string,
+  lib: CompactLib,
+  now: number,
+): Promise<Record<string, number>> {
+  const old = await readKv<Record<string, number>>(db, seenKey(id));
+  const first = !old || typeof old !== "object";
+  const seen: Record<string, number> = first ? {} : old;
+  const own = Object.prototype.hasOwnProperty;
+  const stamp = (rowId: string): number => {
+    if (!own.call(seen, rowId)) seen[rowId] = first ? 1 : now;
+    return seen[rowId];
+  };
+  for (const r of lib.movies) (r as unknown[])[6] = stamp(r[0]);
+  for (const r of lib.shows) (r as unknown[])[7] = stamp(r[0]);
+  return seen;
+}
+
+const txDone = (tx: IDBTransaction): Promise<boolean> =>
+  new Promise((resolve) => {
+    tx.oncomplete = () => resolve(true);
+    tx.onerror = () => resolve(false);
+    tx.onabort = () => resolve(false);
+  });
+
+/**
+ * Stores the library: first one transaction with the first-seen map, the removal of the old episodes and
+ * the library; then the episodes in batches of 500 shows, each batch after the previous one on a zero-delay
+ * timer. Answers false when anything failed or no connection is there.
+ */
+export async function saveLib(
+  db: IDBDatabase | null,
+  id: string,
+  lib: StoredLib,
+  seen: Record<string, number>,
+  eps: Record<string, EpRow[]>,
+  env: Pick<JobEnv, "keyRange" | "defer" | "warn">,
+): Promise<boolean> {
+  if (!db) return false;
+  let ok = true;
+  try {
+    const tx = db.transaction([KV, EPS], "readwrite");
+    const done = txDone(tx);
+    const kv = tx.objectStore(KV);
+    kv.put(seen, seenKey(id));
+    const range = epsRange(id, env.keyRange);
+    if (range) tx.objectStore(EPS).delete(range);
+    kv.put(lib, libKey(id));
+    if (!(await done)) {
+      ok = false;
+      env.warn("list job: storing the library failed");
+    }
+  } catch {
+    ok = false;
+    env.warn("list job: storing the library failed");
+  }
+  const shows = lib.shows;
+  for (let i = 0; i < shows.length; i += EPS_BATCH) {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(EPS, "readwrite");
+    } catch {
+      return false;
+    }
+    const done = txDone(tx);
+    try {
+      const store = tx.objectStore(EPS);
+      for (const s of shows.slice(i, i + EPS_BATCH)) store.put(eps[s[0]] ?? [], epsKey(id, s[0]));
+    } catch {
+      try {
+        tx.abort();
+      } catch {
+        /* already over */
+      }
+    }
+    if (!(await done)) ok = false;
+    await new Promise<void>((resolve) => env.defer(resolve));
+  }
+  return ok;
+}

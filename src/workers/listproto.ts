@@ -1,0 +1,77 @@
+// The list job's messages: one request per job, and the reports it sends back. Both cross threads as
+// plain data, so a failure travels as a record, never as an Error object.
+import type { DownloadError } from "../core/download";
+import type { CompactLib } from "../listcore/types";
+import type { XtKind, XtRowCtx } from "../listcore/xtrows";
+
+/** Failure info: what one place on the page turns into the words a user sees. */
+export type ListErr = DownloadError;
+
+export interface LoadRequest {
+  cmd: "load";
+  id: string;
+  /** Playlist address; empty means nothing to download. */
+  url: string;
+  /** Relay address, or empty. */
+  relay: string;
+  force?: boolean;
+  /** The page already shows the stored copy: do not read it again, but count it as there. */
+  skipCache?: boolean;
+  preview?: boolean;
+  /** Age in ms below which a stored copy is fresh; 12 h when absent. */
+  maxAge?: number;
+}
+
+export interface ParseRequest {
+  cmd: "parse";
+  id: string;
+  text?: string;
+  /** The text as UTF-8 bytes, instead of `text`. */
+  buf?: ArrayBuffer | Uint8Array;
+  skipCache?: boolean;
+  preview?: boolean;
+}
+
+export interface XrowsRequest {
+  cmd: "xrows";
+  kind: XtKind;
+  ctx: XtRowCtx;
+  text?: string;
+  buf?: ArrayBuffer | Uint8Array;
+}
+
+export type ListRequest = LoadRequest | ParseRequest | XrowsRequest;
+
+/** Which library a `lib` report carries: the stored copy, the builder's snapshot, or a new build. */
+export type LibKind = "cached" | "preview" | "updated";
+
+export type ListReport =
+  | { type: "progress"; loaded: number }
+  | { type: "status"; text: string }
+  | { type: "report"; err: ListErr }
+  | { type: "lib"; lib: CompactLib; fresh: boolean; kind: LibKind }
+  | { type: "bg" }
+  | { type: "done" }
+  | { type: "error"; err: ListErr; hasCache: boolean }
+  | { type: "rows"; rows: unknown[] };
+
+export type Post = (r: ListReport) => void;
+
+export const listErr = (message: string, status = 0, cloudflare = false, timeout = false): ListErr => ({
+  message,
+  status,
+  cloudflare,
+  timeout,
+});
+
+/** Message of a job that failed in a way no rule words better. */
+export const READ_FAILED = "Falha ao ler a lista.";
+
+/** Any thrown value as failure info; download failures keep their fields. */
+export function errOf(e: unknown): ListErr {
+  // Only failure records carry a numeric status; a bare exception gets the generic words.
+  if (typeof e !== "object" || e === null) return listErr(READ_FAILED);
+  const x = e as Partial<ListErr>;
+  if (typeof x.message !== "string" || typeof x.status !== "number") return listErr(READ_FAILED);
+  return listErr(x.message, x.status, !!x.cloudflare, !!x.timeout);
+}

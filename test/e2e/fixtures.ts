@@ -1,0 +1,53 @@
+// Playwright `test` with the test world: one world per test worker, reset after every test, and a
+// helper that points the page at it (and plants host doubles and saved settings) before the page runs.
+import { test as base, type Page } from "@playwright/test";
+import type { Config } from "../../src/core/config";
+import { startWorld, type World } from "../world/index";
+
+export { expect } from "@playwright/test";
+export type { World } from "../world/index";
+
+export interface PrepareOpts {
+  /** Deployment values beyond apiBase (which always points at the world). */
+  config?: Partial<Config>;
+  /** Settings-store values by short key ("playlists", "active", "onboarded", ...), written once. */
+  settings?: Record<string, unknown>;
+  /** Scripts run before the page's own, e.g. a host bridge double. */
+  init?: string[];
+}
+
+/** Injects window.TEVRA_CONFIG (and the rest) via addInitScript; call before page.goto. */
+export async function prepare(page: Page, world: World, opts: PrepareOpts = {}): Promise<void> {
+  const config = { apiBase: world.origin + "/api", ...opts.config };
+  await page.addInitScript(
+    ({ config, settings }) => {
+      (window as unknown as { TEVRA_CONFIG: unknown }).TEVRA_CONFIG = config;
+      // Seed once per tab so that reloads see what the app itself saved meanwhile.
+      if (settings && !sessionStorage.getItem("world.seeded")) {
+        sessionStorage.setItem("world.seeded", "1");
+        for (const [k, v] of Object.entries(settings)) localStorage.setItem("tevra." + k, JSON.stringify(v));
+      }
+    },
+    { config, settings: opts.settings ?? null },
+  );
+  for (const script of opts.init ?? []) await page.addInitScript(script);
+}
+
+export const test = base.extend<{ resetWorld: void }, { world: World }>({
+  world: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const world = await startWorld();
+      await use(world);
+      await world.close();
+    },
+    { scope: "worker" },
+  ],
+  resetWorld: [
+    async ({ world }, use) => {
+      await use();
+      world.reset();
+    },
+    { auto: true },
+  ],
+});

@@ -1,0 +1,173 @@
+// The home screen in the real page, opened by start-up over a saved playlist of the test world.
+import type { Page } from "@playwright/test";
+import { expect, prepare, test, type World } from "./fixtures";
+
+async function openHome(page: Page, world: World, init: string[] = []): Promise<void> {
+  const url = world.origin + "/m3u/ok/casa.m3u";
+  await prepare(page, world, {
+    settings: { playlists: [{ id: "p1", name: "Casa", url }], active: "p1", onboarded: "1.5" },
+    init,
+  });
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveClass(/homefull/);
+  await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+}
+
+test.describe("home", () => {
+  test("draws circles, pills, the top row and the device footer", async ({ page, world }) => {
+    await openHome(page, world);
+    await expect(page.locator("#sidebar")).toBeHidden();
+    const circles = page.locator(".nh-circ");
+    await expect(circles).toHaveText(["TV AO VIVO", "FILMES", "SÉRIES"]);
+    expect(await circles.evaluateAll((els) => els.map((e) => e.getAttribute("data-view")))).toEqual([
+      "live",
+      "movies",
+      "series",
+    ]);
+    const pills = page.locator(".nh-pill");
+    await expect(pills).toHaveText(["Favoritos", "Continuar Assistindo", "Configurações", "Sobre"]);
+    expect(await pills.evaluateAll((els) => els.map((e) => e.getAttribute("data-view")))).toEqual([
+      "favs",
+      "continue",
+      "settings",
+      "sobre",
+    ]);
+    await expect(page.locator(".nh-avatar")).toHaveAttribute("title", "Conta e configurações");
+    await expect(page.locator(".nh-avatar")).toHaveAttribute("data-view", "settings");
+    await expect(page.locator(".nh-logo")).toHaveAttribute("alt", "TEVRA PRO");
+    await expect(page.locator(".nh-clock")).toHaveText(/^\d\d:\d\d$/);
+    await expect(page.locator(".nh-date")).toHaveText(/^(Dom|Seg|Ter|Qua|Qui|Sex|Sáb), \d{1,2} \w{3} \d{4}$/);
+    await expect(page.locator(".nh-foot")).toHaveText("ID do dispositivo: —PIN: —");
+    // The main circle is the larger one.
+    const [main, other] = await circles.evaluateAll((els) =>
+      els.slice(0, 2).map((e) => e.getBoundingClientRect().width),
+    );
+    expect(main).toBeGreaterThan(other!);
+  });
+
+  test("arrows move between circles and pills, Left at the edge stays", async ({ page, world }) => {
+    await openHome(page, world);
+    await page.keyboard.press("ArrowLeft");
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(page.locator('.nh-circ[data-view="movies"]')).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(page.locator(".nh-pill.is-focus")).toHaveCount(1);
+  });
+
+  test("Back on home with nothing behind asks to exit", async ({ page, world }) => {
+    await openHome(page, world);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#modal")).toContainText("Sair do TEVRA PRO?");
+    await expect(page.locator("#modal button")).toHaveText(["Sair", "Cancelar"]);
+  });
+
+  test("Back from a view opened by a circle returns home to TV AO VIVO", async ({ page, world }) => {
+    await openHome(page, world);
+    // A stand-in catalogue, so that the return trip is what is tested.
+    await page.evaluate(() =>
+      window.TEVRA.registerView("movies", (c) => {
+        const b = document.createElement("button");
+        b.className = "focusable";
+        b.textContent = "Capa";
+        c.append(b);
+      }),
+    );
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#content")).toHaveClass("v-movies");
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#content")).toHaveClass("v-home");
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+  });
+
+  test("the light look outlines the focus in white instead of glowing", async ({ page, world }) => {
+    await openHome(page, world, [
+      "Object.defineProperty(window, 'AndroidTEVRA', { value: { isTV: () => true, exit() {} } });",
+    ]);
+    await expect(page.locator("html")).toHaveClass(/(^|\s)tv(\s|$)/);
+    const look = await page
+      .locator(".nh-circ.nh-main")
+      .evaluate((e) => ({ outline: getComputedStyle(e).outlineStyle, glow: getComputedStyle(e).boxShadow }));
+    expect(look).toEqual({ outline: "solid", glow: "none" });
+  });
+});
+
+test.describe("start-up", () => {
+  test("marks the platform, and an update downloads the stored list once more", async ({ page, world }) => {
+    const path = "/m3u/ok/versao.m3u";
+    await prepare(page, world, {
+      settings: {
+        playlists: [{ id: "p1", name: "Casa", url: world.origin + path }],
+        active: "p1",
+        onboarded: "1.5",
+      },
+    });
+    const downloads = (): number => world.got("m3u", path).length;
+    const start = async (): Promise<void> => {
+      await page.goto("/");
+      await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    };
+    await start();
+    await expect(page.locator("html")).toHaveClass(/(^|\s)pf-browser(\s|$)/);
+    await expect.poll(downloads).toBe(1);
+    // Wait for the stored copy, then a plain restart opens it without downloading.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const req = indexedDB.open("zuridizu");
+              req.onsuccess = () => {
+                const db = req.result;
+                const get = db.transaction("kv").objectStore("kv").get("lib:p1");
+                get.onsuccess = () => resolve(get.result != null);
+                get.onerror = () => resolve(false);
+              };
+              req.onerror = () => resolve(false);
+            }),
+        ),
+      )
+      .toBe(true);
+    await start();
+    expect(downloads()).toBe(1);
+    await page.evaluate(() => localStorage.setItem("tevra.appver", JSON.stringify("0.9.0")));
+    await start();
+    await expect.poll(downloads).toBe(2);
+    expect(await page.evaluate(() => localStorage.getItem("tevra.appver"))).toBe('"1.0.0"');
+    await start();
+    expect(downloads()).toBe(2);
+  });
+});
+
+test.describe("screenshots", () => {
+  for (const [w, hgt] of [
+    [1920, 1080],
+    [1280, 720],
+    [1024, 768],
+    [960, 540],
+  ] as const) {
+    test(`home at ${w}x${hgt}`, async ({ page, world }, info) => {
+      await page.setViewportSize({ width: w, height: hgt });
+      await openHome(page, world);
+      await page.screenshot({ path: info.outputPath(`home-${w}x${hgt}.png`), animations: "disabled" });
+      // Everything stays on the stage, and no two buttons overlap.
+      const bad = await page.evaluate(() => {
+        const stage = document.getElementById("stage")!.getBoundingClientRect();
+        const els = [...document.querySelectorAll(".nh .focusable, .nh-foot")].map((e) =>
+          e.getBoundingClientRect(),
+        );
+        const out = els.some(
+          (r) => r.bottom > stage.bottom + 1 || r.right > stage.right + 1 || r.left < stage.left - 1,
+        );
+        const overlap = els.some((a, i) =>
+          els.some(
+            (b, j) => j > i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom,
+          ),
+        );
+        return { out, overlap };
+      });
+      expect(bad).toEqual({ out: false, overlap: false });
+    });
+  }
+});

@@ -1,0 +1,53 @@
+// Test page entry for the playlist pipeline: the whole app, plus a handle that opens playlists directly,
+// plants a relay token and records every library made active and every toast shown.
+import "../../src/app";
+import type { Library } from "../../src/core/library";
+import { S } from "../../src/core/state";
+import { linkOpening, useList } from "../../src/ingest/open";
+
+export interface LibSeen {
+  listId: string;
+  live: number;
+  movies: number;
+  shows: number;
+}
+
+const libs: LibSeen[] = [];
+const toasts: string[] = [];
+
+// Every activation goes through S.lib; a trap records it without touching the opening code.
+let current: Library | null = S.lib;
+Object.defineProperty(S, "lib", {
+  get: () => current,
+  set(v: Library | null) {
+    current = v;
+    if (v)
+      libs.push({ listId: v.listId, live: v.live.length, movies: v.movies.length, shows: v.shows.length });
+  },
+});
+
+// Setting textContent replaces the toast's text node on every call, the same text included.
+const toastEl = document.getElementById("toast");
+if (toastEl)
+  new MutationObserver((records) => {
+    for (const r of records) if (r.addedNodes.length && toastEl.textContent) toasts.push(toastEl.textContent);
+  }).observe(toastEl, { childList: true });
+
+const PIPE = {
+  useList,
+  token(t: string) {
+    linkOpening({ device: { info: { relay_token: t } } });
+  },
+  libs,
+  toasts,
+  view: () => S.view?.name ?? null,
+  opening: () => S.opening,
+};
+
+declare global {
+  interface Window {
+    PIPE: typeof PIPE;
+  }
+}
+
+window.PIPE = PIPE;

@@ -1,0 +1,283 @@
+// The guide module end to end in Node: the test world's guides over real HTTP, the cache store on
+// fake-indexeddb, the reader on the inline path.
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { download } from "../../src/core/download";
+import { makeIdb, type Idb } from "../../src/core/idb";
+import { creds } from "../../src/ingest/xtream";
+import {
+  BAD_GZIP,
+  NOT_A_GUIDE,
+  NO_GZIP,
+  epgKey,
+  hostGunzip,
+  makeEpg,
+  type Epg,
+  type EpgDeps,
+  type StoredGuide,
+} from "../../src/epg/epg";
+import { readOffThread } from "../../src/epg/guidejob";
+import { startWorld, type World } from "../world/index";
+import { titleAt } from "../world/guides";
+
+const HOUR = 3_600_000;
+let world: World;
+let idb: Idb;
+let clock: number;
+let warned: string[];
+
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world.close();
+});
+beforeEach(() => {
+  world.reset();
+  idb = makeIdb({ factory: new IDBFactory(), keyRange: IDBKeyRange });
+  clock = Date.now();
+  warned = [];
+});
+
+function guide(over: Partial<EpgDeps> = {}): Epg {
+  return makeEpg({
+    idb,
+    download: (url, p, ms, bin) => download(url, p, ms, bin),
+    creds,
+    read: (text, from, to) => readOffThread(text, from, to, () => null),
+    gunzip: hostGunzip(),
+    now: () => clock,
+    warn: (m) => void warned.push(m),
+    ...over,
+  });
+}
+
+/** Waits until `ok` holds, looking again every few milliseconds; records the statuses reported meanwhile. */
+async function until(ep: Epg, ok: (ep: Epg) => boolean, seen?: string[]): Promise<void> {
+  if (seen) ep.on(() => void seen.push(ep.status));
+  while (!ok(ep)) await new Promise((r) => setTimeout(r, 5));
+}
+
+const settled = (ep: Epg): boolean => ep.status === "ready" || ep.status === "error";
+const list = (id: string, url = "http://127.0.0.1:1/lista.m3u") => ({ id, url });
+const lib = (epg: string) => ({ epg });
+const requests = (prefix = "/"): number => world.got("guides", prefix).length;
+
+/** Title of what the world's guide shows now on a channel. */
+const nowTitle = (id: string): string => titleAt(id, Math.floor(Date.now() / HOUR) * HOUR);
+
+describe("epg load", () => {
+  it.each([
+    ["plain", "/epg/ok/guia.xml"],
+    ["gzip", "/epg/gz/guia.xml.gz"],
+    ["plain text under a .gz name", "/epg/plaingz/guia.xml.gz"],
+    ["gzip with a query after .gz", "/epg/gz/guia.xml.gz?v=2"],
+  ])("reads a %s guide, answers now and next, and stores it", async (_name, path) => {
+    const ep = guide();
+    const seen: string[] = [];
+    const done = until(ep, settled, seen);
+    ep.load(list("a"), lib(world.origin + path));
+    await done;
+    expect(seen).toEqual(["loading", "ready"]);
+    expect(ep.src).toBe(world.origin + path);
+    const ch = { name: "Canal Um", tid: "um.br" };
+    const i = ep.info(ch, Date.now());
+    expect(i?.cur?.[2]).toBe(nowTitle("um.br"));
+    expect(i?.next?.[0]).toBe(i?.cur?.[1]);
+    const stored = await idb.get<StoredGuide>(epgKey("a"));
+    expect(stored?.src).toBe(ep.src);
+    expect(stored?.n).toBe(ep.data?.n);
+    expect(stored?.to).toBe(clock + 30 * HOUR);
+    expect(stored).not.toHaveProperty("low");
+  });
+
+  it.each([
+    ["a web page", "/epg/html/guia.xml", NOT_A_GUIDE],
+    ["a 404", "/epg/404/guia.xml", "guia: erro 404"],
+    ["a refused connection", "http://127.0.0.1:1/guia.xml", "guia: falha de conexão"],
+  ])("ends in error for %s", async (_name, path, text) => {
+    const ep = guide();
+    const done = until(ep, settled);
+    ep.load(list("a"), lib(path.startsWith("http") ? path : world.origin + path));
+    await done;
+    expect([ep.status, ep.error, ep.data]).toEqual(["error", text, null]);
+    expect(ep.missing()).toBe("Guia de programação indisponível no momento");
+    expect(warned).toEqual(["guia de programação: " + text]);
+  });
+
+  it("times out with its own words", async () => {
+    const ep = guide({
+      download: () => Promise.reject({ message: "x", status: 0, cloudflare: false, timeout: true }),
+    });
+    const done = until(ep, settled);
+    ep.load(list("a"), lib("http://x.example/g.xml"));
+    await done;
+    expect(ep.error).toBe("guia: tempo esgotado");
+  });
+
+  it.each([
+    ["a host without a gzip decompressor", null, NO_GZIP],
+    ["gzip bytes that do not inflate", hostGunzip(), BAD_GZIP],
+  ])("fails on %s", async (_name, gunzip, text) => {
+    const bytes = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3, 1, 2, 3]);
+    const ep = guide({ gunzip, download: () => Promise.resolve(bytes) });
+    const done = until(ep, settled);
+    ep.load(list("a"), lib("http://x.example/g.xml.gz"));
+    await done;
+    expect(ep.error).toBe(text);
+  });
+
+  it("keeps the programmes when a refresh fails", async () => {
+    const ep = guide();
+    const src = world.origin + "/epg/once/guia.xml";
+    const first = until(ep, settled);
+    ep.load(list("a"), lib(src));
+    await first;
+    const data = ep.data;
+    ep.load(list("a"), lib(src), true);
+    await until(ep, () => warned.length > 0);
+    expect(requests("/epg/once/")).toBe(2);
+    expect([ep.status, ep.data, ep.error]).toEqual(["ready", data, "guia: erro 500"]);
+    expect(ep.info({ name: "x", tid: "um.br" }, Date.now())?.cur).toBeTruthy();
+  });
+
+  it("goes to none without a guide address, dropping what was attached", async () => {
+    const ep = guide();
+    const first = until(ep, settled);
+    ep.load(list("a"), lib(world.origin + "/epg/ok/g.xml"));
+    await first;
+    const ver = ep.ver;
+    ep.load(list("b"), lib("guia.xml"));
+    expect([ep.status, ep.data, ep.src, ep.listId, ep.ver > ver]).toEqual(["none", null, "", "b", true]);
+    expect(ep.missing()).toBe("Sua lista não informa guia de programação");
+    expect(ep.info({ name: "Canal Um", tid: "um.br" })).toBeNull();
+  });
+
+  it("does nothing without a playlist or a library", () => {
+    const ep = guide();
+    ep.load(null, lib("http://x.example/g.xml"));
+    ep.load(list("a"), null);
+    expect([ep.status, ep.ver]).toEqual(["none", 0]);
+  });
+});
+
+describe("epg cache rules", () => {
+  const src = (): string => world.origin + "/epg/ok/guia.xml";
+
+  async function loaded(id = "a"): Promise<Epg> {
+    const ep = guide();
+    const done = until(ep, settled);
+    ep.load(list(id), lib(src()));
+    await done;
+    return ep;
+  }
+
+  it("within 6 h a load does nothing; after 6 h a cached copy younger than 12 h serves", async () => {
+    const ep = await loaded();
+    const ver = ep.ver;
+    clock += 5 * HOUR;
+    ep.load(list("a"), lib(src()));
+    clock += 2 * HOUR;
+    ep.load(list("a"), lib(src()));
+    await until(ep, () => ep.ver > ver);
+    expect(requests()).toBe(1);
+    expect(ep.status).toBe("ready");
+  });
+
+  it("a new run attaches the cached guide at once without downloading", async () => {
+    await loaded();
+    const again = guide();
+    const seen: string[] = [];
+    const done = until(again, settled, seen);
+    again.load(list("a"), lib(src()));
+    await done;
+    expect(seen).toEqual(["ready"]);
+    expect(requests()).toBe(1);
+    expect(again.at).toBe(clock);
+  });
+
+  it.each([
+    ["older than 12 h", 13 * HOUR, 0, ["ready", "ready"]],
+    ["whose window ends within the hour", 0, -29.5 * HOUR, ["loading", "ready"]],
+  ])("a cached guide %s downloads again", async (_name, age, shift, statuses) => {
+    await loaded();
+    const rec = (await idb.get<StoredGuide>(epgKey("a")))!;
+    await idb.set(epgKey("a"), { ...rec, t: rec.t - age, to: rec.to + shift });
+    const again = guide();
+    const seen: string[] = [];
+    const done = until(again, () => requests() === 2 && again.at === clock, seen);
+    again.load(list("a"), lib(src()));
+    await done;
+    await until(again, () => seen.length === statuses.length);
+    expect(seen).toEqual(statuses);
+  });
+
+  it("ignores a cached guide of another address or without programmes", async () => {
+    await loaded();
+    const rec = (await idb.get<StoredGuide>(epgKey("a")))!;
+    await idb.set(epgKey("a"), { ...rec, n: 0 });
+    const again = guide();
+    const done = until(again, () => requests() === 2);
+    again.load(list("a"), lib(src()));
+    await done;
+  });
+
+  it("a forced load downloads even with a fresh cached copy", async () => {
+    const ep = await loaded();
+    ep.load(list("a"), lib(src()), true);
+    await until(ep, () => requests() === 2 && ep.status === "ready");
+  });
+});
+
+describe("epg loads in flight", () => {
+  it("a load for another playlist drops the older result and gets its own guide afterwards", async () => {
+    const ep = guide();
+    const slow = world.origin + "/epg/slow/a.xml";
+    const quick = world.origin + "/epg/ok/b.xml";
+    ep.load(list("a"), lib(slow));
+    await until(ep, () => ep.status === "loading");
+    ep.load(list("b"), lib(quick));
+    await until(ep, () => ep.status === "ready" && ep.src === quick);
+    expect(ep.listId).toBe("b");
+    expect(world.got("guides").map((r) => r.path)).toEqual(["/epg/slow/a.xml", "/epg/ok/b.xml"]);
+    expect(await idb.get(epgKey("a"))).toBeNull();
+  });
+
+  it("a second load of the same guide while it downloads shares that download", async () => {
+    const ep = guide();
+    const slow = world.origin + "/epg/slow/a.xml";
+    ep.load(list("a"), lib(slow));
+    await until(ep, () => ep.status === "loading");
+    ep.load(list("a"), lib(slow), true);
+    await until(ep, () => ep.status === "ready");
+    expect(requests()).toBe(1);
+  });
+
+  it("a failing handler does not disturb the guide or the other handlers", async () => {
+    const ep = guide();
+    let calls = 0;
+    ep.on(() => {
+      throw new Error("tela quebrada");
+    });
+    ep.on(() => void calls++);
+    const done = until(ep, settled);
+    ep.load(list("a"), lib(world.origin + "/epg/ok/g.xml"));
+    await done;
+    expect([ep.status, calls]).toEqual(["ready", 2]);
+  });
+});
+
+describe("panel guide", () => {
+  it("is asked from the panel with the account's encoded credentials", async () => {
+    const ep = guide();
+    const pl = list("p", world.origin + "/get.php?username=a+b%2Fc&password=p%26q%3D1&type=m3u_plus");
+    expect(ep.sourceFor(pl, lib("http://outro.example/epg.xml"))).toBe(
+      world.origin + "/xmltv.php?username=a%20b%2Fc&password=p%26q%3D1",
+    );
+    const done = until(ep, settled);
+    ep.load(pl, lib(""));
+    await done;
+    expect(ep.status).toBe("ready");
+    expect(world.got("guides", "/xmltv.php")[0]?.query).toEqual({ username: "a b/c", password: "p&q=1" });
+  });
+});

@@ -1,0 +1,169 @@
+import { describe, expect, it } from "vitest";
+import { decodeText, readGuide, xmlTime } from "../../src/epg/xmltv";
+
+const utc = (s: string): number => Date.parse(s);
+const dec = (s: string): string => decodeText(s, 0, s.length);
+
+describe("xmlTime", () => {
+  it.each([
+    ["20270308213000", "2027-03-08T21:30:00Z"],
+    ["202703082130", "2027-03-08T21:30:00Z"],
+    ["20270308213045 +0000", "2027-03-08T21:30:45Z"],
+    ["202703082130 -0300", "2027-03-09T00:30:00Z"],
+    ["20270308213000-0300", "2027-03-09T00:30:00Z"],
+    ["20270308213000 +05:30", "2027-03-08T16:00:00Z"],
+    ["20270101003000 +0100", "2026-12-31T23:30:00Z"],
+    ["20280229120000", "2028-02-29T12:00:00Z"],
+    ["20270308213000 GMT", "2027-03-08T21:30:00Z"],
+  ])("%s is %s", (text, iso) => {
+    expect(xmlTime(text)).toBe(utc(iso));
+  });
+
+  it.each([
+    "",
+    "2027030821",
+    "2027-03-08 21:30",
+    "20271308213000",
+    "20270300213000",
+    "20270308243000",
+    "x20270308213000",
+  ])("%j gives no time", (text) => {
+    expect(xmlTime(text)).toBeNaN();
+  });
+});
+
+describe("decodeText", () => {
+  it.each([
+    ["Jornal Nacional", "Jornal Nacional"],
+    ["  Jornal \n\t Nacional  ", "Jornal Nacional"],
+    ["Tom &amp; Jerry", "Tom & Jerry"],
+    ["&LT;b&Gt; &QUOT;x&quot; &apos;y&APOS;", "<b> \"x\" 'y'"],
+    ["caf&#233; &#xE9;&#XE9; &#x1F600;", "café éé 😀"],
+    ["a&#x110000;b&#xD800;c&#99999999999999999999;d", "a\ufffdb\ufffdc\ufffdd"],
+    ["a&#10;&#32;b", "a b"],
+    ["&nbsp; &eacute; & x &#; &#xZZ; &amp", "&nbsp; &eacute; & x &#; &#xZZ; &amp"],
+    ["&constructor; &toString;", "&constructor; &toString;"],
+    ["<![CDATA[Tom &amp; <Jerry>]]>", "Tom &amp; <Jerry>"],
+    ["Antes <![CDATA[  meio  ]]> depois", "Antes meio depois"],
+    ["\u00a0Novela\u00a0", "Novela"],
+    ["", ""],
+    ["   ", ""],
+  ])("%j → %j", (raw, want) => {
+    expect(dec(raw)).toBe(want);
+  });
+});
+
+const NOW = utc("2027-03-08T12:00:00Z");
+const FROM = NOW - 3 * 3600_000;
+const TO = NOW + 30 * 3600_000;
+
+const prog = (start: string, stop: string, ch: string, inner = "<title>T</title>"): string =>
+  `<programme start="${start}" stop="${stop}" channel="${ch}">${inner}</programme>`;
+
+describe("readGuide", () => {
+  it("reads channels, names and programmes in document order, sorted by start", () => {
+    const xml = `<?xml version="1.0"?><!DOCTYPE tv SYSTEM "xmltv.dtd">
+<tv>
+  <channel id="b.br"><display-name lang="pt">Canal B</display-name><display-name>B &amp; Cia</display-name>
+    <icon src="http://x/b.png"/></channel>
+  <channel id="123"><display-name>Numérico</display-name></channel>
+  <channel id="a.br"><display-name><![CDATA[Canal <A>]]></display-name></channel>
+  <channel><display-name>Sem id</display-name></channel>
+  <channel id="mudo.br"></channel>
+  <channel id="vazio.br"><display-name>   </display-name></channel>
+  ${prog("20270308140000 +0000", "20270308150000 +0000", "b.br", '<title lang="pt">Segundo</title><desc>x</desc>')}
+  ${prog("20270308130000 +0000", "20270308140000 +0000", "b.br", "<title>  Primeiro\n  bloco </title>")}
+  ${prog("20270308130000 +0000", "20270308140000 +0000", "a.br", "<sub-title>s</sub-title><desc>d</desc>")}
+  <programme start="20270308120000 +0000" stop="20270308130000 +0000" channel="a.br"/>
+</tv>`;
+    const g = readGuide(xml, FROM, TO);
+    expect(g.ids).toEqual(["b.br", "123", "a.br"]);
+    expect(g.names).toEqual({ "b.br": ["Canal B", "B & Cia"], "123": ["Numérico"], "a.br": ["Canal <A>"] });
+    expect(g.progs["b.br"]).toEqual([
+      [utc("2027-03-08T13:00:00Z"), utc("2027-03-08T14:00:00Z"), "Primeiro bloco"],
+      [utc("2027-03-08T14:00:00Z"), utc("2027-03-08T15:00:00Z"), "Segundo"],
+    ]);
+    expect(g.progs["a.br"]!.map((p) => p[2])).toEqual(["", ""]);
+    expect(g.n).toBe(4);
+  });
+
+  it("keeps exactly the programmes that end after the window start and start before its end", () => {
+    const t = (ms: number): string => {
+      const d = new Date(ms).toISOString();
+      return (
+        d.slice(0, 4) +
+        d.slice(5, 7) +
+        d.slice(8, 10) +
+        d.slice(11, 13) +
+        d.slice(14, 16) +
+        d.slice(17, 19) +
+        " +0000"
+      );
+    };
+    const H = 3600_000;
+    const cases: [string, number, number, boolean][] = [
+      ["ended long before", FROM - 2 * H, FROM - H, false],
+      ["ends at the window start", FROM - H, FROM, false],
+      ["ends just inside", FROM - H, FROM + 1000, true],
+      ["running now", NOW - H, NOW + H, true],
+      ["starts just before the end", TO - 1000, TO + H, true],
+      ["starts at the window end", TO, TO + H, false],
+      ["starts far ahead", TO + H, TO + 2 * H, false],
+    ];
+    const xml =
+      "<tv>" +
+      cases.map(([name, a, b]) => prog(t(a), t(b), "c", `<title>${name}</title>`)).join("\n") +
+      "</tv>";
+    const kept = (readGuide(xml, FROM, TO).progs["c"] ?? []).map((p) => p[2]);
+    expect(kept).toEqual(cases.filter((c) => c[3]).map((c) => c[0]));
+  });
+
+  it("skips programmes without channel or valid times, and attributes not in double quotes", () => {
+    const ok = "20270308120000 +0000";
+    const end = "20270308130000 +0000";
+    const xml = `<tv>
+      <programme start="${ok}" stop="${end}"><title>sem canal</title></programme>
+      <programme start="${ok}" stop="${end}" channel=""><title>canal vazio</title></programme>
+      <programme start="ontem" stop="${end}" channel="c"><title>início ruim</title></programme>
+      <programme start="${ok}" channel="c"><title>sem fim</title></programme>
+      <programme start='${ok}' stop="${end}" channel="c"><title>aspas simples</title></programme>
+      <programme start="${ok}" stop="${end}" channel=c><title>sem aspas</title></programme>
+      <programme data-x='a>b' start="${ok}" stop="${end}" channel="c"><title>certo</title></programme>
+      <programmes start="${ok}" stop="${end}" channel="c"><title>outro elemento</title></programmes>
+    </tv>`;
+    const g = readGuide(xml, FROM, TO);
+    expect(Object.keys(g.progs)).toEqual(["c"]);
+    expect(g.progs["c"]!.map((p) => p[2])).toEqual(["certo"]);
+  });
+
+  it("decodes channel ids and takes only the first title", () => {
+    const xml = `<tv>
+      <channel id="A&amp;B"><display-name>AB</display-name></channel>
+      ${prog("20270308120000", "20270308130000", "A&amp;B", "<title><![CDATA[x</title>]]> y</title><title>segundo</title>")}
+      ${prog("20270308130000", "20270308140000", "A&#38;B", "<!-- <title>comentário</title> --><title>z</title>")}
+    </tv>`;
+    const g = readGuide(xml, FROM, TO);
+    expect(g.ids).toEqual(["A&B"]);
+    expect(g.progs["A&B"]!.map((p) => p[2])).toEqual(["x</title> y", "z"]);
+  });
+
+  it("survives truncated text", () => {
+    const xml = `<tv><channel id="c"><display-name>C</display-name></channel>
+      ${prog("20270308120000", "20270308130000", "c")}
+      <programme start="20270308130000" stop="20270308140000" channel="c"><title>corta`;
+    const g = readGuide(xml, FROM, TO);
+    expect(g.progs["c"]!.map((p) => p[2])).toEqual(["T", "corta"]);
+    expect(readGuide('<tv><programme start="2027', FROM, TO).n).toBe(0);
+    expect(readGuide("", FROM, TO)).toEqual({ progs: {}, names: {}, ids: [], n: 0 });
+  });
+
+  it("keeps prototype-like channel ids as plain data", () => {
+    const xml = `<tv><channel id="__proto__"><display-name>P</display-name></channel>
+      ${prog("20270308120000", "20270308130000", "__proto__")}${prog("20270308120000", "20270308130000", "constructor")}</tv>`;
+    const g = readGuide(xml, FROM, TO);
+    expect(Object.keys(g.progs).sort()).toEqual(["__proto__", "constructor"]);
+    expect(g.names["__proto__"]).toEqual(["P"]);
+    const copy = structuredClone(g);
+    expect(Object.keys(copy.progs).sort()).toEqual(["__proto__", "constructor"]);
+  });
+});

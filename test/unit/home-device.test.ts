@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { deviceMac, linkDevice, portalCode } from "../../src/screens/devinfo";
+
+describe("device values on screen", () => {
+  it("reads as unknown until the device module links itself", () => {
+    expect(deviceMac()).toBeNull();
+    expect(portalCode()).toBeNull();
+  });
+
+  it.each<[unknown, string | null]>([
+    [482913, "482913"],
+    [" 4829 ", "4829"],
+    ["", null],
+    ["   ", null],
+    [null, null],
+    [Number.NaN, null],
+    [{ code: 1 }, null],
+  ])("portal code %j shows as %j", (otp, shown) => {
+    linkDevice({ mac: "02:AB:CD:EF:01:23", info: { otp } });
+    expect(portalCode()).toBe(shown);
+    expect(deviceMac()).toBe("02:AB:CD:EF:01:23");
+  });
+
+  it("an empty identifier is not known yet", () => {
+    linkDevice({ mac: "", info: null });
+    expect(deviceMac()).toBeNull();
+    expect(portalCode()).toBeNull();
+  });
+});

@@ -1,0 +1,308 @@
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { download } from "../../src/core/download";
+import { EPS, epsKey, libKey, openWorker, readKv, seenKey } from "../../src/core/idb";
+import { buildCompactChunked } from "../../src/listcore";
+import { LIB_V, type CompactLib } from "../../src/listcore/types";
+import { xrows } from "../../src/listcore/xtrows";
+import { relayAddr } from "../../src/ingest/relay";
+import {
+  FRESH_MS,
+  T_NOT_M3U,
+  T_ORGANIZING,
+  T_RELAY_REFUSED,
+  TEVRAListJob,
+  type JobEnv,
+  type StoredLib,
+} from "../../src/workers/listjob-core";
+import type { ListReport, ListRequest } from "../../src/workers/listproto";
+import { SMALL_M3U } from "../world/m3u";
+import { startWorld, type World } from "../world/index";
+
+let world: World;
+let factory: IDBFactory;
+
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(() => world.close());
+beforeEach(() => {
+  world.reset();
+  factory = new IDBFactory();
+});
+
+function nodeEnv(over: Partial<JobEnv> = {}): JobEnv {
+  return {
+    openDb: () => openWorker({ factory, keyRange: IDBKeyRange }),
+    keyRange: IDBKeyRange,
+    download: (url, onProgress, timeoutMs) => download(url, (n) => onProgress(n), timeoutMs),
+    build: buildCompactChunked,
+    xrows,
+    decode: (b) => new TextDecoder().decode(b),
+    now: () => Date.now(),
+    defer: (fn) => setTimeout(fn, 0),
+    warn: () => undefined,
+    ...over,
+  };
+}
+
+async function run(req: ListRequest, env = nodeEnv()): Promise<ListReport[]> {
+  const out: ListReport[] = [];
+  await TEVRAListJob(req, (r) => out.push(r), env);
+  return out;
+}
+
+const kinds = (rs: ListReport[]): string[] =>
+  rs.map((r) => (r.type === "lib" ? "lib:" + r.kind + (r.fresh ? "" : ":stale") : r.type));
+
+const db = async (): Promise<IDBDatabase> => (await openWorker({ factory, keyRange: IDBKeyRange }))!;
+
+async function putKv(key: string, value: unknown): Promise<void> {
+  const d = await db();
+  await new Promise<void>((resolve) => {
+    const tx = d.transaction("kv", "readwrite");
+    tx.objectStore("kv").put(value, key);
+    tx.oncomplete = () => resolve();
+  });
+}
+
+const storedCopy = (ageMs: number): StoredLib => ({
+  v: LIB_V,
+  t: Date.now() - ageMs,
+  live: [["old", "Antigo", "", "Abertos", "http://x/old", 0, ""]],
+  movies: [],
+  shows: [],
+  epCount: 0,
+  epg: "",
+});
+
+const load = (path: string, over: Partial<ListRequest> = {}): ListRequest =>
+  ({ cmd: "load", id: "p1", url: world.origin + path, relay: "", ...over }) as ListRequest;
+
+describe("load", () => {
+  it("a fresh stored copy is reported and nothing is downloaded", async () => {
+    await putKv(libKey("p1"), storedCopy(FRESH_MS - 3600_000));
+    const rs = await run(load("/m3u/ok/fresh.m3u"));
+    expect(kinds(rs)).toEqual(["lib:cached", "done"]);
+    expect(world.got("m3u")).toHaveLength(0);
+  });
+
+  it("a stale copy is shown, refreshed in the background and replaced by the new build", async () => {
+    await putKv(libKey("p1"), storedCopy(FRESH_MS + 3600_000));
+    const rs = await run(load("/m3u/ok/stale.m3u", { preview: true }));
+    const k = kinds(rs);
+    expect(k.slice(0, 2)).toEqual(["lib:cached:stale", "bg"]);
+    expect(k).not.toContain("lib:preview");
+    expect(k.slice(-2)).toEqual(["lib:updated", "done"]);
+    expect(rs).toContainEqual({ type: "status", text: T_ORGANIZING });
+    const stored = await readKv<StoredLib>(await db(), libKey("p1"));
+    expect(stored?.live.map((r) => r[1])).toContain("Canal Um");
+  });
+
+  it("a copy of another format version counts as none", async () => {
+    await putKv(libKey("p1"), { ...storedCopy(0), v: 2 });
+    const rs = await run(load("/m3u/ok/v2.m3u", { preview: true }));
+    expect(kinds(rs)[0]).not.toBe("lib:cached");
+    expect(kinds(rs)).toContain("lib:preview");
+  });
+
+  it("without an address a stale copy still counts as fresh and the job ends", async () => {
+    await putKv(libKey("p1"), storedCopy(FRESH_MS * 3));
+    expect(kinds(await run(load("", { url: "" })))).toEqual(["lib:cached", "done"]);
+  });
+
+  it("sends the complete library before storing, without episodes, with first-seen times", async () => {
+    const rs = await run(load("/m3u/ok/full.m3u"));
+    const lib = rs.find((r) => r.type === "lib" && r.kind === "updated");
+    if (lib?.type !== "lib") throw new Error("no library");
+    expect(lib.lib.eps).toBeUndefined();
+    expect(lib.lib.t).toBeGreaterThan(0);
+    expect(lib.lib.movies.every((r) => r[6] === 1)).toBe(true);
+    expect(lib.lib.shows.every((r) => r[7] === 1)).toBe(true);
+    const show = lib.lib.shows.find((r) => r[1] === "Casa Azul")!;
+    const eps = await readKv<unknown>(await db(), seenKey("p1"));
+    expect(eps).toMatchObject({ [show[0]]: 1 });
+    const d = await db();
+    const rows = await new Promise<unknown>((resolve) => {
+      const rq = d.transaction(EPS).objectStore(EPS).get(epsKey("p1", show[0]));
+      rq.onsuccess = () => resolve(rq.result);
+    });
+    expect(rows).toHaveLength(2);
+  });
+});
+
+describe("first-seen times", () => {
+  it("a title added before the next load gets that load's time; earlier ones keep 1", async () => {
+    const path = "/m3u/ok/seen.m3u";
+    await run(load(path));
+    world.m3u.set(path, {
+      text:
+        SMALL_M3U +
+        '#EXTINF:-1 group-title="Filmes | Ação",Novo (2024)\nhttp://127.0.0.1:1/movie/u/p/999.mp4\n',
+    });
+    const before = Date.now();
+    const rs = await run(load(path, { force: true }));
+    const lib = rs.find((r) => r.type === "lib" && r.kind === "updated");
+    if (lib?.type !== "lib") throw new Error("no library");
+    const seen = Object.fromEntries(lib.lib.movies.map((r) => [r[1], r[6]]));
+    expect(seen["Corrida Final (2021)"]).toBe(1);
+    expect(seen["Novo (2024)"]).toBeGreaterThanOrEqual(before);
+  });
+
+  it("without a cache store every title gets 1, the library is still sent and nothing is stored", async () => {
+    const rs = await run(load("/m3u/ok/nodb.m3u"), nodeEnv({ openDb: () => Promise.resolve(null) }));
+    expect(kinds(rs).slice(-2)).toEqual(["lib:updated", "done"]);
+    const lib = rs.find((r) => r.type === "lib")!;
+    if (lib.type === "lib") expect(lib.lib.movies.every((r) => r[6] === 1)).toBe(true);
+  });
+});
+
+describe("storing", () => {
+  it("replaces the playlist's old episodes but leaves a playlist with a longer id alone", async () => {
+    await putKv("unused", 1);
+    const d = await db();
+    await new Promise<void>((resolve) => {
+      const tx = d.transaction(EPS, "readwrite");
+      tx.objectStore(EPS).put([["gone"]], epsKey("p1", "Sgone"));
+      tx.objectStore(EPS).put([["keep"]], epsKey("p10", "Skeep"));
+      tx.oncomplete = () => resolve();
+    });
+    await run(load("/m3u/ok/eps.m3u"));
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const rq = d.transaction(EPS).objectStore(EPS).getAllKeys();
+      rq.onsuccess = () => resolve(rq.result);
+    });
+    expect(keys).not.toContain(epsKey("p1", "Sgone"));
+    expect(keys).toContain(epsKey("p10", "Skeep"));
+    expect(keys.filter((k) => String(k).startsWith("p1|"))).toHaveLength(3);
+  });
+});
+
+describe("download failures", () => {
+  const relayFor = (path: string): string =>
+    relayAddr(world.origin + "/api", "tok-world", world.origin + path);
+
+  it("403 with a relay: report, relay status, and the relay's list is built", async () => {
+    const path = "/m3u/403/relayed.m3u";
+    const rs = await run(load(path, { relay: relayFor(path) }));
+    expect(rs.find((r) => r.type !== "progress")).toMatchObject({ type: "report", err: { status: 403 } });
+    expect(rs).toContainEqual({ type: "status", text: T_RELAY_REFUSED });
+    expect(kinds(rs).slice(-2)).toEqual(["lib:updated", "done"]);
+    expect(world.got("maker", "/api/device/relay")).toHaveLength(1);
+  });
+
+  it("when the relay fails too, the error carries the first failure", async () => {
+    world.maker.set({ relay: 502 });
+    const path = "/m3u/403/both.m3u";
+    const rs = await run(load(path, { relay: relayFor(path) }));
+    expect(rs.at(-1)).toEqual({
+      type: "error",
+      err: { message: "O servidor respondeu com erro 403", status: 403, cloudflare: false, timeout: false },
+      hasCache: false,
+    });
+  });
+
+  it.each([
+    ["a reset connection (status 0)", "/m3u/reset/r.m3u", 0],
+    ["404", "/m3u/404/n.m3u", 404],
+  ])("%s is not relayed by the job", async (_n, path, status) => {
+    const rs = await run(load(path, { relay: relayFor(path), skipCache: true }));
+    expect(world.got("maker")).toHaveLength(0);
+    expect(rs.at(-1)).toMatchObject({ type: "error", err: { status }, hasCache: true });
+  });
+
+  it("a Cloudflare page is flagged", async () => {
+    const rs = await run(load("/m3u/cloudflare/cf.m3u"));
+    expect(rs.at(-1)).toMatchObject({ type: "error", err: { status: 403, cloudflare: true } });
+  });
+
+  it("a web page instead of a playlist fails with the playlist words", async () => {
+    const rs = await run(load("/m3u/html/page.m3u"));
+    expect(rs.at(-1)).toMatchObject({ type: "error", err: { message: T_NOT_M3U, status: 0 } });
+  });
+
+  it("an unexpected exception becomes one error report", async () => {
+    const env = nodeEnv({
+      build: () => {
+        throw new TypeError("boom");
+      },
+    });
+    const rs = await run(load("/m3u/ok/boom.m3u"), env);
+    expect(rs.at(-1)).toMatchObject({ type: "error", err: { message: "Falha ao ler a lista.", status: 0 } });
+  });
+});
+
+describe("report pacing", () => {
+  it("progress goes out at most once per 400 ms", async () => {
+    let clock = 0;
+    const env = nodeEnv({
+      now: () => clock,
+      download: async (_u, onProgress) => {
+        for (const t of [0, 100, 399, 400, 500, 1000, 1399, 1400]) {
+          clock = t;
+          onProgress(t);
+        }
+        return SMALL_M3U;
+      },
+    });
+    const rs = await run(load("/m3u/ok/x.m3u"), env);
+    expect(
+      rs.filter((r) => r.type === "progress").map((r) => (r.type === "progress" ? r.loaded : 0)),
+    ).toEqual([0, 400, 1000, 1400]);
+  });
+
+  it("percentage statuses grow in steps of at least 5", async () => {
+    const lines: string[] = ["#EXTM3U"];
+    for (let i = 0; i < 30_000; i++)
+      lines.push(`#EXTINF:-1 group-title="G${i % 40}",C ${i}`, `http://h/${i}.ts`);
+    const rs = await run({ cmd: "parse", id: "p2", text: lines.join("\n") });
+    const pcts = rs
+      .filter((r) => r.type === "status" && r.text !== T_ORGANIZING)
+      .map((r) => (r.type === "status" ? Number(/ (\d+)%$/.exec(r.text)![1]) : 0));
+    expect(pcts.length).toBeGreaterThan(1);
+    pcts.reduce((prev, p) => (expect(p - prev).toBeGreaterThanOrEqual(5), p), 0);
+  });
+});
+
+describe("parse and xrows", () => {
+  it("parse reads UTF-8 bytes and reports a snapshot when asked", async () => {
+    const buf = new TextEncoder().encode(SMALL_M3U);
+    const rs = await run({ cmd: "parse", id: "p3", buf, preview: true });
+    const k = kinds(rs);
+    expect(k.indexOf("lib:preview")).toBeGreaterThanOrEqual(0);
+    expect(k.slice(-2)).toEqual(["lib:updated", "done"]);
+    const lib = rs.filter((r) => r.type === "lib").at(-1);
+    if (lib?.type === "lib") expect(lib.lib.live.map((r) => r[1])).toContain("Canal Um");
+  });
+
+  it("parse failure carries skipCache as hasCache", async () => {
+    const rs = await run({ cmd: "parse", id: "p3", text: "<html></html>", skipCache: true });
+    expect(rs.at(-1)).toMatchObject({ type: "error", err: { message: T_NOT_M3U }, hasCache: true });
+  });
+
+  const ctx = { base: "http://p", user: "u", pass: "p", live: "ts" as const, cats: {}, order: {} };
+  it.each([
+    ['{"user_info":{"auth":0}}', "Usuário ou senha do painel inválidos."],
+    ['{"user_info":{"auth":"0"}}', "Usuário ou senha do painel inválidos."],
+    ['{"x":1}', "Resposta inesperada do painel."],
+    ["not json", "Resposta inesperada do painel."],
+  ])("xrows of %s fails with %s", async (text, message) => {
+    const rs = await run({ cmd: "xrows", kind: "live", ctx, text });
+    expect(rs).toEqual([
+      { type: "error", err: expect.objectContaining({ message, status: 0 }), hasCache: false },
+    ]);
+  });
+
+  it("xrows turns a list into rows and never opens the store", async () => {
+    let opened = false;
+    const env = nodeEnv({ openDb: () => ((opened = true), Promise.resolve(null)) });
+    const text = JSON.stringify([{ name: "Um", stream_id: 1, category_id: "1" }]);
+    const rs = await run({ cmd: "xrows", kind: "live", ctx, text }, env);
+    expect(rs).toHaveLength(1);
+    expect(rs[0]).toMatchObject({ type: "rows", rows: [expect.arrayContaining(["Um", "Sem categoria"])] });
+    expect(opened).toBe(false);
+  });
+});
+
+// Keeps the compiler honest about the stored shape the page reads back.
+export type _Stored = StoredLib extends CompactLib ? true : never;

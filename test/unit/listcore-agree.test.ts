@@ -1,0 +1,353 @@
+// The reader and the builder run on hand-written scanners over ranges of the text. Here they are held
+// against a plain reading of the same rules — split lines, patterns, String.trim, Number.toString —
+// on fixtures, on a generated playlist and on seeded random lines full of stray quotes and commas.
+import { describe, expect, it } from "vitest";
+import {
+  buildCompact,
+  classify,
+  hash,
+  headerEpg,
+  makeFeeder,
+  norm,
+  parseExtinf,
+  parseM3U,
+} from "../../src/listcore";
+import type { CompactLib, Entry, EpRow, ShowRow } from "../../src/listcore";
+import { pathFlags } from "../../src/listcore/classify";
+import { idText, makeIdSet, scanUrl } from "../../src/listcore/urlscan";
+import { genPlaylist } from "../../bench/genplaylist";
+
+// ---- plain reading of the rules ----
+
+const ATTR = /([A-Za-z0-9_-]+)\s*=\s*"([^"]*)"/g;
+
+function refExtinf(line: string): Entry {
+  const rest = line.slice(8);
+  let quoted = false;
+  let cut = -1;
+  for (let i = 0; i < rest.length; i++) {
+    if (rest[i] === '"') quoted = !quoted;
+    else if (rest[i] === "," && !quoted) {
+      cut = i;
+      break;
+    }
+  }
+  const attrs = new Map<string, string>();
+  for (const m of (cut < 0 ? rest : rest.slice(0, cut)).matchAll(ATTR)) attrs.set(m[1].toLowerCase(), m[2]);
+  const name = cut < 0 ? "" : rest.slice(cut + 1).trim();
+  return {
+    name: name || attrs.get("tvg-name") || "",
+    logo: attrs.get("tvg-logo") || attrs.get("logo") || "",
+    group: attrs.get("group-title") || "",
+    tid: attrs.get("tvg-id") || "",
+    url: "",
+  };
+}
+
+function refHeader(line: string): string {
+  for (const m of line.matchAll(ATTR)) {
+    const k = m[1].toLowerCase();
+    if ((k === "url-tvg" || k === "x-tvg-url") && m[2].trim()) return m[2].trim();
+  }
+  return "";
+}
+
+function refParse(text: string, onHead?: (g: string) => void): Entry[] {
+  const out: Entry[] = [];
+  let pending: Entry | null = null;
+  for (const raw of text.split("\n")) {
+    const line = raw.trim();
+    if (!line) continue;
+    if (line.startsWith("#")) {
+      if (line.startsWith("#EXTINF")) pending = refExtinf(line);
+      else if (line.startsWith("#EXTGRP:") && pending && !pending.group) pending.group = line.slice(8).trim();
+      else if (line.startsWith("#EXTM3U") && onHead) {
+        const g = refHeader(line);
+        if (g) onHead(g);
+      }
+      continue;
+    }
+    if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(line) && !line.startsWith("/")) {
+      pending = null;
+      continue;
+    }
+    const e: Entry = pending ?? { name: "", logo: "", group: "", tid: "", url: "" };
+    pending = null;
+    e.url = line;
+    if (!e.name) e.name = line.split("?")[0].split("/").pop() || "Sem nome";
+    out.push(e);
+  }
+  return out;
+}
+
+const SEP = "[\\s._\\-–|:(\\[]*";
+const MARKER = new RegExp(
+  "(?<![A-Za-z0-9_])(?:" +
+    [
+      "[Ss](\\d{1,3})\\s*[._-]?\\s*(?:E|EP|EP\\.|Episódio|Episodio|Episode|Capítulo|Capitulo)\\s*(\\d{1,4})",
+      "[Tt](\\d{1,2})\\s*[Ee](\\d{1,4})",
+      "(\\d{1,2})[xX](\\d{1,3})",
+      "Temporada\\s*(\\d{1,3})\\s*[-–:,]?\\s*(?:Episódio|Episodio|EP|EP\\.|Capítulo|Capitulo)\\s*(\\d{1,4})",
+      "[Ss](\\d{1,3})",
+    ]
+      .map((f) => "(?:" + f + ")(?![A-Za-z0-9_])")
+      .join("|") +
+    ")",
+  "i",
+);
+
+function refMarker(name: string): { prefix: string; season: number; episode: number | null } | null {
+  const m = MARKER.exec(name);
+  if (!m) return null;
+  const nums = m.slice(1).filter((x) => x !== undefined);
+  return {
+    prefix: name.slice(0, m.index).replace(new RegExp(SEP + "$"), ""),
+    season: Number(nums[0]),
+    episode: nums.length > 1 ? Number(nums[1]) : null,
+  };
+}
+
+const has = (text: string, words: string[]): boolean => words.some((w) => text.toLowerCase().includes(w));
+const LIVE_HINT = /24h|24\sh|24 horas|ao vivo|live|canais|channels|tv(?![a-z0-9_])/;
+const SERIES_G = ["série", "serie", "series", "temporada", "season", "novela", "anime", "dorama", "desenho"];
+const MOVIE_G = [
+  "filme",
+  "movie",
+  "vod",
+  "cinema",
+  "lançamento",
+  "lancamento",
+  "4k uhd",
+  "dublado",
+  "legendado",
+];
+
+function refClassify(e: Entry): { type: string; marker: ReturnType<typeof refMarker> } {
+  const path = e.url.split("?")[0].toLowerCase();
+  const vod = /\.(mp4|mkv|avi|mov|wmv|m4v|flv|webm|mpg|mpeg|divx)$/.test(path);
+  const marker = refMarker(e.name);
+  if (path.includes("/series/")) return { type: "series", marker };
+  if (marker && (vod || has(e.group, SERIES_G))) return { type: "series", marker };
+  if (path.includes("/movie/") || vod) return { type: "movie", marker: null };
+  const hint = LIVE_HINT.test(e.group.toLowerCase()) || LIVE_HINT.test(e.name.toLowerCase());
+  if (has(e.group, MOVIE_G) && !hint && !/\.(m3u8|ts)$/.test(path)) return { type: "movie", marker: null };
+  return { type: "live", marker: null };
+}
+
+function refBuild(text: string): CompactLib {
+  const live: CompactLib["live"] = [];
+  const movies: CompactLib["movies"] = [];
+  const shows: ShowRow[] = [];
+  const eps: Record<string, EpRow[]> = {};
+  const byNorm = new Map<string, { row: ShowRow; seasons: Map<number, number> }>();
+  const taken = new Set<string>();
+  let order = 0;
+  let epCount = 0;
+  let epg = "";
+  for (const e of refParse(text, (g) => (epg ||= g))) {
+    const at = order++;
+    const id = hash(e.url);
+    if (taken.has(id)) continue;
+    taken.add(id);
+    const group = e.group || "Sem categoria";
+    const c = refClassify(e);
+    if (c.type === "live") live.push([id, e.name, e.logo, group, e.url, at, e.tid]);
+    else if (c.type === "movie") movies.push([id, e.name, e.logo, group, e.url, at]);
+    else {
+      const name = c.marker ? c.marker.prefix.trim() || e.name : e.group || e.name;
+      const season = c.marker ? c.marker.season || 1 : 1;
+      const episode = c.marker?.episode ?? 0;
+      let show = byNorm.get(norm(name));
+      if (!show) {
+        const row: ShowRow = ["S" + hash(norm(name)), name, "", group, 0, [], at];
+        show = { row, seasons: new Map() };
+        byNorm.set(norm(name), show);
+        shows.push(row);
+        eps[row[0]] = [];
+      }
+      if (!show.row[2] && e.logo) show.row[2] = e.logo;
+      show.row[4]++;
+      show.row[6] = at;
+      const n = show.seasons.get(season) ?? 0;
+      show.seasons.set(season, n + 1);
+      eps[show.row[0]].push([id, e.name, e.logo, e.url, season, episode || n + 1, at]);
+      epCount++;
+    }
+  }
+  for (const { row, seasons } of byNorm.values()) {
+    eps[row[0]].sort((a, b) => a[4] - b[4] || a[5] - b[5]);
+    row[5] = [...seasons.keys()].sort((a, b) => a - b);
+  }
+  return { v: 3, live, movies, shows, eps, epCount, epg };
+}
+
+// ---- seeded random lines ----
+
+function rng(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (Math.imul(a, 1103515245) + 12345) >>> 0;
+    return a / 4294967296;
+  };
+}
+
+const PIECES = [
+  ' tvg-id="x.br"',
+  ' tvg-name="Nome T"',
+  ' TVG-LOGO="http://l/a.png"',
+  ' logo="http://l/b.png"',
+  ' group-title="Filmes, Ação"',
+  ' group-title = "Séries"',
+  ' group-title=""',
+  " group-title=Solto",
+  ' a="b"',
+  '"',
+  ",",
+  "=",
+  " ",
+  "  ",
+  "-1",
+  " x=",
+  ' tvg-name ="',
+  "Minha Série S01E02",
+  "T1E2",
+  " 1x03",
+  " Temporada 2 - Ep 3",
+  " S02",
+  "24h",
+  " TV",
+  "Canal\u00a0",
+  "–",
+  "|",
+  " Filme (2020)",
+  "\u2028",
+];
+const URLS = [
+  "http://s/u/p/1",
+  "http://s/series/u/p/2.mkv",
+  "http://s/movie/u/p/3.MP4",
+  "https://s/a/b.m3u8?x=1.mp4",
+  "/local/dir/",
+  "rtmp://h/live",
+  "video.mp4",
+  "HTTP://S/X/9.ts",
+  "http://s/u/p/1",
+  "ftp+x://h/Episódio.avi",
+];
+const DIRECTIVES = [
+  "#EXTGRP:Grupo Extra",
+  '#EXTM3U url-tvg="http://g/a.xml"',
+  "#EXTVLCOPT:x",
+  "#extinf:-1,baixa",
+  "",
+];
+
+function messy(seed: number, lines: number): string {
+  const r = rng(seed);
+  const pick = <T>(a: T[]): T => a[Math.floor(r() * a.length)];
+  const out: string[] = [];
+  for (let i = 0; i < lines; i++) {
+    const x = r();
+    if (x < 0.45) {
+      let l = "#EXTINF:";
+      for (let k = Math.floor(r() * 7); k > 0; k--) l += pick(PIECES);
+      out.push(l);
+    } else if (x < 0.85) out.push((r() < 0.2 ? "  " : "") + pick(URLS) + (r() < 0.3 ? "\r" : ""));
+    else out.push(pick(DIRECTIVES));
+  }
+  return (r() < 0.5 ? "\ufeff" : "") + out.join("\n");
+}
+
+// ---- agreement ----
+
+describe("hand-written scanners agree with a plain reading of the rules", () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])("random lines, seed %i", (seed) => {
+    const text = messy(seed, 1500);
+    const heads: string[] = [];
+    const refHeads: string[] = [];
+    const got: Entry[] = [];
+    const feed = makeFeeder(
+      (e) => got.push(e),
+      (h) => heads.push(h),
+    );
+    for (const line of text.split("\n")) feed(line);
+    expect(got).toEqual(refParse(text, (h) => refHeads.push(h)));
+    expect(heads).toEqual(refHeads);
+    expect(parseM3U(text)).toEqual(got);
+    for (const line of text.split("\n")) {
+      const l = line.trim();
+      if (l.startsWith("#EXTINF")) expect(parseExtinf(l)).toEqual(refExtinf(l));
+      if (l.startsWith("#EXTM3U")) expect(headerEpg(l)).toBe(refHeader(l));
+    }
+    for (const e of got) expect(classify(e)).toEqual(refClassify(e));
+    expect(buildCompact(text)).toEqual(refBuild(text));
+  });
+
+  it("a generated playlist builds the same library", () => {
+    const text = genPlaylist({ entries: 30000, seed: 3 });
+    const lib = buildCompact(text);
+    expect(lib.shows.length).toBeGreaterThan(100);
+    expect(lib).toEqual(refBuild(text));
+  });
+
+  it("series names in every marker spelling", () => {
+    const names = [
+      "Minha Série S01E02",
+      "X s1.e2",
+      "X S01 EP 5",
+      "X S01 EP. 5",
+      "X S02 Capítulo 10",
+      "X S02_episode3",
+      "X T1E2",
+      "X t01 e05",
+      "X 1x02",
+      "X Temporada 1 Episódio 2",
+      "X temporada 2, EP. 3",
+      "X S01",
+      "X S00E05",
+      "X E05",
+      "XS01E02",
+      "X S01E02a",
+      "X 1920x1080",
+      "X S1234",
+      "X (S01E02)",
+      "S01E01",
+      "X TEMPORADA 3 – CAPÍTULO 4",
+      "X Temporada1Ep2",
+      "X T1 E 2",
+      "X S01 E02a",
+      "Ano 2x2024",
+    ];
+    for (const n of names)
+      expect([n, classify({ name: n, url: "http://s/1.mp4", group: "", logo: "", tid: "" })]).toEqual([
+        n,
+        refClassify({ name: n, url: "http://s/1.mp4", group: "", logo: "", tid: "" }),
+      ]);
+  });
+
+  it("the address pass hashes like hash, tests paths like pathFlags and drops only repeated ids", () => {
+    const h = new Int32Array(2);
+    const urls = [
+      "",
+      "http://s/SeRiEs/1",
+      "http://s/x?/series/",
+      "http://s/movie/",
+      "http://s/a.b/c",
+      "http://s/x.MKV",
+      "http://s/x.ts?y=z.mp4",
+      "http://s/x.\u212Av",
+      "http://s/x.m\u212Av",
+      "http://s/épisode.mp4",
+      "/a/movie/b.webm",
+      ...Array.from({ length: 2000 }, (_, i) => `http://h${i % 7}.example/${i.toString(36)}/${i * 7919}.mp4`),
+    ];
+    const taken = makeIdSet();
+    const seen = new Set<string>();
+    for (const u of [...urls, ...urls.slice(0, 50)]) {
+      const f = scanUrl(u, h);
+      expect([u, idText(h), f]).toEqual([u, hash(u), pathFlags(u)]);
+      expect(taken(h)).toBe(!seen.has(u));
+      seen.add(u);
+    }
+  });
+});

@@ -1,0 +1,136 @@
+import { describe, expect, it } from "vitest";
+import { eachEntry, headerEpg, makeFeeder, parseExtinf, parseM3U } from "../../src/listcore";
+import type { Entry } from "../../src/listcore";
+
+const entry = (over: Partial<Entry>): Entry => ({ name: "", logo: "", group: "", tid: "", url: "", ...over });
+
+describe("parseExtinf", () => {
+  it.each<[string, string, Partial<Entry>]>([
+    [
+      "all attributes",
+      '#EXTINF:-1 tvg-id="globo.br" tvg-name="Globo" tvg-logo="http://l/g.png" group-title="Abertos",Globo HD',
+      { name: "Globo HD", logo: "http://l/g.png", group: "Abertos", tid: "globo.br" },
+    ],
+    [
+      "comma inside a quoted group",
+      '#EXTINF:-1 group-title="Filmes, Séries",Nome',
+      { name: "Nome", group: "Filmes, Séries" },
+    ],
+    ["empty name takes tvg-name", '#EXTINF:-1 tvg-name="Canal X",', { name: "Canal X" }],
+    ["blank name after the comma", '#EXTINF:-1 tvg-name="Canal X",   ', { name: "Canal X" }],
+    ["no comma: everything is attributes", '#EXTINF:-1 tvg-name="Só Atributos"', { name: "Só Atributos" }],
+    [
+      "logo when tvg-logo is missing",
+      '#EXTINF:-1 logo="http://l/x.png",X',
+      { name: "X", logo: "http://l/x.png" },
+    ],
+    ["tvg-logo wins over logo", '#EXTINF:-1 logo="a" tvg-logo="b",X', { name: "X", logo: "b" }],
+    [
+      "names in any case, spaces around =",
+      '#EXTINF:-1 GROUP-TITLE = "Esportes" Tvg-Id="e",X',
+      { name: "X", group: "Esportes", tid: "e" },
+    ],
+    [
+      "repeated attribute keeps the last",
+      '#EXTINF:-1 group-title="A" group-title="B",X',
+      { name: "X", group: "B" },
+    ],
+    ["unquoted values are ignored", "#EXTINF:-1 group-title=Solto tvg-id=1,X", { name: "X" }],
+    ["empty quoted value", '#EXTINF:-1 group-title="",X', { name: "X" }],
+    ["name is trimmed", "#EXTINF:-1,   Nome com espaços  ", { name: "Nome com espaços" }],
+    ["name may hold commas and quotes", '#EXTINF:-1,Um, dois "três"', { name: 'Um, dois "três"' }],
+    ["stray quote hides the comma", '#EXTINF:-1 a"b,c', {}],
+    [
+      "unclosed value stops the attribute list",
+      '#EXTINF:-1 tvg-id="x group-title="G",Nome',
+      { tid: "x group-title=", name: "" },
+    ],
+    ["bare tag", "#EXTINF:", {}],
+  ])("%s", (_, line, want) => expect(parseExtinf(line)).toEqual(entry(want)));
+});
+
+describe("headerEpg", () => {
+  it.each([
+    ['#EXTM3U url-tvg="http://g/a.xml"', "http://g/a.xml"],
+    ['#EXTM3U x-tvg-url = " http://g/b.xml.gz "', "http://g/b.xml.gz"],
+    ['#EXTM3U URL-TVG="http://g/a.xml,http://g/b.xml"', "http://g/a.xml,http://g/b.xml"],
+    ['#EXTM3U url-tvg="" x-tvg-url="http://g/c.xml"', "http://g/c.xml"],
+    ['#EXTM3U tvg-shift="1"', ""],
+    ["#EXTM3U", ""],
+  ])("%j → %j", (line, want) => expect(headerEpg(line)).toBe(want));
+});
+
+function read(text: string): { entries: Entry[]; heads: string[] } {
+  const entries: Entry[] = [];
+  const heads: string[] = [];
+  const feed = makeFeeder(
+    (e) => entries.push(e),
+    (h) => heads.push(h),
+  );
+  for (const line of text.split("\n")) feed(line);
+  return { entries, heads };
+}
+
+describe("line consumer", () => {
+  it("names an entry from its address when nothing else names it", () => {
+    const { entries } = read("#EXTINF:-1,\nhttp://s/live/123.ts?token=x\nhttp://s/dir/\n");
+    expect(entries.map((e) => e.name)).toEqual(["123.ts", "Sem nome"]);
+  });
+
+  it("a group-title beats a later #EXTGRP; #EXTGRP fills an empty group", () => {
+    const { entries } = read(
+      '#EXTINF:-1 group-title="A",Um\n#EXTGRP:B\nhttp://s/1\n#EXTINF:-1,Dois\n#EXTGRP:  C  \nhttp://s/2\n',
+    );
+    expect(entries.map((e) => e.group)).toEqual(["A", "C"]);
+  });
+
+  it.each([
+    ["lower-case #extinf is not a header", "#extinf:-1,Perdido\nhttp://s/a.ts", ["a.ts"]],
+    ["relative address drops the pending entry", "#EXTINF:-1,Um\nvideo.mp4\nhttp://s/b.ts", ["b.ts"]],
+    [
+      "other directives keep the entry pending",
+      "#EXTINF:-1,Um\n#EXTVLCOPT:x=y\n# comentário\nhttp://s/1",
+      ["Um"],
+    ],
+    ["a second #EXTINF replaces the first", "#EXTINF:-1,Um\n#EXTINF:-1,Dois\nhttp://s/1", ["Dois"]],
+    [
+      "rtmp, udp and absolute paths are addresses",
+      "rtmp://h/x\nudp://@239.0.0.1:1234\n/local/f.mp4",
+      ["x", "@239.0.0.1:1234", "f.mp4"],
+    ],
+    ["schemes ignore case and may hold + . -", "HTTP://h/a\nsvn+ssh.x-y://h/b", ["a", "b"]],
+    ["no address line, no entry", "#EXTM3U\n#EXTINF:-1,Sozinho\n", []],
+  ])("%s", (_, text, names) => expect(read(text).entries.map((e) => e.name)).toEqual(names));
+
+  it("reports every header that announces a guide", () => {
+    expect(read('#EXTM3U url-tvg="a"\n#EXTM3U\n#EXTM3U x-tvg-url="b"\n').heads).toEqual(["a", "b"]);
+  });
+
+  it("trims the lines it is given", () => {
+    expect(read("  #EXTINF:-1,Um \r\n\u00a0http://s/1\u00a0\r").entries).toEqual([
+      entry({ name: "Um", url: "http://s/1" }),
+    ]);
+  });
+});
+
+describe("whole-text reading", () => {
+  const plain = '#EXTM3U\n#EXTINF:-1 group-title="G",Um\nhttp://s/1\n\n#EXTINF:-1,Dois\nhttp://s/2';
+  it("a byte-order mark and CR LF line ends read like plain text", () => {
+    expect(parseM3U("\ufeff" + plain.replace(/\n/g, "\r\n") + "\r\n")).toEqual(parseM3U(plain));
+    expect(parseM3U(plain)).toEqual([
+      entry({ name: "Um", group: "G", url: "http://s/1" }),
+      entry({ name: "Dois", url: "http://s/2" }),
+    ]);
+  });
+
+  it("eachEntry hands out fresh entries in order", () => {
+    const seen: Entry[] = [];
+    eachEntry(plain, (e) => seen.push(e));
+    expect(seen[0]).not.toBe(seen[1]);
+    expect(seen.map((e) => e.url)).toEqual(["http://s/1", "http://s/2"]);
+  });
+
+  it.each(["", "\n\n", "<html><body>Not found</body></html>"])("%j yields nothing", (text) =>
+    expect(parseM3U(text)).toEqual([]),
+  );
+});
