@@ -81,13 +81,20 @@ export async function runPlaylistBench(): Promise<void> {
   const base = process.memoryUsage().heapUsed;
   console.log(`playlist: ${(text.length / MB).toFixed(1)} M characters (median of ${RUNS} runs)`);
 
+  // First, while nothing else is alive: how far the heap climbs above the text during a sliced build.
+  const chunked = await chunkedPeak(text);
+  gc();
+
   const chars = time(() => charLoop(text));
   const lines = time(() => lineLoop(text));
   const build = time(() => buildCompact(text));
   const lib: CompactLib = build.last;
+  gc();
+  // Only the text and this one library are alive here.
+  const retained = process.memoryUsage().heapUsed - base;
   const entries = lib.live.length + lib.movies.length + lib.epCount;
-  const page = { ...lib, eps: undefined };
-  delete page.eps;
+  // What a worker hands to the page: everything but the episodes.
+  const { eps: _eps, ...page } = lib;
   const clone = time(() => structuredClone(page));
   const model = time(() => libFromCompact(page, "bench"));
 
@@ -104,13 +111,10 @@ export async function runPlaylistBench(): Promise<void> {
   );
   console.log(`  structuredClone w/o eps ${fmt(clone.ms)}   clone / build ${ratio(clone.ms, build.ms)}`);
 
-  gc();
-  const retained = process.memoryUsage().heapUsed - base;
-  const chunked = await chunkedPeak(text);
   console.log(`  sliced build (wall, with timer yields) ${fmt(chunked.ms)}`);
   console.log(
-    `  memory: library retained ${(retained / MB).toFixed(0)} MB, peak heap during sliced build ` +
-      `${(chunked.peakHeap / MB).toFixed(0)} MB (text ${((text.length * 2) / MB).toFixed(0)} MB at most), ` +
+    `  memory beyond the text (${((text.length * 2) / MB).toFixed(0)} MB at most): library retained ` +
+      `${(retained / MB).toFixed(0)} MB, peak during sliced build ${((chunked.peakHeap - base) / MB).toFixed(0)} MB, ` +
       `max rss ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`,
   );
 }

@@ -11,6 +11,7 @@ export interface Marker {
   episode: number | null;
 }
 
+/** Live and movie answers are shared frozen records; treat every answer as read-only. */
 export interface Classification {
   type: ItemType;
   /** The series marker of a series entry; null otherwise, or when only the address made it a series. */
