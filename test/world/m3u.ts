@@ -1,13 +1,13 @@
 // Playlist servers of the test world. A request to /m3u/<mode>/<name> answers the way <mode> says
-// (ok, slow, hang, reset, html, cloudflare, empty, large, or an HTTP status such as 403); a test can switch
-// any one address to another mode or text later through `m3uSet`, so "the same address" can fail on its
-// second opening.
+// (ok, slow, hang, reset, html, cloudflare, empty, large, bench, or an HTTP status such as 403); a test can
+// switch any one address to another mode or text later through `m3uSet`, so "the same address" can fail on
+// its second opening.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { genPlaylist } from "../../bench/genplaylist";
 import type { Party } from "./types";
 
 export type M3uMode =
-  "ok" | "slow" | "hang" | "reset" | "html" | "cloudflare" | "empty" | "large" | `${number}`;
+  "ok" | "slow" | "hang" | "reset" | "html" | "cloudflare" | "empty" | "large" | "bench" | `${number}`;
 
 export interface M3uOverride {
   mode?: M3uMode;
@@ -57,8 +57,12 @@ const CLOUDFLARE_PAGE =
 /** Entries of the large playlist; the bench's generator makes it once per run. */
 export const LARGE_ENTRIES = 60_000;
 
+/** Entries of the bench-sized playlist (mode "bench"): the bench's own default input. */
+export const BENCH_ENTRIES = 300_000;
+
 const overrides = new Map<string, M3uOverride>();
 let large: string | null = null;
+let bench: string | null = null;
 
 /** Switches one address (its path, e.g. "/m3u/ok/a.m3u") to another mode or text. */
 export function m3uSet(path: string, o: M3uOverride): void {
@@ -82,12 +86,19 @@ function largeText(): string {
   return large;
 }
 
+// About 64 MB and a second to make: made on first use only, then kept for the world's life.
+function benchText(): string {
+  bench ??= genPlaylist({ entries: BENCH_ENTRIES });
+  return bench;
+}
+
 /** The playlist text the address stands for, whatever its mode; what the relay reaches. */
 export async function m3uText(path: string): Promise<string | null> {
   const o = overrides.get(path);
   if (o?.text != null) return o.text;
   if (!path.startsWith("/m3u/")) return null;
-  return modeOf(path) === "large" ? largeText() : SMALL_M3U;
+  const mode = modeOf(path);
+  return mode === "large" ? largeText() : mode === "bench" ? benchText() : SMALL_M3U;
 }
 
 const M3U_TYPE = { "content-type": "audio/x-mpegurl; charset=utf-8" };
@@ -114,6 +125,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, path: string, m
   switch (mode) {
     case "ok":
     case "large":
+    case "bench":
       res.writeHead(200, M3U_TYPE).end((await m3uText(path)) ?? "");
       return;
     case "slow":
