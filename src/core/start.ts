@@ -2,6 +2,7 @@
 // and the clock tick. Effects (opening a playlist, showing a view, the cache store) are handed in, so the
 // page's composition root wires them and tests drive the decisions alone.
 import { VERSION } from "./config";
+import { plKey } from "./idb";
 import { ls as pageLs, type Ls } from "./ls";
 import type { Playlist } from "./state";
 import { store as pageStore, type UserStore } from "./store";
@@ -52,7 +53,7 @@ export async function runMig2(
   l: Ls = pageLs,
 ): Promise<void> {
   if (l.get<unknown>("mig2", false) === true) return;
-  await Promise.all(st.playlists.map((p) => drop("pl:" + p.id).catch(() => undefined)));
+  await Promise.all(st.playlists.map((p) => drop(plKey(p.id)).catch(() => undefined)));
   l.set("mig2", true);
 }
 

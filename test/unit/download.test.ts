@@ -257,6 +257,13 @@ describe("download in Chromium (XHR)", () => {
     else expect(got).toEqual({ ok: false, err: want });
   });
 
+  it("tells Cloudflare pages apart in a byte download too", async () => {
+    expect(await run(base + "/status/403?body=cf", undefined, true)).toEqual({
+      ok: false,
+      err: refused(403, true),
+    });
+  });
+
   it("fails with the time-out, and as a network failure on a reset", async () => {
     expect(await run(base + "/hang", 300)).toEqual({ ok: false, err: TIMEOUT });
     expect(await run(base + "/reset")).toEqual({ ok: false, err: NET });

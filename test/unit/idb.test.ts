@@ -1,4 +1,4 @@
-import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   DB_NAME,
@@ -49,6 +49,22 @@ function heldFactory() {
   return { factory, reqs, succeed };
 }
 
+/** Hosts where no connection can be had: the store is missing, or opening it throws (blocked storage). */
+const WITHOUT_STORE: [string, IdbEnv][] = [
+  ["no IndexedDB at all", { factory: undefined, keyRange: undefined }],
+  [
+    "an open that throws",
+    {
+      factory: {
+        open: () => {
+          throw new Error("SecurityError");
+        },
+      } as unknown as IDBFactory,
+      keyRange: IDBKeyRange,
+    },
+  ],
+];
+
 const tick = () => new Promise((r) => setImmediate(r));
 
 afterEach(() => {
@@ -85,6 +101,47 @@ describe("cache store on the interface thread", () => {
     expect(await idb.set("epg:p1", { f: () => 1 })).toBe(false);
     expect(await idb.setEps("p1|S1", { f: () => 1 })).toBe(false);
     expect(await idb.get("epg:p1")).toEqual({ ok: 1 });
+  });
+
+  it("answers false when the store is full and the write aborts, keeping the old value", async () => {
+    const idb = makeIdb(envOf(new IDBFactory()));
+    await idb.set(libKey("p1"), "old");
+    // A full disk aborts the write transaction after the put was accepted.
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<typeof put>
+    ) {
+      const req = put.apply(this, args);
+      this.transaction.abort();
+      return req;
+    });
+    try {
+      expect(await idb.set(libKey("p1"), "new")).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await idb.get(libKey("p1"))).toBe("old");
+  });
+
+  it("opens again after the host closed the connection by force", async () => {
+    const real = new IDBFactory();
+    const opened: IDBDatabase[] = [];
+    const factory = {
+      open: (name: string, version: number) => {
+        const req = real.open(name, version);
+        req.addEventListener("success", () => opened.push(req.result));
+        return req;
+      },
+    } as unknown as IDBFactory;
+    const idb = makeIdb(envOf(factory));
+    expect(await idb.set(libKey("p1"), 1)).toBe(true);
+    const first = opened[0]!;
+    first.close();
+    (first.onclose as ((this: IDBDatabase) => void) | null)?.call(first);
+    expect(await idb.set(libKey("p1"), 2)).toBe(true);
+    expect(await idb.get(libKey("p1"))).toBe(2);
+    expect(opened).toHaveLength(2);
   });
 
   it("drops one playlist's records over its key range, not a playlist whose id starts the same", async () => {
@@ -127,20 +184,7 @@ describe("cache store on the interface thread", () => {
     expect(await idb.eps("p1|S1")).toEqual([1]);
   });
 
-  it.each([
-    ["no IndexedDB at all", { factory: undefined, keyRange: undefined }],
-    [
-      "an open that throws",
-      {
-        factory: {
-          open: () => {
-            throw new Error("denied");
-          },
-        } as unknown as IDBFactory,
-        keyRange: IDBKeyRange,
-      },
-    ],
-  ])("runs without cache with %s", async (_label, env: IdbEnv) => {
+  it.each(WITHOUT_STORE)("runs without cache with %s", async (_label, env) => {
     const idb = makeIdb(env);
     expect(await idb.get("lib:p1")).toBeNull();
     expect(await idb.set("lib:p1", 1)).toBe(false);
@@ -262,20 +306,7 @@ describe("cache store in the list worker", () => {
     expect(late.close).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ["no IndexedDB", { factory: null, keyRange: null }],
-    [
-      "an open that throws",
-      {
-        factory: {
-          open: () => {
-            throw new Error("x");
-          },
-        } as unknown as IDBFactory,
-        keyRange: null,
-      },
-    ],
-  ])("answers null with %s", async (_label, env: IdbEnv) => {
+  it.each(WITHOUT_STORE)("answers null with %s", async (_label, env) => {
     expect(await openWorker(env)).toBeNull();
   });
 });

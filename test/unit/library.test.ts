@@ -45,6 +45,20 @@ const EPS: EpRow[] = [
   ["e3", "Série S02E01", "", "http://s/e3.mp4", 2, 1, 9],
 ];
 
+/** An episode item as the player holds it, with only what the lookups read. */
+const bareEp = (id: string, show: string, episode: number): EpItem => ({
+  id,
+  type: "episode",
+  name: "",
+  logo: "",
+  group: "",
+  url: "",
+  season: 1,
+  episode,
+  show,
+  label: "",
+});
+
 describe("libFromCompact", () => {
   it("makes items, lookups and groups in playlist order", () => {
     const lib = libFromCompact(compact(), "p1");
@@ -266,18 +280,7 @@ describe("episode memory", () => {
 
   it("does not find a remembered episode whose show is not in this library, nor unknown ids", () => {
     const lib = libFromCompact(compact(), "p1");
-    rememberEp({
-      id: "x9",
-      type: "episode",
-      name: "n",
-      logo: "",
-      group: "",
-      url: "u",
-      season: 1,
-      episode: 1,
-      show: "Sother",
-      label: "",
-    });
+    rememberEp(bareEp("x9", "Sother", 1));
     expect(findItem(lib, "x9")).toBeNull();
     expect(findItem(lib, "nada")).toBeNull();
     expect(findItem(lib, "l1")).toBe(lib.live[0]);
@@ -307,18 +310,7 @@ describe("episode memory", () => {
       vi.useFakeTimers({ toFake: ["Date"] });
       for (let i = 0; i < 400; i++) {
         vi.setSystemTime(1000 + i);
-        mod.rememberEp({
-          id: "e" + i,
-          type: "episode",
-          name: "",
-          logo: "",
-          group: "",
-          url: "",
-          season: 1,
-          episode: i,
-          show: "S1",
-          label: "",
-        });
+        mod.rememberEp(bareEp("e" + i, "S1", i));
       }
       mod.rememberEp(lib.live[0]);
       const saved = JSON.parse(data.get("tevra.epm") ?? "{}") as Record<string, { t: number }>;
@@ -334,32 +326,32 @@ describe("episode memory", () => {
 });
 
 describe("nextEpisode", () => {
-  it("walks within a season, then to the next season, then stops", async () => {
+  // Rows out of season order, with a gap between seasons 1 and 3.
+  const GAPPED: EpRow[] = [
+    ["c1", "S03E01", "", "u", 3, 1, 0],
+    ["a1", "S01E01", "", "u", 1, 1, 1],
+    ["a2", "S01E02", "", "u", 1, 2, 2],
+    ["c2", "S03E02", "", "u", 3, 2, 3],
+  ];
+
+  it.each([
+    ["the next one in its season", "a1", "a2"],
+    ["the first of the next season there is", "a2", "c1"],
+    ["the next one in the last season", "c1", "c2"],
+    ["nothing after the last of the last season", "c2", null],
+  ])("answers %s", async (_label, from, want) => {
     const idb = freshIdb();
-    await idb.setEps(epsKey("p1", "S1"), EPS);
+    await idb.setEps(epsKey("p1", "S1"), GAPPED);
     const lib = libFromCompact(compact(), "p1");
     await loadShow(lib, lib.shows[0], idb);
+    expect(lib.shows[0].seasonNums).toEqual([1, 3]);
     const get = (id: string) => lib.byId.get(id) as EpItem;
-    expect(nextEpisode(lib, get("e1"))).toBe(get("e2"));
-    expect(nextEpisode(lib, get("e2"))).toBe(get("e3"));
-    expect(nextEpisode(lib, get("e3"))).toBeNull();
+    expect(nextEpisode(lib, get(from))).toBe(want === null ? null : get(want));
   });
 
   it("answers null while the show is not loaded", () => {
     const lib = libFromCompact(compact(), "p1");
-    const ep: EpItem = {
-      id: "e1",
-      type: "episode",
-      name: "",
-      logo: "",
-      group: "",
-      url: "",
-      season: 1,
-      episode: 1,
-      show: "S1",
-      label: "",
-    };
-    expect(nextEpisode(lib, ep)).toBeNull();
+    expect(nextEpisode(lib, bareEp("e1", "S1", 1))).toBeNull();
   });
 });
 

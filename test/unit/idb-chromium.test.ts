@@ -1,0 +1,148 @@
+// The cache store in Chromium's own IndexedDB, on the page and in a worker, as the app uses it.
+import { build } from "esbuild";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type * as IdbModule from "../../src/core/idb";
+import { CHROMIUM_ARGS, findChromium } from "../../tools/chromium";
+
+const ROOT = join(import.meta.dirname, "../..");
+
+/** Bundles a small entry that imports the cache store, as a classic script. */
+async function bundle(contents: string): Promise<string> {
+  const out = await build({
+    stdin: { contents, resolveDir: ROOT, loader: "ts" },
+    bundle: true,
+    format: "iife",
+    write: false,
+  });
+  return out.outputFiles[0]!.text;
+}
+
+type Idb = typeof IdbModule;
+declare global {
+  interface Window {
+    IDB: Idb;
+  }
+}
+
+let server: Server;
+let base = "";
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  const files: Record<string, string> = {
+    "/": "<!doctype html><title>idb</title><script src=/idb.js></script>",
+    "/idb.js": await bundle('import * as I from "./src/core/idb"; window.IDB = I;'),
+    // The list worker's side: its own connection, answering what it read under the key it is sent.
+    "/worker.js": await bundle(
+      'import { openWorker, readKv } from "./src/core/idb";' +
+        "self.onmessage = async (e: MessageEvent<string>) => {" +
+        "  const db = await openWorker();" +
+        "  postMessage({ open: db !== null, value: await readKv(db, e.data) });" +
+        "};",
+    ),
+  };
+  server = createServer((req, res) => {
+    const body = files[req.url ?? ""];
+    if (body === undefined) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { "content-type": req.url === "/" ? "text/html" : "text/javascript" });
+    res.end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((r) => server.close(r));
+});
+
+// A fresh context per test: a database of its own.
+beforeEach(async () => {
+  context = await browser.newContext();
+  page = await context.newPage();
+  await page.goto(base + "/");
+});
+afterEach(async () => {
+  await context.close();
+});
+
+describe("cache store in Chromium", () => {
+  it("keeps copies and drops one playlist's records over its key range only", async () => {
+    const got = await page.evaluate(async () => {
+      const { makeIdb, libKey, seenKey, plKey, epgKey, epsKey } = window.IDB;
+      const idb = makeIdb();
+      const value = { v: 3, live: [["a", "Canal"]] };
+      await idb.set(libKey("p1"), value);
+      value.v = 99;
+      const copy = await idb.get(libKey("p1"));
+      for (const id of ["p1", "p10"]) {
+        for (const k of [libKey(id), seenKey(id), plKey(id), epgKey(id)]) await idb.set(k, id);
+        for (const s of ["S1", "\uffff"]) await idb.setEps(epsKey(id, s), id);
+      }
+      await idb.setEps("p1", "no separator");
+      await idb.dropList("p1");
+      const kv = ["lib:p1", "seen:p1", "pl:p1", "epg:p1", "lib:p10", "epg:p10"];
+      const eps = ["p1|S1", "p1|\uffff", "p10|S1", "p10|\uffff", "p1"];
+      return {
+        copy,
+        kv: await Promise.all(kv.map((k) => idb.get(k))),
+        eps: await Promise.all(eps.map((k) => idb.eps(k))),
+      };
+    });
+    expect(got).toEqual({
+      copy: { v: 3, live: [["a", "Canal"]] },
+      kv: [null, null, null, "p1", "p10", "p10"],
+      eps: [null, null, "p10", "p10", "no separator"],
+    });
+  });
+
+  it("a worker opens its own connection and reads what the page stored", async () => {
+    const got = await page.evaluate(async () => {
+      const idb = window.IDB.makeIdb();
+      await idb.set("lib:p1", { v: 3, t: 5 });
+      const w = new Worker("/worker.js");
+      const answer = (key: string) =>
+        new Promise<unknown>((resolve) => {
+          w.onmessage = (e: MessageEvent<unknown>) => resolve(e.data);
+          w.postMessage(key);
+        });
+      const hit = await answer("lib:p1");
+      const miss = await answer("lib:p2");
+      w.terminate();
+      return [hit, miss];
+    });
+    expect(got).toEqual([
+      { open: true, value: { v: 3, t: 5 } },
+      { open: true, value: null },
+    ]);
+  });
+
+  it("gives way to a newer schema opened elsewhere, then answers without cache", async () => {
+    const got = await page.evaluate(async () => {
+      const idb = window.IDB.makeIdb();
+      const stored = await idb.set("lib:p1", 1);
+      const blocked = await new Promise<boolean>((resolve) => {
+        const req = indexedDB.open("zuridizu", 3);
+        req.onblocked = () => resolve(true);
+        req.onsuccess = () => {
+          req.result.close();
+          resolve(false);
+        };
+      });
+      // Our version-2 open now fails against version 3: reads answer null, writes false.
+      return [stored, blocked, await idb.get("lib:p1"), await idb.set("lib:p1", 2)];
+    });
+    expect(got).toEqual([true, false, null, false]);
+  });
+});
