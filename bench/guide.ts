@@ -203,7 +203,7 @@ export async function runGuideBench(): Promise<void> {
   const alone = h2 - heap();
   console.log(
     `  memória além do texto: pico ≥ ${mb(peak)}, resultado ${mb(withText)}; ` +
-      `resultado sem o texto ${mb(alone)} (texto ${mb(size)} caracteres)`,
+      `resultado sem o texto ${mb(alone)} (texto de ${(size / 1e6).toFixed(1)} M caracteres)`,
   );
 
   const ds = await timeAsync(() => viaDecompressionStream(gz));

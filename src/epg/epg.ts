@@ -1,5 +1,7 @@
 // The programme guide of the active playlist: finds its address, downloads it (plain or gzip), reads a
 // window around now off the interface thread, keeps it in the cache store and answers the screens.
+import { epgKey } from "../core/idb";
+import type { XtCreds } from "../ingest/xtream";
 import { norm } from "../listcore/hash";
 import type { GuideData, Prog } from "./xmltv";
 
@@ -70,12 +72,6 @@ export interface Epg extends GuideState {
   normKey(name: string): string;
 }
 
-export interface PanelCreds {
-  base: string;
-  user: string;
-  pass: string;
-}
-
 export interface EpgDeps {
   idb: { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<boolean> };
   download(
@@ -84,7 +80,7 @@ export interface EpgDeps {
     timeoutMs: number,
     binary: boolean,
   ): Promise<string | Uint8Array>;
-  creds(url: string): PanelCreds | null;
+  creds(url: string): XtCreds | null;
   read(text: string, from: number, to: number): Promise<GuideData>;
   /** The host's gzip decompressor giving text, or null when it has none. */
   gunzip: ((bytes: Uint8Array) => Promise<string>) | null;
@@ -113,8 +109,6 @@ const MISSING: Record<GuideStatus, string> = {
   none: "Sua lista não informa guia de programação",
   ready: "Sem programação disponível para este canal",
 };
-
-export const epgKey = (listId: string): string => "epg:" + listId;
 
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
@@ -269,6 +263,14 @@ export function makeEpg(deps: EpgDeps): Epg {
     notify();
   }
 
+  /** Nothing usable is attached while a download is due: say so once. */
+  function markLoading(): void {
+    if (!ep.data && ep.status !== "loading") {
+      ep.status = "loading";
+      notify();
+    }
+  }
+
   function fail(msg: string): void {
     ep.error = msg;
     deps.warn("guia de programação: " + msg);
@@ -296,10 +298,7 @@ export function makeEpg(deps: EpgDeps): Epg {
   }
 
   async function fetchAndRead(my: number, listId: string, src: string): Promise<void> {
-    if (!ep.data) {
-      ep.status = "loading";
-      notify();
-    }
+    markLoading();
     const mine = { seq: my, src, listId };
     job = mine;
     try {
@@ -334,7 +333,7 @@ export function makeEpg(deps: EpgDeps): Epg {
   }
 
   async function refresh(my: number, listId: string, src: string, force: boolean): Promise<void> {
-    const rec = storedGuide(await deps.idb.get(epgKey(listId)));
+    const rec = storedGuide(await deps.idb.get(epgKey(listId)).catch(() => null));
     if (my !== seq) return;
     const now = deps.now();
     const usable = !!rec && rec.src === src && rec.n > 0 && rec.to > now + TAIL_MS;
@@ -343,7 +342,10 @@ export function makeEpg(deps: EpgDeps): Epg {
     if (job) {
       // The download in flight fetches this same guide: its answer serves this load too.
       if (job.src === src && job.listId === listId) job.seq = my;
-      else waiting = () => void (my === seq && fetchAndRead(my, listId, src));
+      else {
+        waiting = () => void (my === seq && fetchAndRead(my, listId, src));
+        markLoading();
+      }
       return;
     }
     await fetchAndRead(my, listId, src);

@@ -2,7 +2,7 @@
 // panel movie by the panel's own details, asked once and kept on the device for a week.
 import { download, isDownloadError } from "../core/download";
 import { ls as pageLs, type Ls } from "../core/ls";
-import { creds as panelCreds } from "../ingest/xtream";
+import { creds as panelCreds, xtApiUrl, type XtCreds } from "../ingest/xtream";
 
 export interface VodDetails {
   genre: string;
@@ -12,12 +12,6 @@ export interface VodDetails {
   plot: string;
   backdrop: string;
   poster: string;
-}
-
-export interface PanelCreds {
-  base: string;
-  user: string;
-  pass: string;
 }
 
 /** The parts of an item and a playlist record that the details read. */
@@ -48,16 +42,8 @@ export function streamId(url: string | null | undefined): string | null {
 }
 
 /** One call to the panel's player_api.php; completes with the parsed JSON or fails with "api …". */
-export async function api(cr: PanelCreds, action: string, extra = ""): Promise<unknown> {
-  const url =
-    cr.base +
-    "/player_api.php?username=" +
-    encodeURIComponent(cr.user) +
-    "&password=" +
-    encodeURIComponent(cr.pass) +
-    "&action=" +
-    action +
-    extra;
+export async function api(cr: XtCreds, action: string, extra = ""): Promise<unknown> {
+  const url = xtApiUrl(cr) + "&action=" + action + extra;
   let text: string;
   try {
     text = await download(url, undefined, API_TIMEOUT_MS);
@@ -154,8 +140,8 @@ function overlay(base: VodDetails, over: Partial<VodDetails>): VodDetails {
 
 export interface VodInfoDeps {
   ls: Ls;
-  creds(url: string): PanelCreds | null;
-  api(cr: PanelCreds, action: string, extra: string): Promise<unknown>;
+  creds(url: string): XtCreds | null;
+  api(cr: XtCreds, action: string, extra: string): Promise<unknown>;
   now(): number;
 }
 
@@ -170,7 +156,7 @@ export function makeVodInfo(deps: VodInfoDeps): VodInfo {
     return c && typeof c === "object" && !Array.isArray(c) ? (c as Record<string, CacheEntry>) : {};
   };
 
-  const ask = async (cr: PanelCreds, id: string, key: string): Promise<Partial<VodDetails> | null> => {
+  const ask = async (cr: XtCreds, id: string, key: string): Promise<Partial<VodDetails> | null> => {
     try {
       const d = panelDetails(await deps.api(cr, "get_vod_info", "&vod_id=" + id));
       const cache = readCache();

@@ -70,6 +70,9 @@ function same(text: string, at: number, n: number, w: string): boolean {
   return true;
 }
 
+/** text.startsWith(w, at), inlined: cheaper than the builtin call for these short words. */
+const isAt = (text: string, at: number, w: string): boolean => same(text, at, w.length, w);
+
 /**
  * Walks the attributes of the start tag whose name ends at `i`, recording the double-quoted values of
  * up to three wanted names in R. Single-quoted and bare values are stepped over but not read. Quoted
@@ -281,7 +284,7 @@ export function decodeText(text: string, a: number, e: number): string {
       i++;
       continue;
     }
-    if (cdEnd === -1 && c === LT && text.startsWith("<![CDATA[", i)) {
+    if (cdEnd === -1 && c === LT && isAt(text, i, "<![CDATA[")) {
       if (run !== -1) {
         out = emit(out, pend, text.slice(run, i));
         pend = false;
@@ -337,7 +340,7 @@ function contentEnd(text: string, i: number): number {
   for (;;) {
     const lt = text.indexOf("<", i);
     if (lt === -1) return text.length;
-    if (!text.startsWith("<![CDATA[", lt)) return lt;
+    if (!isAt(text, lt, "<![CDATA[")) return lt;
     const ce = text.indexOf("]]>", lt + 9);
     if (ce === -1) return text.length;
     i = ce + 3;
@@ -346,11 +349,11 @@ function contentEnd(text: string, i: number): number {
 
 /** Steps over a comment or CDATA section at lt; returns the index after it, or -1 when lt starts neither. */
 function skipSpecial(text: string, lt: number): number {
-  if (text.startsWith("<!--", lt)) {
+  if (isAt(text, lt, "<!--")) {
     const e = text.indexOf("-->", lt + 4);
     return e === -1 ? text.length : e + 3;
   }
-  if (text.startsWith("<![CDATA[", lt)) {
+  if (isAt(text, lt, "<![CDATA[")) {
     const e = text.indexOf("]]>", lt + 9);
     return e === -1 ? text.length : e + 3;
   }
@@ -395,7 +398,7 @@ function readChannel(r: Reading, at: number): number {
   for (;;) {
     const lt = text.indexOf("<", p);
     if (lt === -1) return len;
-    if (text.startsWith("</channel", lt)) {
+    if (isAt(text, lt, "</channel")) {
       p = lt + 9;
       break;
     }
@@ -404,7 +407,7 @@ function readChannel(r: Reading, at: number): number {
       p = sp;
       continue;
     }
-    if (text.startsWith("<display-name", lt) && endsName(text.charCodeAt(lt + 13))) {
+    if (isAt(text, lt, "<display-name") && endsName(text.charCodeAt(lt + 13))) {
       p = scanTag(text, lt + 13, "", "", "");
       if (R[6]) continue;
       const ce = contentEnd(text, p);
@@ -417,8 +420,8 @@ function readChannel(r: Reading, at: number): number {
     }
     // A channel element that never closes ends where the next channel or programme begins.
     if (
-      (text.startsWith("<channel", lt) && endsName(text.charCodeAt(lt + 8))) ||
-      (text.startsWith("<programme", lt) && endsName(text.charCodeAt(lt + 10)))
+      (isAt(text, lt, "<channel") && endsName(text.charCodeAt(lt + 8))) ||
+      (isAt(text, lt, "<programme") && endsName(text.charCodeAt(lt + 10)))
     ) {
       p = lt;
       break;
@@ -466,7 +469,7 @@ function keep(
         q = text.length;
         break;
       }
-      if (text.startsWith("<title", lt) && endsName(text.charCodeAt(lt + 6))) {
+      if (isAt(text, lt, "<title") && endsName(text.charCodeAt(lt + 6))) {
         q = scanTag(text, lt + 6, "", "", "");
         if (R[6]) continue;
         const ce = contentEnd(text, q);
@@ -474,7 +477,7 @@ function keep(
         q = ce;
         break;
       }
-      if (text.startsWith("</programme", lt)) {
+      if (isAt(text, lt, "</programme")) {
         q = lt;
         break;
       }
@@ -483,7 +486,7 @@ function keep(
         q = sp;
         continue;
       }
-      if (text.startsWith("<programme", lt) || text.startsWith("<channel", lt)) {
+      if (isAt(text, lt, "<programme") || isAt(text, lt, "<channel")) {
         q = lt;
         break;
       }
@@ -531,7 +534,8 @@ export function readGuide(text: string, from: number, to: number): GuideData {
       let cE = -1;
       let closed = false;
       // The usual layout, start="…" stop="…" channel="…" in any order with single spaces, is read with
-      // startsWith and one indexOf per value; anything else is walked by scanTag.
+      // inline name checks and one indexOf per value (builtin calls cost more than a few character
+      // compares); anything else is walked by scanTag.
       let q = p;
       for (;;) {
         const c0 = text.charCodeAt(q);
@@ -547,13 +551,13 @@ export function readGuide(text: string, from: number, to: number): GuideData {
         const c1 = text.charCodeAt(q + 1);
         let e = -1;
         if (c0 === 32) {
-          if (c1 === 115 && sS === -1 && text.startsWith('start="', q + 1)) {
+          if (c1 === 115 && sS === -1 && same(text, q + 1, 7, 'start="')) {
             sS = q + 8;
             e = sE = text.indexOf('"', sS);
-          } else if (c1 === 115 && tS === -1 && text.startsWith('stop="', q + 1)) {
+          } else if (c1 === 115 && tS === -1 && same(text, q + 1, 6, 'stop="')) {
             tS = q + 7;
             e = tE = text.indexOf('"', tS);
-          } else if (c1 === 99 && cS === -1 && text.startsWith('channel="', q + 1)) {
+          } else if (c1 === 99 && cS === -1 && same(text, q + 1, 9, 'channel="')) {
             cS = q + 10;
             e = cE = text.indexOf('"', cS);
           }

@@ -3,13 +3,12 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { download } from "../../src/core/download";
-import { makeIdb, type Idb } from "../../src/core/idb";
+import { epgKey, makeIdb, type Idb } from "../../src/core/idb";
 import { creds } from "../../src/ingest/xtream";
 import {
   BAD_GZIP,
   NOT_A_GUIDE,
   NO_GZIP,
-  epgKey,
   hostGunzip,
   makeEpg,
   type Epg,

@@ -14,6 +14,7 @@ describe("xmlTime", () => {
     ["20270308213000 +05:30", "2027-03-08T16:00:00Z"],
     ["20270101003000 +0100", "2026-12-31T23:30:00Z"],
     ["20280229120000", "2028-02-29T12:00:00Z"],
+    ["19991231235959 +0000", "1999-12-31T23:59:59Z"],
     ["20270308213000 GMT", "2027-03-08T21:30:00Z"],
   ])("%s is %s", (text, iso) => {
     expect(xmlTime(text)).toBe(utc(iso));
@@ -134,6 +135,21 @@ describe("readGuide", () => {
     const g = readGuide(xml, FROM, TO);
     expect(Object.keys(g.progs)).toEqual(["c"]);
     expect(g.progs["c"]!.map((p) => p[2])).toEqual(["certo"]);
+  });
+
+  it("reads channels between programmes and attributes in any layout", () => {
+    const xml = `<tv>
+      <channel id="a"><display-name>A</display-name></channel>
+      <programme channel="a" stop="20270308130000" start="20270308120000"><title>ordem trocada</title></programme>
+      <channel id="b"><display-name>B</display-name></channel>
+      <programme\tstart="20270308120000"\n  stop="20270308130000" catchup-id="9" channel="b" ><title>espaços</title></programme>
+      <programme start="20270308130000" stop="20270308140000" channel="b" vps-start="x"/>
+      <programme start = "20270308140000" stop="20270308150000" channel="b"><title>igual solto</title></programme>
+    </tv>`;
+    const g = readGuide(xml, FROM, TO);
+    expect(g.ids).toEqual(["a", "b"]);
+    expect(g.progs["a"]!.map((p) => p[2])).toEqual(["ordem trocada"]);
+    expect(g.progs["b"]!.map((p) => p[2])).toEqual(["espaços", "", "igual solto"]);
   });
 
   it("decodes channel ids and takes only the first title", () => {

@@ -1,0 +1,137 @@
+// The guide in Chromium: real worker, real IndexedDB, guides from the test world.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { serveGuidePage, type PageServer } from "./pages/epg/server";
+import { titleAt } from "../world/guides";
+
+const HOUR = 3_600_000;
+let pages: PageServer;
+
+test.beforeAll(async () => {
+  pages = await serveGuidePage();
+});
+test.afterAll(async () => {
+  await pages.close();
+});
+
+const state = (page: Page) => page.evaluate(() => window.EPG.state());
+const settled = async (page: Page): Promise<string> => {
+  await expect.poll(async () => (await state(page)).status).toMatch(/ready|error/);
+  return (await state(page)).status;
+};
+const load = (page: Page, id: string, guide: string, force = false, url = "http://127.0.0.1:1/lista.m3u") =>
+  page.evaluate(([pl, g, f]) => window.EPG.load(pl, g, f), [{ id, url }, guide, force] as const);
+const nowNext = (page: Page, tid: string, name = "") =>
+  page.evaluate((ch) => window.EPG.info(ch), { name, tid });
+
+/** What the world's guide shows on a channel now and next. */
+function expected(tid: string): { cur: string; next: string } {
+  const h = Math.floor(Date.now() / HOUR) * HOUR;
+  return { cur: titleAt(tid, h), next: titleAt(tid, h + HOUR) };
+}
+
+async function open(page: Page, query = ""): Promise<string[]> {
+  const workers: string[] = [];
+  page.on("worker", (w) => workers.push(w.url()));
+  await page.goto(pages.url + query);
+  return workers;
+}
+
+/** Plants a cached guide record straight into the app's IndexedDB. */
+function editCached(page: Page, key: string, shiftTo: number): Promise<void> {
+  return page.evaluate(
+    ([k, shift]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open("zuridizu", 2);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("kv", "readwrite");
+          const kv = tx.objectStore("kv");
+          const get = kv.get(k);
+          get.onsuccess = () => {
+            const rec = get.result as { to: number };
+            kv.put({ ...rec, to: rec.to + shift }, k);
+          };
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error("idb"));
+        };
+        req.onerror = () => reject(new Error("idb open"));
+      }),
+    [key, shiftTo] as const,
+  );
+}
+
+test.describe("guide", () => {
+  for (const [kind, path] of [
+    ["plain", "/epg/ok/guia.xml"],
+    ["gzip", "/epg/gz/guia.xml.gz"],
+  ] as const) {
+    test(`loads a ${kind} guide in the worker and answers now and next`, async ({ page, world }) => {
+      const workers = await open(page);
+      await load(page, "a", world.origin + path);
+      expect(await settled(page)).toBe("ready");
+      expect(workers.some((u) => u.endsWith("/js/epgworker.js"))).toBe(true);
+      expect(await nowNext(page, "um.br")).toEqual(expected("um.br"));
+      // By name: quality word and bracketed tag ignored.
+      expect(await nowNext(page, "", "Esporte Mais FHD [BR]")).toEqual(expected("esporte.br"));
+    });
+  }
+
+  test("reads on the page when the worker cannot start", async ({ page, world }) => {
+    await open(page, "?worker=nao-existe.js");
+    await load(page, "a", world.origin + "/epg/ok/guia.xml");
+    expect(await settled(page)).toBe("ready");
+    expect(await nowNext(page, "dois.br")).toEqual(expected("dois.br"));
+  });
+
+  test("a refresh that fails keeps the programmes", async ({ page, world }) => {
+    await open(page);
+    const src = world.origin + "/epg/once/refresh-" + test.info().workerIndex + "-" + Date.now() + ".xml";
+    await load(page, "a", src);
+    expect(await settled(page)).toBe("ready");
+    await load(page, "a", src, true);
+    await expect.poll(async () => (await state(page)).error).toBe("guia: erro 500");
+    expect((await state(page)).status).toBe("ready");
+    expect(await nowNext(page, "um.br")).toEqual(expected("um.br"));
+  });
+
+  test("a cached guide whose window ends within the hour downloads again", async ({ page, world }) => {
+    await open(page);
+    const src = world.origin + "/epg/ok/cache.xml";
+    await load(page, "c", src);
+    expect(await settled(page)).toBe("ready");
+    await page.reload();
+    await load(page, "c", src);
+    expect(await settled(page)).toBe("ready");
+    expect(world.got("guides", "/epg/ok/cache.xml").length).toBe(1);
+
+    await editCached(page, "epg:c", -29.5 * HOUR);
+    await page.reload();
+    await load(page, "c", src);
+    await expect.poll(() => world.got("guides", "/epg/ok/cache.xml").length).toBe(2);
+    expect(await settled(page)).toBe("ready");
+    expect(await nowNext(page, "jornal.br")).toEqual(expected("jornal.br"));
+  });
+
+  test("a web page instead of a guide ends in error", async ({ page, world }) => {
+    await open(page);
+    await load(page, "a", world.origin + "/epg/html/guia.xml");
+    expect(await settled(page)).toBe("error");
+    expect((await state(page)).error).toBe("o endereço não retornou um guia XMLTV");
+    expect(await page.evaluate(() => window.EPG.missing())).toBe(
+      "Guia de programação indisponível no momento",
+    );
+  });
+
+  test("a panel playlist's guide is asked from the panel with its credentials", async ({ page, world }) => {
+    await open(page);
+    const url = world.origin + "/get.php?username=demo&password=demo123&type=m3u_plus&output=ts";
+    await load(page, "p", "http://outro.example/epg.xml", false, url);
+    expect(await settled(page)).toBe("ready");
+    expect((await state(page)).src).toBe(world.origin + "/xmltv.php?username=demo&password=demo123");
+    expect(world.got("guides", "/xmltv.php")[0]?.query).toEqual({ username: "demo", password: "demo123" });
+    expect(await nowNext(page, "esporte.br")).toEqual(expected("esporte.br"));
+  });
+});

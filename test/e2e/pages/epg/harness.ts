@@ -1,0 +1,45 @@
+// Test page for the guide: the real guide module (cache store, download, worker) behind a small handle.
+// ?worker=<file> points the reader at another worker script, e.g. one that does not exist.
+import { download } from "../../../../src/core/download";
+import { idb } from "../../../../src/core/idb";
+import { creds } from "../../../../src/ingest/xtream";
+import { epg as pageEpg } from "../../../../src/epg";
+import { hostGunzip, makeEpg, type Epg, type GuideChannel, type GuideList } from "../../../../src/epg/epg";
+import { hostWorker, readOffThread } from "../../../../src/epg/guidejob";
+
+const worker = new URLSearchParams(location.search).get("worker");
+const epg: Epg = worker
+  ? makeEpg({
+      idb,
+      download: (url, p, ms, bin) => download(url, p, ms, bin),
+      creds,
+      read: (text, from, to) => readOffThread(text, from, to, hostWorker("js/" + worker)),
+      gunzip: hostGunzip(),
+      now: Date.now,
+      warn: (m) => console.warn(m),
+    })
+  : pageEpg;
+
+const EPG = {
+  load: (pl: GuideList, guide: string, force = false) => epg.load(pl, { epg: guide }, force),
+  state: () => ({
+    status: epg.status,
+    error: epg.error,
+    src: epg.src,
+    listId: epg.listId,
+    n: epg.data?.n ?? 0,
+    at: epg.at,
+  }),
+  info(ch: GuideChannel) {
+    const i = epg.info(ch);
+    return i && { cur: i.cur?.[2] ?? null, next: i.next?.[2] ?? null };
+  },
+  missing: () => epg.missing(),
+};
+
+declare global {
+  interface Window {
+    EPG: typeof EPG;
+  }
+}
+window.EPG = EPG;
