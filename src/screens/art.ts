@@ -130,7 +130,7 @@ export function wifiArt(): SVGElement {
   );
 }
 
-export type FormIcon = "user" | "tag" | "link" | "lock" | "eye" | "eyeOff" | "globe" | "play" | "exit";
+export type FormIcon = "user" | "tag" | "link" | "lock" | "eye" | "eyeOff" | "globe" | "play";
 
 /** Outline icons of the entry form and the welcome view, 24 x 24. */
 const FORM_ICONS: Record<FormIcon, string[]> = {
@@ -154,7 +154,6 @@ const FORM_ICONS: Record<FormIcon, string[]> = {
     "M12 3c2.6 2.6 3.8 5.6 3.8 9s-1.2 6.4-3.8 9c-2.6-2.6-3.8-5.6-3.8-9S9.4 5.6 12 3z",
   ],
   play: ["M7 4.5v15l12.5-7.5z"],
-  exit: ["M14 4h5a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1h-5", "M10 16.5 5.5 12 10 7.5", "M5.5 12H15"],
 };
 
 export function formIcon(name: FormIcon): SVGElement {

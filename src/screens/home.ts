@@ -16,7 +16,7 @@ export function nhCirculo(view: string, label: string, art: SVGElement, main: bo
       class: "nh-circ focusable" + (main ? " nh-main" : ""),
       data: { act: "view", view, autofocus: main ? "" : null },
     },
-    h("span", { class: "nh-disc" }, h("span", { class: "nh-art" }, art)),
+    h("span", { class: "nh-art" }, art),
     h("span", { class: "nh-lbl", text: label }),
     main ? h("span", { class: "nh-line" }) : null,
   );

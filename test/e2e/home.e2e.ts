@@ -1,6 +1,7 @@
 // The home screen in the real page, opened by start-up over a saved playlist of the test world.
 import type { Page } from "@playwright/test";
 import { expect, prepare, test, type World } from "./fixtures";
+import { layoutFaults, NO_FAULTS } from "./home-layout";
 
 async function openHome(page: Page, world: World, init: string[] = []): Promise<void> {
   const url = world.origin + "/m3u/ok/casa.m3u";
@@ -38,12 +39,22 @@ test.describe("home", () => {
     await expect(page.locator(".nh-clock")).toHaveText(/^\d\d:\d\d$/);
     await expect(page.locator(".nh-date")).toHaveText(/^(Dom|Seg|Ter|Qua|Qui|Sex|Sáb), \d{1,2} \w{3} \d{4}$/);
     await expect(page.locator(".nh-foot")).toHaveText("ID do dispositivo: —PIN: —");
-    // The main circle is the larger one.
-    const [main, other] = await circles.evaluateAll((els) =>
-      els.slice(0, 2).map((e) => e.getBoundingClientRect().width),
-    );
-    expect(main).toBeGreaterThan(other!);
   });
+
+  for (const [w, hgt, main, other] of [
+    [1920, 1080, 520, 468],
+    [2560, 1080, 520, 468],
+    [1024, 768, 440, 400],
+  ] as const) {
+    test(`circles at ${w}x${hgt} measure ${main} and ${other}`, async ({ page, world }) => {
+      await page.setViewportSize({ width: w, height: hgt });
+      await openHome(page, world);
+      const sizes = await page
+        .locator(".nh-circ")
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetWidth));
+      expect(sizes).toEqual([main, other, other]);
+    });
+  }
 
   test("arrows move between circles and pills, Left at the edge stays", async ({ page, world }) => {
     await openHome(page, world);
@@ -140,6 +151,44 @@ test.describe("start-up", () => {
   });
 });
 
+test.describe("timers", () => {
+  test("the clock ticks every 15 s; the live information is redrawn every 30 s while live is seen", async ({
+    page,
+    world,
+  }) => {
+    // A Saturday the 1st of March, ten seconds before the hour.
+    await page.clock.install({ time: new Date(2025, 2, 1, 9, 59, 50) });
+    await openHome(page, world);
+    await expect(page.locator(".nh-clock")).toHaveText("09:59");
+    await expect(page.locator(".nh-date")).toHaveText("Sáb, 1 Mar 2025");
+    await page.clock.runFor(15_000);
+    await expect(page.locator(".nh-clock")).toHaveText("10:00");
+
+    await page.evaluate(() => {
+      const w = window as unknown as { redraws: number };
+      w.redraws = 0;
+      window.TEVRA.registerView("live", (c) => c.append(document.createElement("div")));
+      window.TEVRA.linkScreens({ chInfoRender: () => void w.redraws++ });
+    });
+    const redraws = (): Promise<number> =>
+      page.evaluate(() => {
+        const w = window as unknown as { redraws: number };
+        const n = w.redraws;
+        w.redraws = 0;
+        return n;
+      });
+    await page.clock.runFor(30_000);
+    expect(await redraws()).toBe(0);
+    await page.evaluate(() => window.TEVRA.go("live"));
+    await page.clock.runFor(30_000);
+    expect(await redraws()).toBeGreaterThan(0);
+    // Not while the window is hidden.
+    await page.evaluate(() => Object.defineProperty(document, "visibilityState", { value: "hidden" }));
+    await page.clock.runFor(30_000);
+    expect(await redraws()).toBe(0);
+  });
+});
+
 test.describe("screenshots", () => {
   for (const [w, hgt] of [
     [1920, 1080],
@@ -150,24 +199,10 @@ test.describe("screenshots", () => {
     test(`home at ${w}x${hgt}`, async ({ page, world }, info) => {
       await page.setViewportSize({ width: w, height: hgt });
       await openHome(page, world);
+      // The counts toast of the opening is on screen too: it must not cover any button.
+      await expect(page.locator("#toast")).toHaveClass(/show/);
       await page.screenshot({ path: info.outputPath(`home-${w}x${hgt}.png`), animations: "disabled" });
-      // Everything stays on the stage, and no two buttons overlap.
-      const bad = await page.evaluate(() => {
-        const stage = document.getElementById("stage")!.getBoundingClientRect();
-        const els = [...document.querySelectorAll(".nh .focusable, .nh-foot")].map((e) =>
-          e.getBoundingClientRect(),
-        );
-        const out = els.some(
-          (r) => r.bottom > stage.bottom + 1 || r.right > stage.right + 1 || r.left < stage.left - 1,
-        );
-        const overlap = els.some((a, i) =>
-          els.some(
-            (b, j) => j > i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom,
-          ),
-        );
-        return { out, overlap };
-      });
-      expect(bad).toEqual({ out: false, overlap: false });
+      expect(await layoutFaults(page, ".nh", ".nh .focusable, .nh-foot, #toast")).toEqual(NO_FAULTS);
     });
   }
 });

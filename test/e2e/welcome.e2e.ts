@@ -4,6 +4,7 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { Page } from "@playwright/test";
 import { expect, prepare, test, type World } from "./fixtures";
+import { layoutFaults, NO_FAULTS } from "./home-layout";
 
 const PORTAL = "https://portal.tevra.test/ativar";
 
@@ -216,15 +217,21 @@ test.describe("guest mode", () => {
     expect(await saved(page)).toEqual([{ id: "demo", name: "Demonstração", url: "demo.m3u" }]);
   });
 
-  test("the wall shows the stored posters of the first saved list", async ({ page, world }) => {
+  test("the wall shows the open library's posters, else the stored ones of the first list", async ({
+    page,
+    world,
+  }) => {
     await open(page, world);
     await page.click('[data-act="wl-demo"]');
     await expect(page.locator("html")).toHaveClass(/homefull/);
+    const posters = page.locator("#lgWall .wl-tile img");
+    await page.evaluate(() => window.TEVRA.go("welcome"));
+    await expect(posters).toHaveCount(6);
     // Back to the onboarding gate: the next start shows welcome over the stored demonstration library.
     await page.evaluate(() => localStorage.removeItem("tevra.onboarded"));
     await page.reload();
     await expect(page.locator("html")).toHaveClass(/(^|\s)welcome(\s|$)/);
-    const posters = page.locator("#lgWall .wl-tile img");
+    await expect(page.evaluate(() => window.TEVRA.lib)).resolves.toBeNull();
     await expect(posters).toHaveCount(6);
     await expect(page.locator("#lgWall .wl-tile")).toHaveCount(18);
     for (const src of await posters.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)))
@@ -243,6 +250,13 @@ test.describe("on a television", () => {
     await prepare(page, world, { init: [ANDROID_TV] });
     await page.goto("/");
     await expect(page.locator("#lgCode")).toBeFocused();
+    // One white outline, on the field's frame; the input inside it draws none.
+    const outlines = await page.evaluate(() => {
+      const input = document.getElementById("lgCode")!;
+      const style = (e: Element): string => getComputedStyle(e).outlineStyle;
+      return { input: style(input), frame: style(input.closest(".lg-field")!) };
+    });
+    expect(outlines).toEqual({ input: "none", frame: "solid" });
     for (const id of ["lgCode", "lgUrl", "lgUser", "lgPass"]) {
       await expect(page.locator("#" + id)).toHaveAttribute("data-kb", "text");
       await expect(page.locator("#" + id)).toHaveJSProperty("readOnly", true);
@@ -264,12 +278,15 @@ test.describe("screenshots", () => {
   for (const [w, hgt] of [
     [1920, 1080],
     [1280, 720],
+    [1024, 768],
+    [960, 540],
   ] as const) {
     test(`welcome at ${w}x${hgt}`, async ({ page, world }, info) => {
       await page.setViewportSize({ width: w, height: hgt });
       await open(page, world);
       await expect(page.locator("#lgCode")).toBeFocused();
       await page.screenshot({ path: info.outputPath(`welcome-${w}x${hgt}.png`), animations: "disabled" });
+      expect(await layoutFaults(page, ".wl", ".wl-left > *, .wl-card, .wl-time, .wl-dev")).toEqual(NO_FAULTS);
     });
   }
 });
