@@ -9,6 +9,7 @@ import { platform } from "./core/platform";
 import { S } from "./core/state";
 import { store } from "./core/store";
 import * as util from "./core/util";
+import { epg } from "./epg";
 import { startScale } from "./input/scale";
 import { kb } from "./kb";
 import { nav } from "./nav";
@@ -16,7 +17,7 @@ import { registerHome } from "./screens/home";
 import { registerWelcome } from "./screens/welcome";
 import { action, registerAction } from "./ui/action";
 import { buildStage } from "./ui/layout";
-import { linkPlayer, linkScreens } from "./ui/links";
+import { linkPlayer, linkScreens, playerLink } from "./ui/links";
 import { focusMain, focoInicioTela, go, goBack, registerView } from "./ui/router";
 import { ui } from "./ui/ui";
 
@@ -28,6 +29,7 @@ const TEVRA = {
   ls,
   store,
   idb,
+  epg,
   library,
   nav,
   kb,
@@ -58,7 +60,7 @@ window.TEVRA = TEVRA;
 
 // The stage exists before anything measures it; scaling listens from the moment the module loads.
 buildStage();
-startScale();
+startScale({ relayout: () => playerLink()?.relayout() });
 registerHome();
 registerWelcome();
 bootWhenLoaded();

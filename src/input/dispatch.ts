@@ -57,14 +57,15 @@ function holdStart(card: HTMLElement): void {
   }, HOLD_MS);
 }
 
-function holdRelease(): void {
+/** Ends a pending hold; `act` runs the card's action when the hold had not fired. */
+function holdEnd(act: boolean): void {
   const hold = S.okHold;
   if (!hold) return;
   if (S.okHoldTimer) clearTimeout(S.okHoldTimer);
   S.okHoldTimer = null;
   S.okHold = null;
   hold.el.classList.remove("holding");
-  if (!hold.fired && hold.el.isConnected) action(hold.el);
+  if (act && !hold.fired && hold.el.isConnected) action(hold.el);
 }
 
 // ---- keys ----------------------------------------------------------------------------------------
@@ -97,7 +98,7 @@ function arrow(ev: KeyboardEvent, dir: Dir, field: TextField | null): void {
   nav.move(dir);
 }
 
-// Inputs of some kinds (number, email) have no caret position; they navigate as if at the edge.
+// Inputs of some kinds (number, email) have no caret position: null.
 function selection(f: TextField, end: "start" | "end"): number | null {
   try {
     return end === "start" ? f.selectionStart : f.selectionEnd;
@@ -199,7 +200,7 @@ function onKeyDown(ev: KeyboardEvent): void {
 }
 
 function onKeyUp(ev: KeyboardEvent): void {
-  if (S.okHold && platform.keyOf(ev, false) === "enter") holdRelease();
+  if (S.okHold && platform.keyOf(ev, false) === "enter") holdEnd(true);
 }
 
 // ---- pointer -------------------------------------------------------------------------------------
@@ -343,6 +344,8 @@ export function initInput(): void {
   nav.onfocus = onFocus;
   document.addEventListener("keydown", onKeyDown);
   document.addEventListener("keyup", onKeyUp);
+  // A window that loses focus mid-hold never sees the release; a hold left pending would block OK on cards.
+  window.addEventListener("blur", () => holdEnd(false));
   document.addEventListener("click", onClick, true);
   document.addEventListener("contextmenu", onContextMenu);
   document.addEventListener("wheel", onWheel, { passive: false });

@@ -7,7 +7,7 @@ export function contentArea(): HTMLElement | null {
 }
 
 /** Inside the top bar of a screen. */
-export function inTopbar(el: Element): boolean {
+function inTopbar(el: Element): boolean {
   return el.closest(".tb") !== null;
 }
 

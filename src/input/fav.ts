@@ -6,7 +6,7 @@ import { screenLinks } from "../ui/links";
 const CARD_MARKS = ["card", "cv-canal", "vod-cartaz"];
 
 /** The library item an element's `id` names, if any. */
-export function itemOf(el: Element | null | undefined): Item | null {
+function itemOf(el: Element | null | undefined): Item | null {
   const id = el?.getAttribute("data-id");
   return id && S.lib ? findItem(S.lib, id) : null;
 }

@@ -28,13 +28,17 @@ export function searchChar(key: string | undefined): string | null {
   return key !== undefined && /^[A-Za-z0-9 ]$/.test(key) ? key.toUpperCase() : null;
 }
 
-/** Inside an editable field with text, Left and Right move the caret except at the matching end. */
+/**
+ * Inside an editable field with text, Left and Right move the caret except at the matching end. A field
+ * without a caret position (number, e-mail) navigates as if the caret stood at that end.
+ */
 export function caretKeeps(
   dir: string,
   field: { value: string; selectionStart: number | null; selectionEnd: number | null; bound: boolean },
 ): boolean {
   if (field.bound || field.value === "" || (dir !== "left" && dir !== "right")) return false;
-  const s = field.selectionStart ?? 0;
+  if (field.selectionStart === null) return false;
+  const s = field.selectionStart;
   const e = field.selectionEnd ?? s;
   if (dir === "left") return !(s === 0 && e === 0);
   return s !== field.value.length;

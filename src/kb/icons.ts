@@ -1,5 +1,5 @@
 // The keyboard's two drawings: a key cap pointing left with a cross inside (erase) and a check mark (done).
-import { svg } from "../ui/dom";
+import { drawIcon } from "../ui/icons";
 import type { KbIcon } from "./state";
 
 const PATHS: Record<KbIcon, string[]> = {
@@ -8,15 +8,5 @@ const PATHS: Record<KbIcon, string[]> = {
 };
 
 export function kbIcon(name: KbIcon): SVGElement {
-  const attrs = {
-    viewBox: "0 0 24 24",
-    class: "ic kb-ic",
-    fill: "none",
-    stroke: "currentColor",
-    "stroke-width": 2,
-    "stroke-linecap": "round",
-    "stroke-linejoin": "round",
-    "aria-hidden": "true",
-  };
-  return svg("svg", attrs, ...PATHS[name].map((d) => svg("path", { d })));
+  return drawIcon(PATHS[name], false, "ic");
 }

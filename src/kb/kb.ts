@@ -118,6 +118,8 @@ function open(field: KbField, opts: KbOpenOptions = {}): void {
   shown = true;
   // The layer remembers the focused element as the one to return to: the field itself when it can be.
   if (document.activeElement !== field && nav.inLayer(field)) nav.focus(field, { scroll: false });
+  // The area above the bottom keyboard just shrank: bring the field back into sight there.
+  if (!right) nav.reveal(field);
   nav.push(el);
   render();
 }

@@ -1,4 +1,5 @@
 // Spatial navigation: focus layers, the focus highlight and arrow moves chosen by geometry.
+import { platform } from "../core/platform";
 import { best, nearRange, type Dir, type Rect } from "./score";
 
 export type { Dir } from "./score";
@@ -86,14 +87,11 @@ function mark(el: HTMLElement | null | undefined): void {
   }
 }
 
-// The light look (page mark `tv`, set for televisions and Android) scrolls without animation.
-function lite(): boolean {
-  return document.documentElement.classList.contains("tv") || document.body.classList.contains("tv");
-}
-
 function reveal(el: HTMLElement): void {
   if ("scrollBehavior" in document.documentElement.style) {
-    el.scrollIntoView({ block: "nearest", inline: "nearest", behavior: lite() ? "auto" : "smooth" });
+    // Light hosts (televisions, Android) scroll at once: an animated scroll stutters there.
+    const behavior = platform.lite ? "auto" : "smooth";
+    el.scrollIntoView({ block: "nearest", inline: "nearest", behavior });
   } else {
     el.scrollIntoView(false);
   }

@@ -1,4 +1,5 @@
 // Screen furniture many views share: the top bar, the heading, the empty state and item counts.
+import { TICK_MARKS } from "../core/start";
 import { clock, fmtNum } from "../core/util";
 import { h, type Child } from "./dom";
 import { hasIcon, icon } from "./icons";
@@ -24,7 +25,7 @@ export function topbar(left: Child | Child[], opts: TopbarOptions = {}): HTMLEle
       { class: "tb-right" },
       opts.noSearch ? null : roundView("search", "Pesquisar", "search"),
       opts.gear ? roundView("settings", "Configurações", "cog") : null,
-      h("span", { class: "clock", text: clock() }),
+      h("span", { class: TICK_MARKS.clock, text: clock() }),
     ),
   );
 }

@@ -47,21 +47,23 @@ const FILLED: Record<string, string[]> = {
   check: ["M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6L20.1 8.4 18.7 7z"],
 };
 
-export type IconName = string;
-
 /** True when a drawing of that name exists (outline when `filled` is false). */
 export function hasIcon(name: string, filled = false): boolean {
   return (filled ? FILLED : OUTLINE)[name] !== undefined;
 }
 
 /** An inline icon; an unknown name gives an empty frame of the same size. */
-export function icon(name: IconName, filled = false): SVGElement {
-  const paths = (filled ? FILLED : OUTLINE)[name] ?? [];
+export function icon(name: string, filled = false): SVGElement {
+  return drawIcon((filled ? FILLED : OUTLINE)[name] ?? [], filled, "ic ic-" + name);
+}
+
+/** A 24x24 drawing from path data: stroked outline, or filled when `filled`. */
+export function drawIcon(paths: readonly string[], filled: boolean, cls: string): SVGElement {
   const attrs: Record<string, string | number> = filled
-    ? { viewBox: "0 0 24 24", class: "ic ic-" + name, fill: "currentColor", "aria-hidden": "true" }
+    ? { viewBox: "0 0 24 24", class: cls, fill: "currentColor", "aria-hidden": "true" }
     : {
         viewBox: "0 0 24 24",
-        class: "ic ic-" + name,
+        class: cls,
         fill: "none",
         stroke: "currentColor",
         "stroke-width": 2,

@@ -18,6 +18,8 @@ export interface PlayerLink {
   onKey(key: string): boolean;
   /** Runs a player control code ("p-…"). */
   action(code: string, el: HTMLElement): void;
+  /** Re-places the preview box after the stage scale changed. */
+  relayout(): void;
 }
 
 /** Screen operations the input dispatch and the action dispatcher hand over to. */

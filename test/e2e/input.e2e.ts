@@ -8,14 +8,19 @@ const focusSel = (page: Page, sel: string) =>
 const exited = (page: Page) => page.evaluate(() => window.__exited);
 const exitDialog = (page: Page) => page.locator("#modal .dlg-title", { hasText: "Sair do TEVRA PRO?" });
 
+/** On a television, OK on "Alterar senha" opens the PIN prompt with the numeric keyboard. */
+async function openPinPrompt(page: Page): Promise<void> {
+  await openApp(page, { host: "tizen" });
+  await go(page, "settings");
+  await focusSel(page, '[data-fid="pin-change"]');
+  await key(page, "Enter");
+}
+
 test.describe("the Back chain", () => {
   test("on a television: keyboard, PIN prompt, view, menu, home, then the exit question", async ({
     page,
   }) => {
-    await openApp(page, { host: "tizen" });
-    await go(page, "settings");
-    await focusSel(page, '[data-fid="pin-change"]');
-    await key(page, "Enter");
+    await openPinPrompt(page);
     // The prompt opens the numeric keyboard at once; its first key has the focus.
     await expect(page.locator("#kb")).toBeVisible();
     await expect(page.locator('#kb [data-kb="c:1"]')).toBeFocused();
@@ -49,10 +54,7 @@ test.describe("the Back chain", () => {
   test("on a television the keyboard's Concluir confirms the prompt with the digits typed", async ({
     page,
   }) => {
-    await openApp(page, { host: "tizen" });
-    await go(page, "settings");
-    await focusSel(page, '[data-fid="pin-change"]');
-    await key(page, "Enter");
+    await openPinPrompt(page);
     for (const d of "5724") await page.locator(`#kb [data-kb="c:${d}"]`).click();
     await page.locator('#kb [data-kb="ok"]').click();
     await expect(page.locator("#modal .dlg-title")).toHaveText("Nova senha");
@@ -63,10 +65,7 @@ test.describe("the Back chain", () => {
   });
 
   test("Left on the first key of a row leaves the keyboard without confirming", async ({ page }) => {
-    await openApp(page, { host: "tizen" });
-    await go(page, "settings");
-    await focusSel(page, '[data-fid="pin-change"]');
-    await key(page, "Enter");
+    await openPinPrompt(page);
     await key(page, "Enter");
     await key(page, "ArrowRight");
     await key(page, "ArrowLeft");
@@ -193,6 +192,23 @@ test.describe("arrows, OK and the side menu", () => {
     await key(page, " ");
     await page.locator('.card[data-id="m2"]').click({ button: "right" });
     expect(await acts(page)).toEqual(["fav:m1:card", "open:m2", "open:gone", "fav:m3:card", "fav:m2:card"]);
+  });
+
+  test("a hold cut short by the window losing focus neither acts nor blocks the next OK", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await go(page, "movies");
+    await focusSel(page, '.card[data-id="m1"]');
+    await page.keyboard.down("Enter");
+    await expect(page.locator('.card[data-id="m1"]')).toHaveClass(/holding/);
+    // The release happens in another window: this page never hears it.
+    await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+    await expect(page.locator('.card[data-id="m1"]')).not.toHaveClass(/holding/);
+    await focusSel(page, '.card[data-id="m2"]');
+    await page.keyboard.up("Enter");
+    await key(page, "Enter");
+    expect(await acts(page)).toEqual(["open:m2"]);
   });
 });
 

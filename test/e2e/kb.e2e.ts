@@ -103,6 +103,18 @@ test.describe("the keyboard on a television", () => {
     expect(await page.evaluate(() => window.T.kb.atLeft())).toBe(false);
   });
 
+  test("a field low on the page is scrolled into sight above the bottom keyboard", async ({ page }) => {
+    expect((await box(page, "#low")).y).toBeGreaterThan(1080 - 470);
+    await openOn(page, "low");
+    await expect
+      .poll(async () => {
+        const b = await box(page, "#low");
+        return b.y + b.h;
+      })
+      .toBeLessThanOrEqual(1080 - 470);
+    expect(await focusedCode(page)).toBe("c:1");
+  });
+
   test("shift types one capital and the focus stays on that key, now lower case", async ({ page }) => {
     await openOn(page, "name");
     await press(page, "sh");

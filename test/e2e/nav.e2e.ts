@@ -166,10 +166,13 @@ test.describe("arrow moves in a grid of cards", () => {
         page.evaluate(() => {
           const c = document.getElementById("content")!.getBoundingClientRect();
           const r = document.querySelector('[data-id="c10"]')!.getBoundingClientRect();
-          return r.top >= c.top && r.bottom <= c.bottom;
+          // The content area keeps 26 px clear below the revealed card, measured on its unfocused (unscaled)
+          // neighbour in the same row.
+          const next = document.querySelector('[data-id="c11"]')!.getBoundingClientRect();
+          return r.top >= c.top && Math.round(c.bottom - next.bottom);
         }),
       )
-      .toBe(true);
+      .toBe(26);
     expect(await page.evaluate(() => document.getElementById("stage")!.scrollTop)).toBe(0);
   });
 

@@ -106,4 +106,24 @@ test("the app page scales its stage at start-up", async ({ page }) => {
       }),
     )
     .toEqual([1280, 720, "1920px"]);
+  // After a refit the player is asked to re-place its preview box at the new scale.
+  await page.evaluate(() => {
+    const w = window as unknown as { relayouts: number };
+    w.relayouts = 0;
+    const no = () => false;
+    window.TEVRA.linkPlayer({
+      cover: () => undefined,
+      stopPreview: () => undefined,
+      liveActive: no,
+      isOpen: no,
+      nativeFull: no,
+      onKey: no,
+      action: () => undefined,
+      relayout: () => w.relayouts++,
+    });
+  });
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { relayouts: number }).relayouts))
+    .toBeGreaterThan(0);
 });

@@ -1,7 +1,26 @@
 import { expect, test } from "@playwright/test";
 
-test("the page loads and exposes the TEVRA namespace", async ({ page }) => {
+test("the page loads without errors, builds the stage in order and exposes the TEVRA namespace", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto("/");
   await expect.poll(() => page.evaluate(() => window.TEVRA?.BRAND)).toBe("TEVRA PRO");
-  expect(await page.evaluate(() => window.TEVRA.VERSION)).toBe("1.0.0");
+  const r = await page.evaluate(() => {
+    const T = window.TEVRA as unknown as Record<string, unknown>;
+    return {
+      version: window.TEVRA.VERSION,
+      stage: Array.from(document.getElementById("stage")!.children, (c) => c.id),
+      modules: ["util", "platform", "ls", "store", "idb", "epg", "ui", "kb", "nav"].filter(
+        (m) => typeof T[m] !== "object" || T[m] === null,
+      ),
+    };
+  });
+  expect(r).toEqual({
+    version: "1.0.0",
+    stage: ["base", "player", "modal", "loading", "kb", "toast"],
+    modules: [],
+  });
+  expect(errors).toEqual([]);
 });

@@ -45,6 +45,43 @@ test.describe("side menu and router", () => {
     expect(await stackNames(page)).toEqual([]);
   });
 
+  test("Back redraws the earlier view from its own parameters record, choices included", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      window.TEVRA.registerView("favs", (c, p) => {
+        // The view writes its choice into the record, as a catalogue does with its page.
+        p.pg = (p.pg as number | undefined) ?? 1;
+        for (const i of [1, 2]) {
+          const b = document.createElement("button");
+          b.className = "btn focusable";
+          b.setAttribute("data-id", `p${String(p.pg)}-${i}`);
+          b.setAttribute("data-act", "view");
+          b.setAttribute("data-view", "sobre");
+          c.append(b);
+        }
+      });
+    });
+    await go(page, "favs");
+    await page.evaluate(() => {
+      const v = window.TEVRA.S.view!;
+      v.params.pg = 3;
+      window.TEVRA.go("favs", v.params, { back: true, focusId: "p3-2" });
+    });
+    expect(await focused(page)).toBe("p3-2");
+    await key(page, "Enter");
+    expect(await viewName(page)).toBe("sobre");
+    await key(page, "Escape");
+    expect(await viewName(page)).toBe("favs");
+    expect(await focused(page)).toBe("p3-2");
+    // A remembered element that no longer exists falls back to the view's main element.
+    await page.evaluate(() => {
+      window.TEVRA.S.view!.params.pg = 4;
+      window.TEVRA.go("sobre", {}, { push: true });
+    });
+    await key(page, "Escape");
+    expect(await focused(page)).toBe("p4-1");
+  });
+
   test("a side-menu entry starts a new history", async ({ page }) => {
     await openApp(page);
     await go(page, "movies");
@@ -168,6 +205,42 @@ test.describe("dialogs", () => {
     await expect(page.locator("#modal .btn.primary")).toHaveText("Entrar");
     await page.locator("#modal .btn", { hasText: "Cancelar" }).click();
     expect(await cancelled).toBeUndefined();
+  });
+
+  test("on a television a tall form sits above the keyboard and keeps the field typed into in sight", async ({
+    page,
+  }) => {
+    await openApp(page, { host: "tizen" });
+    await go(page, "sobre");
+    const ids = ["f1", "f2", "f3", "f4", "f5"];
+    const saved = page.evaluate(
+      (fs) =>
+        window.TEVRA.ui.form(
+          "Editar",
+          fs.map((id) => ({ id, label: "Campo " + id })),
+        ),
+      ids,
+    );
+    await expect(page.locator("#f1")).toBeFocused();
+    for (let i = 1; i < ids.length; i++) await key(page, "ArrowDown");
+    await expect(page.locator("#f5")).toBeFocused();
+    await key(page, "Enter");
+    await expect(page.locator("#kb.kb-bottom")).toBeVisible();
+    await key(page, "Enter");
+    const r = await page.evaluate(() => {
+      const f = document.getElementById("f5")!.getBoundingClientRect();
+      const d = document.querySelector("#modal .dlg")!.getBoundingClientRect();
+      return { kbTop: document.getElementById("kb")!.getBoundingClientRect().top, f, d };
+    });
+    expect(r.kbTop).toBe(1080 - 470);
+    expect(r.d.bottom).toBeLessThanOrEqual(r.kbTop);
+    expect(r.f.top).toBeGreaterThanOrEqual(r.d.top);
+    expect(r.f.bottom).toBeLessThanOrEqual(r.d.bottom);
+    await page.locator('#kb [data-kb="ok"]').click();
+    await expect(page.locator("#f5")).toBeFocused();
+    await expect(page.locator("#modal .dlg")).toHaveCSS("overflow-y", "visible");
+    await page.locator("#modal .btn.primary").click();
+    expect(await saved).toEqual({ f1: "", f2: "", f3: "", f4: "", f5: "1" });
   });
 
   test("the PIN prompt keeps four characters and confirms with Enter", async ({ page }) => {

@@ -14,7 +14,7 @@ import {
 } from "../../src/input/rules";
 
 describe("caret keys in a text field", () => {
-  const field = (value: string, s: number, e = s, bound = false) => ({
+  const field = (value: string, s: number | null, e = s, bound = false) => ({
     value,
     selectionStart: s,
     selectionEnd: e,
@@ -31,6 +31,8 @@ describe("caret keys in a text field", () => {
     ["right", field("abc", 1, 1, true), false],
     ["up", field("abc", 1), false],
     ["down", field("abc", 1), false],
+    ["left", field("a@b", null), false],
+    ["right", field("a@b", null), false],
   ])("%s in %j moves the caret: %s", (dir, f, keeps) => {
     expect(caretKeeps(dir, f)).toBe(keeps);
   });
