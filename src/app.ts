@@ -10,8 +10,11 @@ import { S } from "./core/state";
 import { store } from "./core/store";
 import * as util from "./core/util";
 import { epg } from "./epg";
+import { vodinfo } from "./epg/vodinfo";
+import { creds, xtreamLoad } from "./ingest/xtream";
 import { startScale } from "./input/scale";
 import { kb } from "./kb";
+import { isAdult } from "./listcore/adult";
 import { nav } from "./nav";
 import { registerHome } from "./screens/home";
 import { registerWelcome } from "./screens/welcome";
@@ -30,6 +33,9 @@ const TEVRA = {
   store,
   idb,
   epg,
+  /** Panel access: credentials from an address, the panel load and the title details. */
+  xtream: { creds, xtreamLoad, ...vodinfo },
+  isAdult,
   library,
   nav,
   kb,

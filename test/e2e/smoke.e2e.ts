@@ -12,15 +12,17 @@ test("the page loads without errors, builds the stage in order and exposes the T
     return {
       version: window.TEVRA.VERSION,
       stage: Array.from(document.getElementById("stage")!.children, (c) => c.id),
-      modules: ["util", "platform", "ls", "store", "idb", "epg", "ui", "kb", "nav"].filter(
+      modules: ["util", "platform", "ls", "store", "idb", "epg", "xtream", "ui", "kb", "nav"].filter(
         (m) => typeof T[m] !== "object" || T[m] === null,
       ),
+      adult: [window.TEVRA.isAdult("Adultos +18"), window.TEVRA.isAdult("Séries 18")],
     };
   });
   expect(r).toEqual({
     version: "1.0.0",
     stage: ["base", "player", "modal", "loading", "kb", "toast"],
     modules: [],
+    adult: [true, false],
   });
   expect(errors).toEqual([]);
 });
