@@ -75,8 +75,17 @@ export function runList(
   const pass = (r: ListReport): void => {
     if (job === listJob) onReport(r);
   };
+  // On the page thread the handler's own faults must not stop the job, just as they cannot stop a
+  // worker's: they are logged and the job goes on.
+  const apart = (r: ListReport): void => {
+    try {
+      pass(r);
+    } catch (e) {
+      console.error(e);
+    }
+  };
   const here = (r: ListRequest): void => {
-    void TEVRAListJob(r, pass, host.env());
+    void TEVRAListJob(r, apart, host.env());
   };
   let w: JobWorker | null;
   try {

@@ -1,6 +1,6 @@
 // Playlist opening wired to the page: the real stores, network, list worker, panel route and screen.
 // The device module, which starts later, links itself in: its latest answer carries the relay token.
-import { readConfig, reportUrl } from "../core/config";
+import { readConfig, relayUrl, reportUrl } from "../core/config";
 import { download } from "../core/download";
 import { idb, libKey } from "../core/idb";
 import { libFromCompact } from "../core/library";
@@ -11,7 +11,7 @@ import { store } from "../core/store";
 import { epg } from "../epg";
 import type { CompactLib } from "../listcore/types";
 import { nav } from "../nav";
-import { go, focoInicioTela } from "../ui/router";
+import { go, focoInicioTela, focusKey } from "../ui/router";
 import { activeMenuButton } from "../ui/menu";
 import { playerLink } from "../ui/links";
 import { ui } from "../ui/ui";
@@ -54,15 +54,13 @@ function redraw(): void {
   const view = S.view;
   if (!view || !LIB_VIEWS.has(view.name)) return;
   const a = document.activeElement;
-  const inMenu = a instanceof HTMLElement && !!document.getElementById("menu")?.contains(a);
-  const key = a instanceof HTMLElement ? (a.getAttribute("data-fid") ?? a.getAttribute("data-id")) : null;
-  if (inMenu) {
+  if (a instanceof HTMLElement && document.getElementById("menu")?.contains(a)) {
     go(view.name, view.params, { back: true, focus: false });
     const entry = activeMenuButton() ?? document.querySelector<HTMLElement>("#menu .focusable");
     if (entry) nav.focus(entry);
     return;
   }
-  go(view.name, view.params, { back: true, focusId: key });
+  go(view.name, view.params, { back: true, focusId: focusKey() });
 }
 
 const pageFx: OpenFx = {
@@ -73,7 +71,7 @@ const pageFx: OpenFx = {
     const t = links.device?.info?.relay_token;
     return typeof t === "string" ? t : "";
   },
-  apiBase: () => readConfig().apiBase,
+  relayUrl: () => relayUrl(readConfig()),
   android: platform.name === "android",
   hasDecoder: typeof TextDecoder === "function",
   readLib: (id) => idb.get<CompactLib>(libKey(id)),

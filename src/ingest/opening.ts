@@ -8,6 +8,7 @@ import type { AppState, Playlist } from "../core/state";
 import { LIB_V, type CompactLib } from "../listcore/types";
 import { FRESH_MS, RELAY_TIMEOUT_MS } from "../workers/listjob-core";
 import { errOf, listErr, type ListErr, type ListReport, type ListRequest } from "../workers/listproto";
+import { DEMO_ID } from "../screens/demo";
 import { relayAddr, relayMsg, relayVale, type Outcome } from "./relay";
 import {
   countsText,
@@ -38,7 +39,8 @@ export interface OpenFx {
   /** Reads and clears the after-update flag. */
   takeFreshlist(): boolean;
   relayToken(): string;
-  apiBase(): string;
+  /** The maker's relay endpoint. */
+  relayUrl(): string;
   android: boolean;
   /** The host decodes UTF-8 itself, so downloads may travel as bytes. */
   hasDecoder: boolean;
@@ -71,7 +73,6 @@ export interface OpenFx {
   epgLoad(pl: Playlist): void;
 }
 
-export const DEMO_ID = "demo";
 export const PAGE_TIMEOUT_MS = 300_000;
 export const ANDROID_DELAY_MS = 60_000;
 export const PANEL_STORE_DELAY_MS = 2500;
@@ -188,6 +189,9 @@ export function makeOpener(fx: OpenFx): Opener {
   const job = (op: Opening, req: ListRequest): void => fx.runList(req, (r) => onMsg(op, r));
 
   function onMsg(op: Opening, r: ListReport): void {
+    // The job counter drops a superseded job's reports only once a newer job starts; a newer opening
+    // that shows a fresh stored copy starts none, so the older job's reports are dropped here too.
+    if (!newest(op)) return;
     switch (r.type) {
       case "progress":
         veilIfEmpty(op, loadedText(r.loaded));
@@ -349,7 +353,7 @@ export function makeOpener(fx: OpenFx): Opener {
       pl,
       seq,
       token: pl.url ? token : "",
-      relay: relayAddr(fx.apiBase(), token, pl.url),
+      relay: relayAddr(fx.relayUrl(), token, pl.url),
       shown: false,
       pageTried: false,
       copy: null,

@@ -18,9 +18,9 @@ export function relayMsg(e: ListErr | null | undefined): string {
 }
 
 /** The relay address for a list; empty without a token or an address (then there is no relay). */
-export function relayAddr(apiBase: string, token: string, url: string): string {
+export function relayAddr(endpoint: string, token: string, url: string): string {
   if (!token || !url) return "";
-  return apiBase + "/device/relay?token=" + encodeURIComponent(token) + "&url=" + encodeURIComponent(url);
+  return endpoint + "?token=" + encodeURIComponent(token) + "&url=" + encodeURIComponent(url);
 }
 
 /** Host and port of a list address, with any user-info part dropped. */

@@ -120,7 +120,7 @@ async function fetchList(req: LoadRequest, post: Post, env: JobEnv): Promise<str
     post({ type: "progress", loaded });
   };
   try {
-    return await env.download(req.url, progress, LIST_TIMEOUT_MS);
+    return await env.download(req.url, progress, req.timeout ?? LIST_TIMEOUT_MS);
   } catch (e) {
     const err = errOf(e);
     if (!req.relay || !JOB_RELAY_STATUS.has(err.status)) throw err;

@@ -20,6 +20,8 @@ export interface LoadRequest {
   preview?: boolean;
   /** Age in ms below which a stored copy is fresh; 12 h when absent. */
   maxAge?: number;
+  /** Time-out in ms of the direct download; 180 s when absent (tests shorten it). */
+  timeout?: number;
 }
 
 export interface ParseRequest {

@@ -13,9 +13,12 @@ scope.onmessage = (e) => {
   let answer: XrowsReport;
   try {
     answer = xrows(e.data);
-  } catch (err) {
-    const message = err instanceof Error && err.message ? err.message : "Falha ao ler o painel.";
-    answer = { type: "error", err: { message, status: 0, cloudflare: false, timeout: false } };
+  } catch {
+    // An exception's own text is no message for the user.
+    answer = {
+      type: "error",
+      err: { message: "Falha ao ler o painel.", status: 0, cloudflare: false, timeout: false },
+    };
   }
   scope.postMessage(answer);
 };

@@ -33,8 +33,24 @@ if (toastEl)
     for (const r of records) if (r.addedNodes.length && toastEl.textContent) toasts.push(toastEl.textContent);
   }).observe(toastEl, { childList: true });
 
+// List jobs get a short download time-out when a test asks for one: the real worker then times out in
+// seconds instead of minutes. Every other message passes unchanged.
+let listTimeout = 0;
+const NativeWorker = window.Worker;
+window.Worker = class extends NativeWorker {
+  override postMessage(msg: unknown, opts?: StructuredSerializeOptions | Transferable[]): void {
+    const load = typeof msg === "object" && msg !== null && (msg as { cmd?: unknown }).cmd === "load";
+    const sent = load && listTimeout ? { ...msg, timeout: listTimeout } : msg;
+    if (Array.isArray(opts)) super.postMessage(sent, opts);
+    else super.postMessage(sent, opts);
+  }
+};
+
 const PIPE = {
   useList,
+  listTimeout(ms: number) {
+    listTimeout = ms;
+  },
   token(t: string) {
     linkOpening({ device: { info: { relay_token: t } } });
   },

@@ -1,41 +1,28 @@
 // The playlist pipeline in Chromium: the real list worker, IndexedDB, the page's download and the relay,
 // against the test world. The page is the app plus a small handle (pipeline-harness.ts) that opens lists.
-import { build } from "esbuild";
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, prepare, test, type World } from "./fixtures";
+import { SMALL_M3U } from "../world/m3u";
+import { buildPipelinePage, expect, PIPELINE_PAGE as PAGE, prepare, test, type World } from "./fixtures";
 
-const DIST = join(process.cwd(), "dist", "app");
-const PAGE = "pipeline.html";
 const CODE_RE = /^(\d{1,3}(\.\d{3})*) canais · (\d{1,3}(\.\d{3})*) filmes · (\d{1,3}(\.\d{3})*) séries?$/;
 
-test.beforeAll(async () => {
-  // Built next to the app so the page's relative addresses (worker, config, styles) stay the same.
-  const tmp = `.${process.pid}`;
-  await build({
-    entryPoints: [join(process.cwd(), "test", "e2e", "pipeline-harness.ts")],
-    bundle: true,
-    format: "iife",
-    target: ["es2020"],
-    outfile: join(DIST, "js", "pipeline-harness.js" + tmp),
-    logLevel: "warning",
-  });
-  renameSync(join(DIST, "js", "pipeline-harness.js" + tmp), join(DIST, "js", "pipeline-harness.js"));
-  const html = readFileSync(join(DIST, "index.html"), "utf8").replace("js/app.js", "js/pipeline-harness.js");
-  writeFileSync(join(DIST, PAGE + tmp), html);
-  renameSync(join(DIST, PAGE + tmp), join(DIST, PAGE));
-});
+test.beforeAll(buildPipelinePage);
 
 const url = (world: World, path: string): string => world.origin + path;
 
-async function openPage(page: Page, world: World, lists: Record<string, string>, token = ""): Promise<void> {
+async function openPage(
+  page: Page,
+  world: World,
+  lists: Record<string, string>,
+  token = "",
+  init: string[] = [],
+): Promise<void> {
   const playlists = Object.entries(lists).map(([id, path]) => ({
     id,
     name: "Lista " + id,
     url: url(world, path),
   }));
-  await prepare(page, world, { settings: { playlists, appver: "1.0.0" } });
+  await prepare(page, world, { settings: { playlists, appver: "1.0.0" }, init });
   await page.goto(PAGE);
   await expect.poll(() => page.evaluate(() => typeof window.PIPE)).toBe("object");
   if (token) await page.evaluate((t) => window.PIPE.token(t), token);
@@ -149,6 +136,8 @@ test.describe("stored copies", () => {
     await openPage(page, world, { a: path });
     await useList(page, "a");
     await ageCopy(page, "a", 13);
+    const copyT = await storedT(page, "a");
+    const saved = await page.evaluate(() => localStorage.getItem("tevra.playlists"));
     world.m3u.set(path, { mode: "403" });
     await page.reload();
     await useList(page, "a");
@@ -159,12 +148,51 @@ test.describe("stored copies", () => {
       );
     await expect(page.locator("#modal .dlg-msg")).toHaveCount(0);
     expect((await libs(page)).map((l) => l.listId)).toEqual(["a"]);
-    const saved = await page.evaluate(
-      () => JSON.parse(localStorage.getItem("tevra.playlists") ?? "[]").length,
-    );
-    expect(saved).toBe(1);
-    await ageCopy(page, "a", 13);
+    expect(await storedT(page, "a")).toBe(copyT);
+    expect(await page.evaluate(() => localStorage.getItem("tevra.playlists"))).toBe(saved);
   });
+
+  test("a failed opening of another list leaves the active one on screen and stored", async ({
+    page,
+    world,
+  }) => {
+    await openPage(page, world, { a: "/m3u/ok/stay.m3u", b: "/m3u/404/other.m3u" });
+    await useList(page, "a");
+    await restored(page, "a");
+    await useList(page, "b");
+    await expect(dialogText(page)).toHaveText("O servidor respondeu com erro 404");
+    expect(await page.evaluate(() => window.TEVRA.lib?.listId)).toBe("a");
+    expect(await page.evaluate(() => localStorage.getItem("tevra.active"))).toBe(JSON.stringify("a"));
+    expect(await storedT(page, "a")).toBeGreaterThan(0);
+    expect(await storedT(page, "b")).toBe(0);
+  });
+});
+
+test("a changed refresh is drawn anew with the focus still in the screen, announced once", async ({
+  page,
+  world,
+}) => {
+  const path = "/m3u/ok/redraw.m3u";
+  await openPage(page, world, { a: path });
+  await useList(page, "a");
+  await ageCopy(page, "a", 13);
+  const changed = SMALL_M3U + "#EXTINF:-1,Canal Novo\nhttp://127.0.0.1:1/live/novo.ts\n";
+  world.m3u.set(path, { mode: "slow", text: changed });
+  await page.reload();
+  await useList(page, "a");
+  const focused = await page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>("#content .focusable");
+    if (el) window.TEVRA.nav.focus(el);
+    (window as unknown as { old: Element | null }).old = el;
+    return !!el && document.activeElement === el;
+  });
+  expect(focused).toBe(true);
+  await expect.poll(() => libs(page).then((l) => l.length), { timeout: 15_000 }).toBe(2);
+  expect(await page.evaluate(() => (window as unknown as { old: Element }).old.isConnected)).toBe(false);
+  expect(
+    await page.evaluate(() => !!document.querySelector("#content")?.contains(document.activeElement)),
+  ).toBe(true);
+  expect((await toasts(page)).filter((t) => CODE_RE.test(t))).toHaveLength(1);
 });
 
 test("switching playlists mid-download drops the first one's reports", async ({ page, world }) => {
@@ -177,6 +205,24 @@ test("switching playlists mid-download drops the first one's reports", async ({ 
   // Long enough for the first list's slow answer (about 2 s) to have arrived, had its job gone on.
   await page.waitForTimeout(2500);
   expect((await libs(page)).map((l) => l.listId)).toEqual(["b"]);
+});
+
+test("switching mid-download to a list with a fresh stored copy drops the first one's reports", async ({
+  page,
+  world,
+}) => {
+  world.m3u.set("/m3u/ok/b2.m3u", { text: "#EXTM3U\n#EXTINF:-1,Só B\nhttp://127.0.0.1:1/b.ts\n" });
+  await openPage(page, world, { a: "/m3u/slow/a2.m3u", b: "/m3u/ok/b2.m3u" });
+  await useList(page, "b");
+  await restored(page, "b");
+  void useList(page, "a");
+  await expect.poll(() => world.got("m3u", "/m3u/slow/a2.m3u").length).toBe(1);
+  const before = (await libs(page)).length;
+  await useList(page, "b");
+  // The copy opens with no job, so the first list's worker goes on to its end and stores its list.
+  await restored(page, "a");
+  expect((await libs(page)).slice(before).map((l) => l.listId)).toEqual(["b"]);
+  expect(await page.evaluate(() => window.TEVRA.lib?.listId)).toBe("b");
 });
 
 test.describe("failures", () => {
@@ -223,15 +269,18 @@ test.describe("failures", () => {
       .toEqual([expect.objectContaining({ code: 403, reason: "Cloudflare" })]);
   });
 
-  for (const [name, path, words] of [
-    ["404 is not relayed and", "/m3u/404/n.m3u", "O servidor respondeu com erro 404"],
-    ["a web page instead of a list", "/m3u/html/w.m3u", "O endereço não retornou uma lista M3U válida."],
-  ]) {
+  // A failure with a status is final; one without (the text is no playlist) gets one more try by the
+  // page itself, as a job that never reached the server would.
+  for (const [name, path, words, pageTries] of [
+    ["404 is not relayed and", "/m3u/404/n.m3u", "O servidor respondeu com erro 404", 0],
+    ["a web page instead of a list", "/m3u/html/w.m3u", "O endereço não retornou uma lista M3U válida.", 1],
+  ] as const) {
     test(`${name} ends in the dialog with its own words`, async ({ page, world }) => {
       await openPage(page, world, { a: path }, TOKEN);
       await useList(page, "a");
       await expect(dialogText(page)).toHaveText(words);
       expect(world.got("maker", "/api/device/relay")).toEqual([]);
+      expect(await byPage(page, path)).toBe(pageTries);
       expect(await libs(page)).toEqual([]);
     });
   }
@@ -245,6 +294,26 @@ test.describe("failures", () => {
     expect(world.got("maker", "/api/device/relay")).toHaveLength(1);
     expect(await byPage(page, "/api/device/relay")).toBe(1);
     expect((await libs(page)).length).toBeGreaterThan(0);
+  });
+
+  test("a worker time-out goes straight to the relay, without a direct try in the page", async ({
+    page,
+    world,
+  }) => {
+    const path = "/m3u/hang/t.m3u";
+    await openPage(page, world, { a: path }, TOKEN);
+    await page.evaluate(() => window.PIPE.listTimeout(1000));
+    await useList(page, "a");
+    // Only the worker's request: a direct try by the page would have hung for its own two minutes.
+    expect(world.got("m3u", path)).toHaveLength(1);
+    expect(await byPage(page, "/api/device/relay")).toBe(1);
+    expect((await libs(page)).map((l) => l.listId)).toContain("a");
+    await expect
+      .poll(() => world.got("maker", "/api/device/report").map((r) => JSON.parse(r.body)))
+      .toEqual([
+        { token: TOKEN, host: new URL(world.origin).host, code: 0, reason: "" },
+        { token: TOKEN, host: new URL(world.origin).host, code: 0, reason: "ok" },
+      ]);
   });
 
   test("without answer and without relay the words blame neither the user nor the app", async ({
@@ -267,4 +336,32 @@ test("the app itself opens the saved active playlist at start-up", async ({ page
   expect(await page.evaluate(() => window.TEVRA.lib?.listId)).toBe("a");
   await expect(page.locator("#loading")).toHaveClass(/hidden/);
   expect(world.got("m3u", "/m3u/ok/boot.m3u")).toHaveLength(1);
+});
+
+test("on Android the page downloads the list and a worker started from memory builds it", async ({
+  page,
+  world,
+}) => {
+  const path = "/m3u/ok/android.m3u";
+  const android = `(() => {
+    Object.defineProperty(window, "AndroidTEVRA", { value: { isTV: () => false, exit() {} } });
+    const Native = window.Worker;
+    window.__workers = [];
+    window.Worker = class extends Native {
+      constructor(u, o) {
+        super(u, o);
+        window.__workers.push(String(u));
+      }
+    };
+  })();`;
+  await openPage(page, world, { a: path }, "", [android]);
+  await useList(page, "a");
+  expect((await libs(page)).map((l) => l.listId)).toContain("a");
+  expect(await byPage(page, path)).toBe(1);
+  expect(world.got("m3u", path)).toHaveLength(1);
+  // The packaged worker file cannot start there: every worker came from the code read into memory.
+  await restored(page, "a");
+  const started = await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers);
+  expect(started.length).toBeGreaterThan(0);
+  expect(started.every((u) => u.startsWith("blob:"))).toBe(true);
 });

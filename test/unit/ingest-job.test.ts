@@ -1,20 +1,19 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { download } from "../../src/core/download";
 import { EPS, epsKey, libKey, openWorker, readKv, seenKey } from "../../src/core/idb";
-import { buildCompactChunked } from "../../src/listcore";
-import { LIB_V, type CompactLib } from "../../src/listcore/types";
-import { xrows } from "../../src/listcore/xtrows";
+import { LIB_V, type EpRow, type ShowRow } from "../../src/listcore/types";
 import { relayAddr } from "../../src/ingest/relay";
 import {
   FRESH_MS,
   T_NOT_M3U,
   T_ORGANIZING,
   T_RELAY_REFUSED,
+  saveLib,
   TEVRAListJob,
   type JobEnv,
   type StoredLib,
 } from "../../src/workers/listjob-core";
+import { hostJobEnv } from "../../src/workers/listenv";
 import type { ListReport, ListRequest } from "../../src/workers/listproto";
 import { SMALL_M3U } from "../world/m3u";
 import { startWorld, type World } from "../world/index";
@@ -31,16 +30,12 @@ beforeEach(() => {
   factory = new IDBFactory();
 });
 
+/** The host's own job pieces, over a fresh in-memory cache store. */
 function nodeEnv(over: Partial<JobEnv> = {}): JobEnv {
   return {
+    ...hostJobEnv(),
     openDb: () => openWorker({ factory, keyRange: IDBKeyRange }),
     keyRange: IDBKeyRange,
-    download: (url, onProgress, timeoutMs) => download(url, (n) => onProgress(n), timeoutMs),
-    build: buildCompactChunked,
-    xrows,
-    decode: (b) => new TextDecoder().decode(b),
-    now: () => Date.now(),
-    defer: (fn) => setTimeout(fn, 0),
     warn: () => undefined,
     ...over,
   };
@@ -176,11 +171,37 @@ describe("storing", () => {
     expect(keys).toContain(epsKey("p10", "Skeep"));
     expect(keys.filter((k) => String(k).startsWith("p1|"))).toHaveLength(3);
   });
+  it("stores the episodes of every show in batches of 500, each after the one before", async () => {
+    const shows: ShowRow[] = Array.from({ length: 1201 }, (_, i) => ["S" + i, "s" + i, "", "G", 1, [1], i]);
+    const eps: Record<string, EpRow[]> = {};
+    for (const s of shows) eps[s[0]] = [["e" + s[0], "Ep", "", "http://h/" + s[0], 1, 1, 0]];
+    const lib: StoredLib = { ...storedCopy(0), shows };
+    const batches: number[] = [];
+    const d = await db();
+    const count = (): Promise<number> =>
+      new Promise((resolve) => {
+        const rq = d.transaction(EPS).objectStore(EPS).count();
+        rq.onsuccess = () => resolve(rq.result);
+      });
+    const env = {
+      keyRange: IDBKeyRange,
+      // Each batch's transaction has completed when the pause after it starts.
+      defer: (fn: () => void) => void count().then((n) => (batches.push(n), fn())),
+      warn: () => undefined,
+    };
+    expect(await saveLib(d, "p1", lib, {}, eps, env)).toBe(true);
+    expect(batches).toEqual([500, 1000, 1201]);
+    const last = await new Promise<unknown>((resolve) => {
+      const rq = d.transaction(EPS).objectStore(EPS).get(epsKey("p1", "S1200"));
+      rq.onsuccess = () => resolve(rq.result);
+    });
+    expect(last).toEqual(eps.S1200);
+  });
 });
 
 describe("download failures", () => {
   const relayFor = (path: string): string =>
-    relayAddr(world.origin + "/api", "tok-world", world.origin + path);
+    relayAddr(world.origin + "/api/device/relay", "tok-world", world.origin + path);
 
   it("403 with a relay: report, relay status, and the relay's list is built", async () => {
     const path = "/m3u/403/relayed.m3u";
@@ -303,6 +324,3 @@ describe("parse and xrows", () => {
     expect(opened).toBe(false);
   });
 });
-
-// Keeps the compiler honest about the stored shape the page reads back.
-export type _Stored = StoredLib extends CompactLib ? true : never;

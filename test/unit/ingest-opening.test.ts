@@ -4,14 +4,13 @@ import { download } from "../../src/core/download";
 import { libKey, openWorker, readKv } from "../../src/core/idb";
 import type { Library } from "../../src/core/library";
 import type { Playlist } from "../../src/core/state";
-import { buildCompactChunked } from "../../src/listcore";
 import type { CompactLib } from "../../src/listcore/types";
-import { xrows } from "../../src/listcore/xtrows";
 import { runList, sharedConnection, type JobHost, type JobWorker } from "../../src/ingest/listjob";
 import { makeOpener, type OpenFx, type Opener, type PanelRoute } from "../../src/ingest/opening";
 import { reportFailure } from "../../src/ingest/relay";
 import { listErrMsg, T_COPY_REFUSED, T_NO_COPY } from "../../src/ingest/words";
 import { T_NOT_M3U, type JobEnv } from "../../src/workers/listjob-core";
+import { hostJobEnv } from "../../src/workers/listenv";
 import type { ListReport, ListRequest } from "../../src/workers/listproto";
 import { SMALL_M3U } from "../world/m3u";
 import { startWorld, type World } from "../world/index";
@@ -53,14 +52,10 @@ function harness(
   const factory = o.factory ?? new IDBFactory();
   const maxMs = o.maxMs ?? 10_000;
   const env: JobEnv = {
+    ...hostJobEnv(),
     openDb: () => openWorker({ factory, keyRange: IDBKeyRange }),
     keyRange: IDBKeyRange,
     download: (url, p, t) => download(url, (n) => p(n), cap(t, maxMs)),
-    build: buildCompactChunked,
-    xrows,
-    decode: (b) => new TextDecoder().decode(b),
-    now: () => Date.now(),
-    defer: (fn) => setTimeout(fn, 0),
     warn: () => undefined,
   };
   let jobs = 0;
@@ -92,7 +87,7 @@ function harness(
       return f;
     },
     relayToken: () => o.token ?? "",
-    apiBase: () => world.origin + "/api",
+    relayUrl: () => world.origin + "/api/device/relay",
     android: !!o.android,
     hasDecoder: true,
     readLib: async (id) =>
@@ -388,6 +383,23 @@ describe("concurrent openings", () => {
     expect(h.fx.S.lib?.listId).toBe("b");
     await first;
   });
+
+  it("switching to a list with a fresh stored copy (no job of its own) drops the first one's reports", async () => {
+    const h = harness({ lists: [pl("a", "/m3u/slow/a2.m3u"), pl("b", "/m3u/ok/b2.m3u")] });
+    await h.op.useList("b");
+    await h.settled();
+    await expect.poll(async () => !!(await h.fx.readLib("b"))).toBe(true);
+    void h.op.useList("a");
+    await expect.poll(() => world.got("m3u", "/m3u/slow/a2.m3u").length).toBe(1);
+    h.applied.length = 0;
+    await h.op.useList("b");
+    expect(h.applied).toEqual(["b"]);
+    // The first list's job is still the newest job: it runs to its end, and nothing of it is shown.
+    await h.settled();
+    expect(h.applied).toEqual(["b"]);
+    expect(h.fx.S.lib?.listId).toBe("b");
+    expect(dialogs(h)).toEqual([]);
+  });
 });
 
 describe("routes", () => {
@@ -513,6 +525,27 @@ describe("runList and the worker's life", () => {
     say(w2, { type: "done" });
     expect(got).toEqual(["2:status", "2:done"]);
     expect(w2.ended).toBe(true);
+  });
+
+  it("on the page thread a failing handler does not stop the job", async () => {
+    const got: string[] = [];
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const env: JobEnv = { ...hostJobEnv(), openDb: () => Promise.resolve(null) };
+    try {
+      runList(
+        { cmd: "parse", id: "p", text: SMALL_M3U },
+        (r) => {
+          got.push(r.type);
+          if (r.type === "status") throw new Error("screen fault");
+        },
+        { startWorker: () => null, env: () => env },
+      );
+      await expect.poll(() => got.at(-1)).toBe("done");
+      expect(got).toContain("lib");
+      expect(logged).toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it("page-thread jobs share one connection and give it up when another context upgrades", async () => {

@@ -72,11 +72,11 @@ describe("relay decision and words", () => {
   });
 
   it("builds the relay address with both values encoded, and none without token or address", () => {
-    expect(relayAddr("http://m/api", "a b&c", "http://h/l.m3u?x=1&y=2")).toBe(
+    expect(relayAddr("http://m/api/device/relay", "a b&c", "http://h/l.m3u?x=1&y=2")).toBe(
       "http://m/api/device/relay?token=a%20b%26c&url=http%3A%2F%2Fh%2Fl.m3u%3Fx%3D1%26y%3D2",
     );
-    expect(relayAddr("http://m/api", "", "http://h/l.m3u")).toBe("");
-    expect(relayAddr("http://m/api", "t", "")).toBe("");
+    expect(relayAddr("http://m/api/device/relay", "", "http://h/l.m3u")).toBe("");
+    expect(relayAddr("http://m/api/device/relay", "t", "")).toBe("");
   });
 });
 
