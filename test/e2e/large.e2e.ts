@@ -1,34 +1,14 @@
 // A bench-sized playlist (about 300,000 entries, 64 MB) in Chromium: the home screen opens on the list
 // worker's early snapshot while the build goes on, then the complete library replaces it in place and is
 // stored. The times are printed for the record, never asserted.
-import { build } from "esbuild";
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { expect, prepare, test } from "./fixtures";
+import { buildPipelinePage, expect, PIPELINE_PAGE, prepare, test } from "./fixtures";
 
-const DIST = join(process.cwd(), "dist", "app");
-const PAGE = "pipeline.html";
+const PAGE = PIPELINE_PAGE;
 const PATH = "/m3u/bench/full.m3u";
 const COUNTS_RE =
   /^(\d{1,3}(?:\.\d{3})*) canais · (\d{1,3}(?:\.\d{3})*) filmes · (\d{1,3}(?:\.\d{3})*) séries?$/;
 
-test.beforeAll(async () => {
-  // The same harness page the pipeline tests build, next to the app; written under a temporary name and
-  // renamed, so that test files building it at once never serve a half-written file.
-  const tmp = `.${process.pid}`;
-  await build({
-    entryPoints: [join(process.cwd(), "test", "e2e", "pipeline-harness.ts")],
-    bundle: true,
-    format: "iife",
-    target: ["es2020"],
-    outfile: join(DIST, "js", "pipeline-harness.js" + tmp),
-    logLevel: "warning",
-  });
-  renameSync(join(DIST, "js", "pipeline-harness.js" + tmp), join(DIST, "js", "pipeline-harness.js"));
-  const html = readFileSync(join(DIST, "index.html"), "utf8").replace("js/app.js", "js/pipeline-harness.js");
-  writeFileSync(join(DIST, PAGE + tmp), html);
-  renameSync(join(DIST, PAGE + tmp), join(DIST, PAGE));
-});
+test.beforeAll(buildPipelinePage);
 
 /** What was on screen each time the content area was drawn. */
 interface Drawn {

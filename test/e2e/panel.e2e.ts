@@ -1,34 +1,14 @@
 // Panel accounts in Chromium: a get.php address opens through player_api.php with the same item ids its
 // get.php list gives, unusable accounts end in their own words, and the row conversions run in the panel
 // worker or, when its script cannot load, on the page. The page is the pipeline harness (PIPE handle).
-import { build } from "esbuild";
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { hash, norm } from "../../src/listcore/hash";
 import { SERIES } from "../world/panel";
-import { expect, prepare, test, type World } from "./fixtures";
+import { buildPipelinePage, expect, PIPELINE_PAGE, prepare, test, type World } from "./fixtures";
 
-const DIST = join(process.cwd(), "dist", "app");
-const PAGE = "pipeline.html";
+const PAGE = PIPELINE_PAGE;
 
-test.beforeAll(async () => {
-  // The same harness page the pipeline tests build, next to the app; written under a temporary name and
-  // renamed, so that test files building it at once never serve a half-written file.
-  const tmp = `.${process.pid}`;
-  await build({
-    entryPoints: [join(process.cwd(), "test", "e2e", "pipeline-harness.ts")],
-    bundle: true,
-    format: "iife",
-    target: ["es2020"],
-    outfile: join(DIST, "js", "pipeline-harness.js" + tmp),
-    logLevel: "warning",
-  });
-  renameSync(join(DIST, "js", "pipeline-harness.js" + tmp), join(DIST, "js", "pipeline-harness.js"));
-  const html = readFileSync(join(DIST, "index.html"), "utf8").replace("js/app.js", "js/pipeline-harness.js");
-  writeFileSync(join(DIST, PAGE + tmp), html);
-  renameSync(join(DIST, PAGE + tmp), join(DIST, PAGE));
-});
+test.beforeAll(buildPipelinePage);
 
 const getPhp = (world: World, user: string, pass: string): string =>
   `${world.origin}/get.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}` +
