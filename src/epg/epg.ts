@@ -332,17 +332,28 @@ export function makeEpg(deps: EpgDeps): Epg {
     }
   }
 
+  /**
+   * A download in flight of this same guide still answers for the newest load, so a load that stops
+   * early (fresh data, fresh cache) or finds it busy does not throw away a refresh already under way.
+   */
+  function adopt(my: number, listId: string, src: string): boolean {
+    if (!job || job.src !== src || job.listId !== listId) return false;
+    job.seq = my;
+    return true;
+  }
+
   async function refresh(my: number, listId: string, src: string, force: boolean): Promise<void> {
     const rec = storedGuide(await deps.idb.get(epgKey(listId)).catch(() => null));
     if (my !== seq) return;
     const now = deps.now();
     const usable = !!rec && rec.src === src && rec.n > 0 && rec.to > now + TAIL_MS;
     if (usable) attach(rec);
-    if (usable && !force && now - rec.t < CACHE_MS) return;
+    if (usable && !force && now - rec.t < CACHE_MS) {
+      adopt(my, listId, src);
+      return;
+    }
     if (job) {
-      // The download in flight fetches this same guide: its answer serves this load too.
-      if (job.src === src && job.listId === listId) job.seq = my;
-      else {
+      if (!adopt(my, listId, src)) {
         waiting = () => void (my === seq && fetchAndRead(my, listId, src));
         markLoading();
       }
@@ -365,7 +376,10 @@ export function makeEpg(deps: EpgDeps): Epg {
       notify();
       return;
     }
-    if (!force && src === ep.src && pl.id === ep.listId && ep.data && deps.now() - ep.at < FRESH_MS) return;
+    if (!force && src === ep.src && pl.id === ep.listId && ep.data && deps.now() - ep.at < FRESH_MS) {
+      adopt(my, pl.id, src);
+      return;
+    }
     if (src !== ep.src || pl.id !== ep.listId) {
       const had = !!ep.data;
       ep.data = null;

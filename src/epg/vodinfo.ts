@@ -59,7 +59,7 @@ export async function api(cr: XtCreds, action: string, extra = ""): Promise<unkn
   }
 }
 
-const GENRE_PREFIX = /^\s*(?:filmes?|movies?|vod|s[ée]ries?|series?)\s*[:|\-–]\s*/i;
+const GENRE_PREFIX = /^\s*(?:filmes?|movies?|vod|s[ée]ries?)\s*[:|\-–]\s*/i;
 
 /** Details derived from the item alone. */
 export function basicMeta(item: TitleItem): VodDetails {

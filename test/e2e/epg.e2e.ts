@@ -1,6 +1,6 @@
 // The guide in Chromium: real worker, real IndexedDB, guides from the test world.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, prepare, test } from "./fixtures";
 import { serveGuidePage, type PageServer } from "./pages/epg/server";
 import { titleAt } from "../world/guides";
 
@@ -133,5 +133,51 @@ test.describe("guide", () => {
     expect((await state(page)).src).toBe(world.origin + "/xmltv.php?username=demo&password=demo123");
     expect(world.got("guides", "/xmltv.php")[0]?.query).toEqual({ username: "demo", password: "demo123" });
     expect(await nowNext(page, "esporte.br")).toEqual(expected("esporte.br"));
+  });
+});
+
+test.describe("guide in the app", () => {
+  test("opening a playlist loads the guide its header names, in the app's own worker", async ({
+    page,
+    world,
+  }) => {
+    const path = "/m3u/ok/guia-app.m3u";
+    world.m3u.set(path, {
+      text: [
+        `#EXTM3U url-tvg="${world.origin}/epg/gz/app.xml.gz, ${world.origin}/epg/404/outro.xml"`,
+        '#EXTINF:-1 tvg-id="UM.BR" group-title="Abertos",Canal Um',
+        "http://127.0.0.1:1/live/um.ts",
+        '#EXTINF:-1 group-title="Esportes",Esporte Mais FHD [BR]',
+        "http://127.0.0.1:1/live/esporte.ts",
+        "",
+      ].join("\n"),
+    });
+    await prepare(page, world, {
+      settings: {
+        playlists: [{ id: "g1", name: "Guia", url: world.origin + path }],
+        active: "g1",
+        onboarded: "1.5",
+      },
+    });
+    const workers: string[] = [];
+    page.on("worker", (w) => workers.push(new URL(w.url()).pathname));
+    await page.goto("/");
+    // Opening asks for the guide 1.2 s after the playlist is in.
+    await expect.poll(() => page.evaluate(() => window.TEVRA.epg.status), { timeout: 15_000 }).toBe("ready");
+    expect(workers).toContain("/js/epgworker.js");
+    expect(await page.evaluate(() => window.TEVRA.epg.src)).toBe(world.origin + "/epg/gz/app.xml.gz");
+    expect(world.got("guides").map((r) => r.path)).toEqual(["/epg/gz/app.xml.gz"]);
+    const onNow = await page.evaluate(() =>
+      (window.TEVRA.lib?.live ?? []).map((ch) => {
+        const i = window.TEVRA.epg.info(ch);
+        return [ch.name, i?.cur?.[2] ?? null, i?.next?.[2] ?? null];
+      }),
+    );
+    const um = expected("um.br");
+    const esporte = expected("esporte.br");
+    expect(onNow).toEqual([
+      ["Canal Um", um.cur, um.next],
+      ["Esporte Mais FHD [BR]", esporte.cur, esporte.next],
+    ]);
   });
 });

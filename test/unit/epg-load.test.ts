@@ -17,7 +17,7 @@ import {
 } from "../../src/epg/epg";
 import { readOffThread } from "../../src/epg/guidejob";
 import { startWorld, type World } from "../world/index";
-import { titleAt } from "../world/guides";
+import { guideXml, titleAt } from "../world/guides";
 
 const HOUR = 3_600_000;
 let world: World;
@@ -211,14 +211,19 @@ describe("epg cache rules", () => {
     expect(seen).toEqual(statuses);
   });
 
-  it("ignores a cached guide of another address or without programmes", async () => {
+  it.each([
+    ["of another address", { src: "http://outro.example/g.xml" }],
+    ["without programmes", { n: 0 }],
+  ])("ignores a cached guide %s and downloads", async (_name, change) => {
     await loaded();
     const rec = (await idb.get<StoredGuide>(epgKey("a")))!;
-    await idb.set(epgKey("a"), { ...rec, n: 0 });
+    await idb.set(epgKey("a"), { ...rec, ...change });
     const again = guide();
-    const done = until(again, () => requests() === 2);
+    const seen: string[] = [];
+    const done = until(again, () => requests() === 2 && again.status === "ready", seen);
     again.load(list("a"), lib(src()));
     await done;
+    expect(seen).toEqual(["loading", "ready"]);
   });
 
   it("a forced load downloads even with a fresh cached copy", async () => {
@@ -266,10 +271,92 @@ describe("epg loads in flight", () => {
   });
 });
 
+describe("loads that stop early while a refresh of the same guide downloads", () => {
+  // Downloads answer when the test says; `answer` returns once the guide module has taken the reading.
+  function gated() {
+    const pending: ((text: string) => void)[] = [];
+    let reads = 0;
+    const ep = guide({
+      download: () => new Promise((resolve) => void pending.push(resolve)),
+      read: (text, from, to) => readOffThread(text, from, to, () => null).finally(() => void reads++),
+    });
+    const asked = async (): Promise<void> => {
+      while (!pending.length) await new Promise((r) => setTimeout(r, 5));
+    };
+    const answer = async (): Promise<void> => {
+      await asked();
+      const before = reads;
+      pending.shift()!(guideXml(clock));
+      while (reads === before) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { ep, asked, answer };
+  }
+
+  it.each([
+    ["the attached data is fresh", 0],
+    ["a fresh cached copy serves", 7],
+  ])("keep the refresh's answer when %s", async (_name, hours) => {
+    const { ep, asked, answer } = gated();
+    const src = "http://guia.example/g.xml";
+    ep.load(list("a"), lib(src));
+    await answer();
+    clock += hours * HOUR;
+    ep.load(list("a"), lib(src), true);
+    await asked();
+    const ver = ep.ver;
+    ep.load(list("a"), lib(src));
+    // Past 6 h the plain load reads the cached copy, attaches it and stops there.
+    if (hours >= 6) await until(ep, () => ep.ver > ver);
+    const refreshed = (clock += HOUR);
+    await answer();
+    expect([ep.status, ep.at]).toEqual(["ready", refreshed]);
+    expect((await idb.get<StoredGuide>(epgKey("a")))?.t).toBe(refreshed);
+  });
+});
+
+describe("guide address", () => {
+  it.each([
+    [
+      "the first of two addresses",
+      "http://a.example/g.xml, http://b.example/g.xml",
+      "http://a.example/g.xml",
+    ],
+    ["a trimmed address in any case", "  HTTPS://a.example/g.xml.gz ", "HTTPS://a.example/g.xml.gz"],
+    ["nothing for a relative address", "guia.xml,http://b.example/g.xml", ""],
+    ["nothing for another scheme", "ftp://a.example/g.xml", ""],
+    ["nothing for an empty header", "", ""],
+  ])("of an M3U playlist is %s", (_name, header, want) => {
+    expect(guide().sourceFor(list("a"), lib(header))).toBe(want);
+  });
+
+  it.each([
+    ["http://a.example/g.xml", false],
+    ["http://a.example/g.xml.gz", true],
+    ["http://a.example/G.XML.GZ?token=1", true],
+    ["http://a.example/g.xml.gz#x", true],
+    ["http://a.example/g.gz/feed", false],
+    ["http://a.example/feed?f=g.xml.gz", false],
+  ])("%s is downloaded as bytes: %s, with a 120 s time-out", async (src, binary) => {
+    const asked: [number, boolean][] = [];
+    const ep = guide({
+      download: (_url, _p, ms, bin) => {
+        asked.push([ms, bin]);
+        return Promise.reject({ message: "x", status: 0, cloudflare: false, timeout: false });
+      },
+    });
+    const done = until(ep, settled);
+    ep.load(list("a"), lib(src));
+    await done;
+    expect(asked).toEqual([[120_000, binary]]);
+  });
+});
+
 describe("panel guide", () => {
   it("is asked from the panel with the account's encoded credentials", async () => {
     const ep = guide();
     const pl = list("p", world.origin + "/get.php?username=a+b%2Fc&password=p%26q%3D1&type=m3u_plus");
+    // The panel's own guide wins over the header's.
     expect(ep.sourceFor(pl, lib("http://outro.example/epg.xml"))).toBe(
       world.origin + "/xmltv.php?username=a%20b%2Fc&password=p%26q%3D1",
     );

@@ -45,6 +45,10 @@ describe("basicMeta", () => {
       { genre: "Ação", year: "1999", quality: "4K" },
     ],
     [
+      { name: "Casa Azul", group: "SÉRIES: Drama" },
+      { genre: "Drama", year: "", quality: "" },
+    ],
+    [
       { name: "Top 1080", group: "vod-UHD" },
       { genre: "UHD", year: "", quality: "4K" },
     ],
