@@ -7,8 +7,8 @@
 //   <status>  that HTTP status (404, 500, ...)
 // The panel's /xmltv.php serves the same guide to the panel accounts that work (see panel.ts).
 import { gzipSync } from "node:zlib";
-import type { ServerResponse } from "node:http";
 import type { Party } from "./types";
+import { slowly } from "./slowly";
 
 /** Guide channels: ids used by the world's playlists (tvg-id) and the panel (epg_channel_id). */
 export const GUIDE_CHANNELS: { id: string; names: string[] }[] = [
@@ -84,24 +84,6 @@ const XML_TYPE = { "content-type": "application/xml; charset=utf-8" };
 
 const served = new Set<string>();
 
-function slowly(res: ServerResponse, text: string): void {
-  const parts = 8;
-  const step = Math.ceil(text.length / parts);
-  res.writeHead(200, { ...XML_TYPE, "content-length": Buffer.byteLength(text) });
-  let i = 0;
-  const next = (): void => {
-    if (res.destroyed) return;
-    const piece = text.slice(i * step, (i + 1) * step);
-    i++;
-    if (i >= parts) res.end(piece);
-    else {
-      res.write(piece);
-      setTimeout(next, 250);
-    }
-  };
-  next();
-}
-
 export const guides: Party = (req, res, url, body, ctx) => {
   const path = url.pathname;
   if (path.toLowerCase() === "/xmltv.php") {
@@ -130,7 +112,7 @@ export const guides: Party = (req, res, url, body, ctx) => {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(HTML_PAGE);
       break;
     case "slow":
-      slowly(res, xml());
+      slowly(res, xml(), XML_TYPE);
       break;
     case "hang":
       break;

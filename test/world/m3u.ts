@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { genPlaylist } from "../../bench/genplaylist";
 import type { Party } from "./types";
+import { slowly } from "./slowly";
 
 export type M3uMode =
   "ok" | "slow" | "hang" | "reset" | "html" | "cloudflare" | "empty" | "large" | "bench" | `${number}`;
@@ -103,24 +104,6 @@ export async function m3uText(path: string): Promise<string | null> {
 
 const M3U_TYPE = { "content-type": "audio/x-mpegurl; charset=utf-8" };
 
-function slowly(res: ServerResponse, text: string): void {
-  const parts = 8;
-  const step = Math.ceil(text.length / parts);
-  res.writeHead(200, { ...M3U_TYPE, "content-length": Buffer.byteLength(text) });
-  let i = 0;
-  const next = (): void => {
-    if (res.destroyed) return;
-    const piece = text.slice(i * step, (i + 1) * step);
-    i++;
-    if (i >= parts) res.end(piece);
-    else {
-      res.write(piece);
-      setTimeout(next, 250);
-    }
-  };
-  next();
-}
-
 async function answer(req: IncomingMessage, res: ServerResponse, path: string, mode: M3uMode): Promise<void> {
   switch (mode) {
     case "ok":
@@ -129,7 +112,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, path: string, m
       res.writeHead(200, M3U_TYPE).end((await m3uText(path)) ?? "");
       return;
     case "slow":
-      slowly(res, (await m3uText(path)) ?? "");
+      slowly(res, (await m3uText(path)) ?? "", M3U_TYPE);
       return;
     case "hang":
       return;
