@@ -30,34 +30,28 @@ export type LiveRow = [
 ];
 
 /** [id, name, logo, group, url, order, first seen?]; first seen is appended after building. */
-export type MovieRow =
-  | [id: string, name: string, logo: string, group: string, url: string, order: number]
-  | [id: string, name: string, logo: string, group: string, url: string, order: number, seen: number];
+export type MovieRow = [
+  id: string,
+  name: string,
+  logo: string,
+  group: string,
+  url: string,
+  order: number,
+  seen?: number,
+];
 
 /** [id, name, logo, group, episode count, seasons, order, first seen?, panel series id?] */
-export type ShowRow =
-  | [id: string, name: string, logo: string, group: string, count: number, seasons: number[], order: number]
-  | [
-      id: string,
-      name: string,
-      logo: string,
-      group: string,
-      count: number,
-      seasons: number[],
-      order: number,
-      seen: number,
-    ]
-  | [
-      id: string,
-      name: string,
-      logo: string,
-      group: string,
-      count: number,
-      seasons: number[],
-      order: number,
-      seen: number,
-      sid: number | string,
-    ];
+export type ShowRow = [
+  id: string,
+  name: string,
+  logo: string,
+  group: string,
+  count: number,
+  seasons: number[],
+  order: number,
+  seen?: number,
+  sid?: number | string,
+];
 
 /** [id, name, logo, url, season, episode, order] */
 export type EpRow = [
