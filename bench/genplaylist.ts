@@ -280,7 +280,10 @@ export function writePlaylist(path: string, opts: GenOptions = {}): number {
   return text.length;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+// Run as a command only when this file itself is the script: bundled into a profiling script, the
+// bundle's own address would match too.
+const script = process.argv[1] ?? "";
+if (/genplaylist\.[cm]?[jt]s$/.test(script) && fileURLToPath(import.meta.url) === script) {
   const [path, entries, seed] = process.argv.slice(2);
   if (!path) {
     console.error("uso: tsx bench/genplaylist.ts ARQUIVO [ENTRADAS] [SEMENTE]");

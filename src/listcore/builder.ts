@@ -3,14 +3,18 @@
 import type { CompactLib, Entry, EpRow, LiveRow, MovieRow, ShowRow } from "./types";
 import { LIB_V, NO_GROUP } from "./types";
 import { hash, norm } from "./hash";
-import { decide, groupFlags } from "./classify";
+import { T_LIVE, T_MOVIE, T_SERIES_MARKED, found, groupFlags, kindOf } from "./classify";
+import { isWs } from "./chars";
 import { idText, makeIdSet, scanUrl } from "./urlscan";
-import { feedLines, makeSink } from "./reader";
+import { feedLines, makeFieldSink } from "./reader";
+import type { FieldsHandler } from "./reader";
 
 export type SnapshotHandler = (snapshot: CompactLib) => void;
 
 export interface Builder {
   add(entry: Entry): void;
+  /** `add` on the fields of an entry, as the line consumer hands them out (see FieldsHandler). */
+  addFields: FieldsHandler;
   head(epg: string): void;
   finalize(): CompactLib;
 }
@@ -104,8 +108,9 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
   }
 
   function showFor(showName: string, group: string, at: number): ShowAcc {
+    lastShowName = showName;
     let acc = byName.get(showName);
-    if (acc !== undefined) return acc;
+    if (acc !== undefined) return (lastAcc = acc);
     const key = norm(showName);
     acc = byNorm.get(key);
     if (acc === undefined) {
@@ -118,67 +123,98 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
       eps[id] = acc.eps;
     }
     byName.set(showName, acc);
-    return acc;
+    return (lastAcc = acc);
   }
 
-  function add(e: Entry): void {
+  // The show of the last episode: episodes come in runs of one show, so most of them are matched by
+  // comparing the name prefix in place, without cutting it out and looking it up.
+  let lastShowName = "";
+  let lastAcc: ShowAcc | null = null;
+  let lastShowGroup = "";
+
+  function addFields(
+    name: string,
+    logo: string,
+    group: string,
+    tid: string,
+    url: string,
+    text: string,
+    urlAt: number,
+  ): void {
     const at = order++;
-    const pf = scanUrl(e.url, h);
+    const pf = scanUrl(text, urlAt, urlAt + url.length, h);
     if (!takeId(h)) return;
     const id = idText(h);
-    if (e.group !== lastGroup) {
-      lastGroup = e.group;
-      let f = flagsOf.get(lastGroup);
-      if (f === undefined) flagsOf.set(lastGroup, (f = groupFlags(lastGroup)));
+    if (group !== lastGroup) {
+      lastGroup = group;
+      let f = flagsOf.get(group);
+      if (f === undefined) flagsOf.set(group, (f = groupFlags(group)));
       lastFlags = f;
     }
-    const group = e.group || NO_GROUP;
-    const c = decide(e, lastFlags, pf);
-    if (c.type === "live") {
-      live.push([id, e.name, e.logo, group, e.url, at, e.tid]);
-      if (group !== lastLive) {
-        lastLive = group;
-        if (!liveGroups.has(group)) {
-          liveGroups.add(group);
+    const t = kindOf(name, lastFlags, pf);
+    const rowGroup = group || NO_GROUP;
+    if (t === T_LIVE) {
+      live.push([id, name, logo, rowGroup, url, at, tid]);
+      if (rowGroup !== lastLive) {
+        lastLive = rowGroup;
+        if (!liveGroups.has(rowGroup)) {
+          liveGroups.add(rowGroup);
           offerSnapshot();
         }
       }
       return;
     }
-    if (c.type === "movie") {
-      movies.push([id, e.name, e.logo, group, e.url, at]);
-      if (group !== lastMovie) {
-        lastMovie = group;
-        if (!movieGroups.has(group)) {
-          movieGroups.add(group);
+    if (t === T_MOVIE) {
+      movies.push([id, name, logo, rowGroup, url, at]);
+      if (rowGroup !== lastMovie) {
+        lastMovie = rowGroup;
+        if (!movieGroups.has(rowGroup)) {
+          movieGroups.add(rowGroup);
           offerSnapshot();
         }
       }
       return;
     }
-    const mk = c.marker;
-    let showName: string;
     let season = 1;
     let episode = 0;
-    if (mk !== null) {
-      showName = mk.prefix.trim() || e.name;
-      season = mk.season || 1;
-      episode = mk.episode ?? 0;
-    } else showName = e.group || e.name;
-    const acc = showFor(showName, group, at);
+    let acc: ShowAcc;
+    if (t === T_SERIES_MARKED) {
+      season = found.season || 1;
+      if (found.episode > 0) episode = found.episode;
+      // The show name is the prefix without white space in front (the separators behind it are
+      // already off), or the whole name when that leaves nothing.
+      const end = found.at;
+      let start = 0;
+      while (start < end && isWs(name.charCodeAt(start))) start++;
+      if (start === end) acc = showFor(name, rowGroup, at);
+      else if (
+        lastAcc !== null &&
+        end - start === lastShowName.length &&
+        name.startsWith(lastShowName, start)
+      )
+        acc = lastAcc;
+      else acc = showFor(name.slice(start, end), rowGroup, at);
+    } else acc = showFor(group || name, rowGroup, at);
     const row = acc.row;
-    if (row[2] === "" && e.logo !== "") row[2] = e.logo;
+    if (row[2] === "" && logo !== "") row[2] = logo;
     row[4]++;
     row[6] = at;
     const n = acc.seasons.get(season) ?? 0;
     acc.seasons.set(season, n + 1);
-    acc.eps.push([id, e.name, e.logo, e.url, season, episode || n + 1, at]);
+    acc.eps.push([id, name, logo, url, season, episode || n + 1, at]);
     epCount++;
     // Offered once the episode is in, so that a snapshot never shows an empty new show.
-    if (!showGroups.has(row[3])) {
-      showGroups.add(row[3]);
-      offerSnapshot();
+    if (row[3] !== lastShowGroup) {
+      lastShowGroup = row[3];
+      if (!showGroups.has(row[3])) {
+        showGroups.add(row[3]);
+        offerSnapshot();
+      }
     }
+  }
+
+  function add(e: Entry): void {
+    addFields(e.name, e.logo, e.group, e.tid, e.url, e.url, 0);
   }
 
   function head(url: string): void {
@@ -196,13 +232,13 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
     return { v: LIB_V, live, movies, shows, eps, epCount, epg };
   }
 
-  return { add, head, finalize };
+  return { add, addFields, head, finalize };
 }
 
 /** Builds the compact library of a playlist text in one pass. */
 export function buildCompact(text: string, onSnapshot?: SnapshotHandler): CompactLib {
   const b = makeBuilder(onSnapshot);
-  feedLines(text, 0, Infinity, makeSink(b.add, b.head));
+  feedLines(text, 0, Infinity, makeFieldSink(b.addFields, b.head));
   return b.finalize();
 }
 
@@ -217,7 +253,7 @@ export function buildCompactChunked(
   onProgress?: (fraction: number) => void,
 ): void {
   const b = makeBuilder(onSnapshot);
-  const sink = makeSink(b.add, b.head);
+  const sink = makeFieldSink(b.addFields, b.head);
   const total = text.length || 1;
   let pos = 0;
   const slice = (): void => {

@@ -134,8 +134,11 @@ function isSep(c: number): boolean {
   );
 }
 
-/** The first series marker in a name, or null. */
-export function findMarker(name: string): Marker | null {
+/**
+ * Looks for the first series marker in a name. Answers where the name prefix ends (the separators in
+ * front of the marker left out), or -1 when there is none; the numbers are left in `found`.
+ */
+export function markerAt(name: string): number {
   for (let i = 0, n = name.length; i < n; i++) {
     const c = name.charCodeAt(i);
     let end: number;
@@ -152,9 +155,28 @@ export function findMarker(name: string): Marker | null {
     if (end < 0) continue;
     let p = i;
     while (p > 0 && isSep(name.charCodeAt(p - 1))) p--;
-    return { prefix: name.slice(0, p), season: mSeason, episode: mEpisode < 0 ? null : mEpisode };
+    found.season = mSeason;
+    found.episode = mEpisode;
+    return p;
   }
-  return null;
+  return -1;
+}
+
+/**
+ * Numbers of the marker the last successful markerAt found (episode -1 when it carries none), and
+ * where kindOf's last markerAt said the name prefix ends.
+ */
+export const found = { season: 0, episode: -1, at: -1 };
+
+/** The first series marker in a name, or null. */
+export function findMarker(name: string): Marker | null {
+  const p = markerAt(name);
+  if (p < 0) return null;
+  return {
+    prefix: name.slice(0, p),
+    season: found.season,
+    episode: found.episode < 0 ? null : found.episode,
+  };
 }
 
 // ---- word tests on groups and names ----
@@ -228,18 +250,46 @@ export function pathFlags(url: string): number {
   return dot < 0 ? f : f | extFlags(path.slice(dot + 1));
 }
 
-/** The classification of an entry from its group flags (groupFlags) and path flags (pathFlags). */
-export function decide(e: Entry, g: number, p: number): Classification {
-  if (p & P_SERIES) return { type: "series", marker: findMarker(e.name) };
+export const T_LIVE = 0;
+export const T_MOVIE = 1;
+/** A series entry without a marker in its name. */
+export const T_SERIES = 2;
+export const T_SERIES_MARKED = 3;
+
+/**
+ * The type of an entry from its name, group flags (groupFlags) and path flags (pathFlags), as a T_
+ * number; for T_SERIES_MARKED, found.at holds what markerAt answered for the name.
+ */
+export function kindOf(name: string, g: number, p: number): number {
+  if (p & P_SERIES) {
+    found.at = markerAt(name);
+    return found.at < 0 ? T_SERIES : T_SERIES_MARKED;
+  }
   // The marker only matters when the address or the group already points at a series.
   if (p & P_VOD || g & G_SERIES) {
-    const marker = findMarker(e.name);
-    if (marker !== null) return { type: "series", marker };
+    found.at = markerAt(name);
+    if (found.at >= 0) return T_SERIES_MARKED;
   }
-  if (p & (P_MOVIE | P_VOD)) return MOVIE;
-  if (g & G_MOVIE && !(g & G_LIVE_HINT) && !(p & P_STREAM) && !LIVE_HINT.test(e.name.toLowerCase()))
-    return MOVIE;
-  return LIVE;
+  if (p & (P_MOVIE | P_VOD)) return T_MOVIE;
+  if (g & G_MOVIE && !(g & G_LIVE_HINT) && !(p & P_STREAM) && !LIVE_HINT.test(name.toLowerCase()))
+    return T_MOVIE;
+  return T_LIVE;
+}
+
+/** The classification of an entry from its group flags (groupFlags) and path flags (pathFlags). */
+export function decide(e: Entry, g: number, p: number): Classification {
+  const t = kindOf(e.name, g, p);
+  if (t === T_LIVE) return LIVE;
+  if (t === T_MOVIE) return MOVIE;
+  if (t === T_SERIES) return { type: "series", marker: null };
+  return {
+    type: "series",
+    marker: {
+      prefix: e.name.slice(0, found.at),
+      season: found.season,
+      episode: found.episode < 0 ? null : found.episode,
+    },
+  };
 }
 
 /** Classifies one entry. */

@@ -154,31 +154,27 @@ function attrKind(text: string, s: number, e: number): number {
   return K_NONE;
 }
 
-/** Whether text[s, e) equals `str`. */
-function rangeIs(text: string, s: number, e: number, str: string): boolean {
-  if (e - s !== str.length) return false;
-  for (let k = 0; k < str.length; k++) if (text.charCodeAt(s + k) !== str.charCodeAt(k)) return false;
-  return true;
-}
-
 /**
- * Reads the #EXTINF line text[s, e) into an entry whose `url` is still empty. The attribute list runs
- * from after the tag and its colon to the first comma outside double quotes; the name follows it.
- * `lastGroup` is the group of the previous entry: consecutive entries nearly always share it, and
- * handing out the same string keeps memory down and later lookups by group cheap.
+ * Reads the #EXTINF line text[s, e) into `out`, leaving its `url` alone (the address comes on a later
+ * line). The attribute list runs from after the tag and its colon to the first comma outside double
+ * quotes; the name follows it. The group and logo already in `out` are handed out again when the line
+ * holds the same text: consecutive entries nearly always share their group, and the episodes of a
+ * show its picture, so the reader's own record keeps memory down and later lookups by group cheap.
  */
-export function extinfAt(text: string, s: number, e: number, lastGroup: string): Entry {
+export function extinfInto(text: string, s: number, e: number, out: Entry): void {
   const p = Math.min(s + 8, e);
   const comma = scanAttrs(text, p, e, true);
-  // Value ranges of the attributes; only the ones the entry keeps are sliced out at the end.
+  // Value ranges of the attributes, the last of each name; only those are sliced out, at the end.
   let tn = -1;
   let tnEnd = 0;
   let tl = -1;
   let tlEnd = 0;
   let lg = -1;
   let lgEnd = 0;
-  let group = "";
-  let tid = "";
+  let gr = -1;
+  let grEnd = 0;
+  let ti = -1;
+  let tiEnd = 0;
   for (let a = 0; a < atCount * 4; a += 4) {
     const k = attrKind(text, AT[a], AT[a + 1]);
     if (k === K_NONE) continue;
@@ -193,19 +189,41 @@ export function extinfAt(text: string, s: number, e: number, lastGroup: string):
     } else if (k === K_LOGO) {
       lg = vs;
       lgEnd = ve;
-    } else if (k === K_GROUP) group = rangeIs(text, vs, ve, lastGroup) ? lastGroup : text.slice(vs, ve);
-    else tid = text.slice(vs, ve);
+    } else if (k === K_GROUP) {
+      gr = vs;
+      grEnd = ve;
+    } else {
+      ti = vs;
+      tiEnd = ve;
+    }
   }
   let name = comma < e ? trimmedSlice(text, comma + 1, e) : "";
   if (name === "" && tn >= 0) name = text.slice(tn, tnEnd);
-  let logo = tl >= 0 ? text.slice(tl, tlEnd) : "";
-  if (logo === "" && lg >= 0) logo = text.slice(lg, lgEnd);
-  return { name, logo, group, tid, url: "" };
+  if (tl < 0 || tl === tlEnd) {
+    tl = lg;
+    tlEnd = lgEnd;
+  }
+  out.name = name;
+  out.logo = reuse(text, tl, tlEnd, out.logo);
+  out.group = reuse(text, gr, grEnd, out.group);
+  out.tid = ti < 0 ? "" : text.slice(ti, tiEnd);
+}
+
+/**
+ * text[s, e) (empty when s is -1), as `last` itself when that holds the same text: the fresh slice dies
+ * young, and the comparison of two texts is a quick builtin, unlike a loop here.
+ */
+function reuse(text: string, s: number, e: number, last: string): string {
+  if (s < 0) return "";
+  const v = text.slice(s, e);
+  return v === last ? last : v;
 }
 
 /** Reads one #EXTINF line; the answer's `url` is empty (the address comes on a later line). */
 export function parseExtinf(line: string): Entry {
-  return extinfAt(line, 0, line.length, "");
+  const entry: Entry = { name: "", logo: "", group: "", tid: "", url: "" };
+  extinfInto(line, 0, line.length, entry);
+  return entry;
 }
 
 /** The guide address announced by the header line text[s, e), or empty text. */

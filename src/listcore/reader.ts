@@ -2,7 +2,7 @@
 // the reader never builds the list of lines, and only the fields an entry keeps are sliced out.
 import type { Entry } from "./types";
 import { isWs, trimmedSlice } from "./chars";
-import { epgAt, extinfAt } from "./extinf";
+import { epgAt, extinfInto } from "./extinf";
 
 export type EntryHandler = (entry: Entry) => void;
 export type HeadHandler = (epg: string) => void;
@@ -47,14 +47,33 @@ function nameFromUrl(url: string): string {
   return slash + 1 < end ? url.slice(slash + 1, end) : "Sem nome";
 }
 
-/** The line consumer on ranges: keeps one pending #EXTINF entry until its address line comes. */
-export function makeSink(onEntry: EntryHandler, onHead?: HeadHandler): RangeSink {
-  let pending: Entry | null = null;
-  let lastGroup = "";
+/**
+ * Receives one complete entry as its fields; `url` is text[at, at + url.length), so that a caller can
+ * read the address from the larger text without going through the sliced copy.
+ */
+export type FieldsHandler = (
+  name: string,
+  logo: string,
+  group: string,
+  tid: string,
+  url: string,
+  text: string,
+  at: number,
+) => void;
+
+/**
+ * The line consumer on ranges: keeps one pending #EXTINF entry until its address line comes. The
+ * pending entry is one record reused for every line, and complete entries go out as plain fields.
+ */
+export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): RangeSink {
+  const pending: Entry = { name: "", logo: "", group: "", tid: "", url: "" };
+  let hasPending = false;
   return (text, s, e) => {
     if (text.charCodeAt(s) === 35) {
-      if (isExtinf(text, s, e)) pending = extinfAt(text, s, e, lastGroup);
-      else if (pending !== null && pending.group === "" && text.startsWith("#EXTGRP:", s))
+      if (isExtinf(text, s, e)) {
+        extinfInto(text, s, e, pending);
+        hasPending = true;
+      } else if (hasPending && pending.group === "" && text.startsWith("#EXTGRP:", s))
         pending.group = trimmedSlice(text, s + 8, e);
       else if (onHead !== undefined && text.startsWith("#EXTM3U", s)) {
         const epg = epgAt(text, s, e);
@@ -62,17 +81,21 @@ export function makeSink(onEntry: EntryHandler, onHead?: HeadHandler): RangeSink
       }
       return;
     }
-    if (!isAddress(text, s, e)) {
-      pending = null;
+    const had = hasPending;
+    hasPending = false;
+    if (!isAddress(text, s, e)) return;
+    const url = text.slice(s, e);
+    if (!had) {
+      onFields(nameFromUrl(url), "", "", "", url, text, s);
       return;
     }
-    const entry: Entry = pending ?? { name: "", logo: "", group: "", tid: "", url: "" };
-    pending = null;
-    entry.url = text.slice(s, e);
-    if (entry.name === "") entry.name = nameFromUrl(entry.url);
-    if (entry.group !== "") lastGroup = entry.group;
-    onEntry(entry);
+    onFields(pending.name || nameFromUrl(url), pending.logo, pending.group, pending.tid, url, text, s);
   };
+}
+
+/** The line consumer on ranges, handing out each complete entry as an Entry record of its own. */
+export function makeSink(onEntry: EntryHandler, onHead?: HeadHandler): RangeSink {
+  return makeFieldSink((name, logo, group, tid, url) => onEntry({ name, logo, group, tid, url }), onHead);
 }
 
 /**

@@ -48,62 +48,120 @@ function extAt(url: string, s: number, e: number): number {
 }
 
 /**
- * Hashes the address exactly as `hash` does, leaving the two 32-bit halves in h[0] and h[1], and
- * answers its path flags exactly as `pathFlags` would.
+ * Hashes the address url[s, n) exactly as `hash` does, leaving the two 32-bit halves in h[0] and h[1],
+ * and answers its path flags exactly as `pathFlags` would.
  */
-export function scanUrl(url: string, h: Int32Array): number {
+export function scanUrl(url: string, s: number, n: number, h: Int32Array): number {
   let a = 5381;
   let b = 0x811c9dc5;
   let f = 0;
-  let end = -1;
+  let q = -1;
   let dot = -1;
-  const n = url.length;
-  for (let i = 0; i < n; i++) {
+  for (let i = s; i < n; i++) {
     const c = url.charCodeAt(i);
     a = (Math.imul(a, 33) + c) | 0;
     b = Math.imul(b ^ c, 16777619);
-    if (end >= 0) continue;
-    if (c === 47) {
-      // A "?" inside the next few characters fails the letter test, so the query needs no check here.
-      if (i + 7 < n && url.charCodeAt(i + 7) === 47 && startsWithCi(url, i + 1, "series")) f |= P_SERIES;
-      else if (i + 6 < n && url.charCodeAt(i + 6) === 47 && startsWithCi(url, i + 1, "movie")) f |= P_MOVIE;
-    } else if (c === 46) dot = i;
-    else if (c === 63) end = i;
+    // Only "/" and "." before the first "?" matter to the path tests. This shape of test, with the
+    // rare "?" apart, keeps the loop nearly as fast as the hash alone.
+    if (c < 48) {
+      if (q >= 0) continue;
+      if (c === 46) dot = i;
+      else if (c === 47) {
+        // A "?" inside the next few characters fails the letter test, so the query needs no check
+        // here. `| 32` matches exactly a letter and its capital.
+        const c1 = url.charCodeAt(i + 1) | 32;
+        if (c1 === 115) {
+          if (i + 7 < n && url.charCodeAt(i + 7) === 47 && startsWithCi(url, i + 2, "eries")) f |= P_SERIES;
+        } else if (c1 === 109) {
+          if (i + 6 < n && url.charCodeAt(i + 6) === 47 && startsWithCi(url, i + 2, "ovie")) f |= P_MOVIE;
+        }
+      }
+    } else if (c === 63 && q < 0) q = i;
   }
   h[0] = a;
   h[1] = b;
-  if (end < 0) end = n;
+  const end = q < 0 ? n : q;
   const len = end - dot - 1;
   return dot >= 0 && len >= 2 && len <= 5 ? f | extAt(url, dot + 1, end) : f;
 }
 
-// Base-36 texts of 0..36³-1, bare and padded to three digits, made on first use: joining two or three of
-// them writes a 32-bit number several times faster than Number.prototype.toString(36).
-const B3 = 36 * 36 * 36;
-let bare: string[] = [];
-let padded: string[] = [];
+// The id text is written as character codes into a scratch buffer, right to left, and made into one
+// string by a single String.fromCharCode call: several times cheaper than joining pieces or calling
+// Number.prototype.toString(36), and the answer is a flat one-byte string.
+const DIGITS = "0123456789abcdefghijklmnopqrstuvwxyz";
+/** Codes of the two base-36 digits of 0..1295, high digit first. */
+const PAIRS = new Uint8Array(36 * 36 * 2);
+for (let i = 0; i < 36 * 36; i++) {
+  PAIRS[2 * i] = DIGITS.charCodeAt((i / 36) | 0);
+  PAIRS[2 * i + 1] = DIGITS.charCodeAt(i % 36);
+}
+const ID_END = 14;
+const idBuf = new Uint8Array(ID_END);
 
-function b36(n: number): string {
-  if (n < B3) return bare[n];
-  const lo = n % B3;
-  const hi = (n - lo) / B3;
-  if (hi < B3) return bare[hi] + padded[lo];
-  const mid = hi % B3;
-  return bare[(hi - mid) / B3] + padded[mid] + padded[lo];
+/** Writes the unsigned 32-bit n in base 36 into idBuf, ending before `end`; answers where it starts. */
+function writeB36(n: number, end: number): number {
+  let p = end;
+  // Up to three pairs of digits (36⁶ = 2,176,782,336), then at most one more digit.
+  for (let k = 0; k < 3 && n >= 36; k++) {
+    const q = Math.floor(n / 1296);
+    const r = n - q * 1296;
+    idBuf[--p] = PAIRS[2 * r + 1];
+    idBuf[--p] = PAIRS[2 * r];
+    n = q;
+    if (n === 0) return p;
+  }
+  while (n > 0 || p === end) {
+    const q = Math.floor(n / 36);
+    idBuf[--p] = DIGITS.charCodeAt(n - q * 36);
+    n = q;
+  }
+  return p;
 }
 
 /** The id text of a hash pair, exactly as `hash` writes it. */
 export function idText(h: Int32Array): string {
-  if (bare.length === 0) {
-    bare = new Array<string>(B3);
-    padded = new Array<string>(B3);
-    for (let i = 0; i < B3; i++) {
-      const t = i.toString(36);
-      bare[i] = t;
-      padded[i] = t.length === 3 ? t : t.length === 2 ? "0" + t : "00" + t;
-    }
+  const b = idBuf;
+  const p = writeB36(h[0] >>> 0, writeB36(h[1] >>> 0, ID_END));
+  // Nearly every id is 12 to 14 characters long; fixed argument lists keep those calls cheap.
+  switch (p) {
+    case 0:
+      return String.fromCharCode(
+        b[0],
+        b[1],
+        b[2],
+        b[3],
+        b[4],
+        b[5],
+        b[6],
+        b[7],
+        b[8],
+        b[9],
+        b[10],
+        b[11],
+        b[12],
+        b[13],
+      );
+    case 1:
+      return String.fromCharCode(
+        b[1],
+        b[2],
+        b[3],
+        b[4],
+        b[5],
+        b[6],
+        b[7],
+        b[8],
+        b[9],
+        b[10],
+        b[11],
+        b[12],
+        b[13],
+      );
+    case 2:
+      return String.fromCharCode(b[2], b[3], b[4], b[5], b[6], b[7], b[8], b[9], b[10], b[11], b[12], b[13]);
+    default:
+      return String.fromCharCode(...b.subarray(p));
   }
-  return b36(h[0] >>> 0) + b36(h[1] >>> 0);
 }
 
 /**
@@ -112,33 +170,43 @@ export function idText(h: Int32Array): string {
  * a separator) would need both 32-bit hashes to line up and are not looked for.
  */
 export function makeIdSet(): (h: Int32Array) => boolean {
-  // Slots of three: in-use flag and the two halves, side by side so that a probe touches one cache line.
+  // Slots of two, the halves side by side so that a probe touches one cache line; (0, 0) marks a free
+  // slot, and that pair itself is kept apart.
   let cap = 1 << 15;
-  let table = new Int32Array(cap * 3);
+  let table = new Int32Array(cap * 2);
   let size = 0;
+  let zero = false;
   const put = (a: number, b: number): boolean => {
     const mask = cap - 1;
     const x = Math.imul(a ^ Math.imul(b, 0x9e3779b1), 0x85ebca6b);
     let i = (x ^ (x >>> 15)) & mask;
-    while (table[3 * i] !== 0) {
-      if (table[3 * i + 1] === a && table[3 * i + 2] === b) return false;
+    for (;;) {
+      const sa = table[2 * i];
+      const sb = table[2 * i + 1];
+      if (sa === 0 && sb === 0) break;
+      if (sa === a && sb === b) return false;
       i = (i + 1) & mask;
     }
-    table[3 * i] = 1;
-    table[3 * i + 1] = a;
-    table[3 * i + 2] = b;
+    table[2 * i] = a;
+    table[2 * i + 1] = b;
     size++;
     return true;
   };
   /** Adds the pair; false when it was already there. */
   return (h) => {
-    if (!put(h[0], h[1])) return false;
+    const a = h[0];
+    const b = h[1];
+    if (a === 0 && b === 0) {
+      if (zero) return false;
+      return (zero = true);
+    }
+    if (!put(a, b)) return false;
     if (size * 2 > cap) {
       const old = table;
       cap *= 2;
-      table = new Int32Array(cap * 3);
+      table = new Int32Array(cap * 2);
       size = 0;
-      for (let i = 0; i < old.length; i += 3) if (old[i] !== 0) put(old[i + 1], old[i + 2]);
+      for (let i = 0; i < old.length; i += 2) if (old[i] !== 0 || old[i + 1] !== 0) put(old[i], old[i + 1]);
     }
     return true;
   };

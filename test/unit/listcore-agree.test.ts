@@ -325,6 +325,44 @@ describe("hand-written scanners agree with a plain reading of the rules", () => 
       ]);
   });
 
+  // Digit-count boundaries of base 36 (36, 36², 36³ ... 36⁶) and the ends of the 32-bit range.
+  const EDGES = [0, 1, 35, 36, 1295, 1296, 46655, 46656, 1679615, 1679616, 60466175, 60466176];
+  const HALVES = [...EDGES, 2176782335, 2176782336, 2147483647, 2147483648, 4294967295];
+
+  it.each(HALVES)("id text of the halves (%i, each other half) is written as Number.toString(36)", (a) => {
+    const h = new Int32Array(2);
+    for (const b of HALVES) {
+      h[0] = a;
+      h[1] = b;
+      expect([a, b, idText(h)]).toEqual([a, b, a.toString(36) + b.toString(36)]);
+    }
+  });
+
+  it("the id set takes every pair once: zero halves, and past several growths of its table", () => {
+    const h = new Int32Array(2);
+    const taken = makeIdSet();
+    const seen = new Set<string>();
+    const r = rng(11);
+    const pairs: [number, number][] = [
+      [0, 0],
+      [0, 1],
+      [1, 0],
+      [0, -1],
+      [-1, 0],
+      [-1, -1],
+    ];
+    // Many pairs share one half, so that probes run past slots that match on one side only.
+    for (let i = 0; i < 90000; i++) pairs.push([(r() * 64) | 0, (r() * 4294967296) | 0]);
+    for (const [a, b] of [...pairs, ...pairs.slice(0, 3000), ...pairs.slice(-3000)]) {
+      h[0] = a;
+      h[1] = b;
+      const key = a + "," + b;
+      if (taken(h) === seen.has(key)) throw new Error(`pair ${key}: set and plain Set disagree`);
+      seen.add(key);
+    }
+    expect(seen.size).toBeGreaterThan(80000);
+  });
+
   it("the address pass hashes like hash, tests paths like pathFlags and drops only repeated ids", () => {
     const h = new Int32Array(2);
     const urls = [
@@ -339,12 +377,27 @@ describe("hand-written scanners agree with a plain reading of the rules", () => 
       "http://s/x.m\u212Av",
       "http://s/épisode.mp4",
       "/a/movie/b.webm",
+      "http://s/SERIES/x?a=/movie/",
+      "http://s/x?q=1.mp4",
+      "http://s/a.mp4?",
+      "http://s/a.b.webm",
+      "http://s/.mp4",
+      "http://s/a.",
+      "http://s/a.x",
+      "http://s/a.mpeg4",
+      "http://s/Movie/x",
+      "http://s/moviE/",
+      "http://s/series",
+      "http://s/seriess/x",
+      "/series/",
+      "/movie/",
+      "http://s/?/movie/",
       ...Array.from({ length: 2000 }, (_, i) => `http://h${i % 7}.example/${i.toString(36)}/${i * 7919}.mp4`),
     ];
     const taken = makeIdSet();
     const seen = new Set<string>();
     for (const u of [...urls, ...urls.slice(0, 50)]) {
-      const f = scanUrl(u, h);
+      const f = scanUrl(u, 0, u.length, h);
       expect([u, idText(h), f]).toEqual([u, hash(u), pathFlags(u)]);
       expect(taken(h)).toBe(!seen.has(u));
       seen.add(u);

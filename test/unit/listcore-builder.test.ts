@@ -103,6 +103,42 @@ describe("makeBuilder", () => {
     expect(Object.values(lib.eps!)[0].map((r) => [r[4], r[5]])).toEqual(want);
   });
 
+  // Consecutive episodes are matched to the last show by comparing the name prefix in place.
+  it.each<[string, string[], [string, number][]]>([
+    [
+      "a longer or shorter prefix is another show",
+      ["Casa S01E01", "Casa Nova S01E01", "Casa S01E02", "Cas S01E01"],
+      [
+        ["Casa", 2],
+        ["Casa Nova", 1],
+        ["Cas", 1],
+      ],
+    ],
+    [
+      "white space before the name is not part of the show name",
+      ["X S01E01", "  X S01E02", "\u00a0X - S01E03"],
+      [["X", 3]],
+    ],
+    [
+      "a marker at the start makes the whole name the show",
+      ["S01E01", "S01E02", "X S01E03"],
+      [
+        ["S01E01", 1],
+        ["S01E02", 1],
+        ["X", 1],
+      ],
+    ],
+    [
+      "spellings that only normalise alike share the first show",
+      ["Ação S01E01", "ACAO S01E02", "Ação S01E03"],
+      [["Ação", 3]],
+    ],
+  ])("%s", (_, names, want) => {
+    const lib = build(names.map((n, i) => ep(n, i)));
+    expect(lib.shows.map((r) => [r[1], r[4]])).toEqual(want);
+    expect(lib.epCount).toBe(names.length);
+  });
+
   it("marker-less /series/ entries form one show named after their group", () => {
     const lib = build(
       [0, 1, 2].map((n) => ({

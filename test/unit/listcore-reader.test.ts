@@ -25,6 +25,7 @@ describe("parseExtinf", () => {
       { name: "X", logo: "http://l/x.png" },
     ],
     ["tvg-logo wins over logo", '#EXTINF:-1 logo="a" tvg-logo="b",X', { name: "X", logo: "b" }],
+    ["an empty tvg-logo falls back to logo", '#EXTINF:-1 tvg-logo="" logo="b",X', { name: "X", logo: "b" }],
     [
       "names in any case, spaces around =",
       '#EXTINF:-1 GROUP-TITLE = "Esportes" Tvg-Id="e",X',
@@ -101,6 +102,45 @@ describe("line consumer", () => {
     ["schemes ignore case and may hold + . -", "HTTP://h/a\nsvn+ssh.x-y://h/b", ["a", "b"]],
     ["no address line, no entry", "#EXTM3U\n#EXTINF:-1,Sozinho\n", []],
   ])("%s", (_, text, names) => expect(read(text).entries.map((e) => e.name)).toEqual(names));
+
+  // The reader keeps one record for the pending entry and hands out the previous entry's group and
+  // logo again when the next line holds the same text; nothing may carry over otherwise.
+  it.each<[string, string, Partial<Entry>[]]>([
+    [
+      "shared group and logo, then none",
+      '#EXTINF:-1 tvg-logo="L" group-title="G",A\nhttp://s/1\n#EXTINF:-1 tvg-logo="L" group-title="G",B\nhttp://s/2\n#EXTINF:-1,C\nhttp://s/3',
+      [{ name: "A", logo: "L", group: "G" }, { name: "B", logo: "L", group: "G" }, { name: "C" }],
+    ],
+    [
+      "values of the same length or only starting alike",
+      [
+        '#EXTINF:-1 tvg-logo="LA" group-title="GA",A\nhttp://s/1',
+        '#EXTINF:-1 tvg-logo="LB" group-title="GB",B\nhttp://s/2',
+        '#EXTINF:-1 tvg-logo="L" group-title="G",C\nhttp://s/3',
+        '#EXTINF:-1 tvg-logo="LX" group-title="GX",D\nhttp://s/4',
+      ].join("\n"),
+      [
+        { name: "A", logo: "LA", group: "GA" },
+        { name: "B", logo: "LB", group: "GB" },
+        { name: "C", logo: "L", group: "G" },
+        { name: "D", logo: "LX", group: "GX" },
+      ],
+    ],
+    [
+      "an entry dropped by a non-address line leaves nothing behind",
+      '#EXTINF:-1 tvg-id="t" tvg-logo="L" group-title="G",A\nlixo\nhttp://s/1\n#EXTINF:-1,B\nhttp://s/2',
+      [{ name: "1" }, { name: "B" }],
+    ],
+    [
+      "#EXTGRP fills only the entry it follows",
+      "#EXTINF:-1,A\n#EXTGRP:X\nhttp://s/1\n#EXTINF:-1,B\nhttp://s/2\n#EXTGRP:Y\nhttp://s/3",
+      [{ name: "A", group: "X" }, { name: "B" }, { name: "3" }],
+    ],
+  ])("%s", (_, text, want) => {
+    const urls = read(text).entries.map((e) => e.url);
+    expect(read(text).entries).toEqual(want.map((w, i) => entry({ ...w, url: urls[i] })));
+    expect(parseM3U(text)).toEqual(read(text).entries);
+  });
 
   it("reports every header that announces a guide", () => {
     expect(read('#EXTM3U url-tvg="a"\n#EXTM3U\n#EXTM3U x-tvg-url="b"\n').heads).toEqual(["a", "b"]);
