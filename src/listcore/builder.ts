@@ -251,17 +251,31 @@ export function buildCompactChunked(
   onSnapshot: SnapshotHandler | undefined,
   onDone: (lib: CompactLib) => void,
   onProgress?: (fraction: number) => void,
+  onError?: (e: unknown) => void,
 ): void {
   const b = makeBuilder(onSnapshot);
   const sink = makeFieldSink(b.addFields, b.head);
   const total = text.length || 1;
   let pos = 0;
-  const slice = (): void => {
+  /** One slice; true while text remains. */
+  const step = (): boolean => {
     pos = feedLines(text, pos, SLICE_LINES, sink);
     if (pos < text.length) {
       onProgress?.(pos / total);
-      setTimeout(slice, 0);
-    } else onDone(b.finalize());
+      return true;
+    }
+    onDone(b.finalize());
+    return false;
   };
-  slice();
+  // A fault in the first slice reaches the caller; later slices run from timers, where a throw would
+  // leave the caller waiting forever, so it goes to onError instead.
+  const later = (): void => {
+    try {
+      if (step()) setTimeout(later, 0);
+    } catch (e) {
+      if (!onError) throw e;
+      onError(e);
+    }
+  };
+  if (step()) setTimeout(later, 0);
 }

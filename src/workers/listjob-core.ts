@@ -20,6 +20,7 @@ export type BuildChunked = (
   onSnap: ((snap: CompactLib) => void) | undefined,
   onDone: (lib: CompactLib) => void,
   onProgress?: (fraction: number) => void,
+  onError?: (e: unknown) => void,
 ) => void;
 
 export interface JobEnv {
@@ -158,6 +159,7 @@ async function build(
           lastPct = pct;
           post({ type: "status", text: T_ORGANIZING + " " + pct + "%" });
         },
+        reject,
       );
     } catch (e) {
       reject(e);

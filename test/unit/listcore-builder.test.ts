@@ -263,4 +263,38 @@ describe("buildCompact and buildCompactChunked", () => {
     expect(snaps).toHaveLength(1);
     expect(lib).toEqual(buildCompact(big));
   });
+
+  it("a handler failing in a later slice ends the build through onError instead of leaving it hanging", async () => {
+    const big = genPlaylist({ entries: 9000, seed: 7 });
+    let calls = 0;
+    const err = await new Promise<unknown>((resolve, reject) =>
+      buildCompactChunked(
+        big,
+        undefined,
+        () => reject(new Error("finished despite the failure")),
+        () => {
+          if (++calls === 2) throw new Error("handler failed");
+        },
+        resolve,
+      ),
+    );
+    expect(err).toEqual(new Error("handler failed"));
+    expect(calls).toBe(2);
+  });
+
+  it("a failure in the first slice reaches the caller at once", () => {
+    const big = genPlaylist({ entries: 9000, seed: 7 });
+    const boom = (): void => {
+      throw new Error("first");
+    };
+    expect(() =>
+      buildCompactChunked(
+        big,
+        undefined,
+        () => undefined,
+        boom,
+        () => undefined,
+      ),
+    ).toThrow("first");
+  });
 });
