@@ -162,20 +162,41 @@ async function viaDecompressionStream(bytes: Uint8Array): Promise<string> {
   return await new Response(stream).text();
 }
 
-/** Times the three readers over one text; the text is dropped afterwards by the caller. */
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((x, y) => x - y);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/**
+ * Times the three readers over one text and one window. Each is run once to warm the JIT; the floor
+ * and readGuide then alternate for ROUNDS rounds, so that a slow spell of the machine hits both, and
+ * their medians are compared; saxes, ten times slower, gets the median of three runs.
+ */
 function speed(text: string, from: number, to: number): void {
-  // A warm-up of each so the JIT has seen every path, then the best of three (saxes: one run, it is slow).
-  const best = (f: () => number): number => {
-    f();
-    return Math.min(...[0, 1, 2].map(() => time(f).ms));
-  };
-  const floor = best(() => indexOfFloor(text));
-  const reader = best(() => readGuide(text, from, to).n);
-  const sax = time(() => saxesRows(text)).ms;
-  const kept = readGuide(text, from, to).n;
-  console.log(`  indexOf (piso)   ${floor.toFixed(0)} ms`);
-  console.log(`  readGuide        ${reader.toFixed(0)} ms   ${kept} programas na janela −3 h/+30 h`);
-  console.log(`  saxes            ${sax.toFixed(0)} ms`);
+  const ROUNDS = 7;
+  indexOfFloor(text);
+  readGuide(text, from, to);
+  const floors: number[] = [];
+  const readers: number[] = [];
+  let kept = 0;
+  for (let k = 0; k < ROUNDS; k++) {
+    floors.push(time(() => indexOfFloor(text)).ms);
+    const r = time(() => readGuide(text, from, to).n);
+    readers.push(r.ms);
+    kept = r.v;
+  }
+  const saxes = [0, 1, 2].map(() => time(() => saxesRows(text)).ms);
+  const floor = median(floors);
+  const reader = median(readers);
+  const sax = median(saxes);
+  const all = (xs: number[]): string => xs.map((x) => x.toFixed(0)).join(" ");
+  console.log(`  indexOf (piso)   ${floor.toFixed(0)} ms   (mediana de ${all(floors)})`);
+  console.log(
+    `  readGuide        ${reader.toFixed(0)} ms   (mediana de ${all(readers)}); ` +
+      `${kept} programas na janela −3 h/+30 h`,
+  );
+  console.log(`  saxes            ${sax.toFixed(0)} ms   (mediana de ${all(saxes)})`);
   console.log(
     `  readGuide/piso ${(reader / floor).toFixed(2)}×   saxes/readGuide ${(sax / reader).toFixed(2)}×`,
   );

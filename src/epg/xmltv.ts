@@ -1,7 +1,16 @@
-// XMLTV guide reader: a tolerant single scan over the text with indexOf/charCodeAt, not an XML parser.
-// Guides run to hundreds of megabytes while only a window of about a day and a half is wanted, so a
-// programme's start time is read first, straight from the text, and a programme outside the window is
-// skipped before anything is sliced or decoded.
+// XMLTV guide reader: a tolerant single forward scan over the text with indexOf/charCodeAt, not an XML
+// parser. Guides run to hundreds of megabytes while only a window of about a day and a half is wanted,
+// so each programme's times are read straight from its start tag and a programme outside the window is
+// left before its channel is even looked at. Channels, comments and other markup are found in the same
+// walk: after each programme one search finds the next, and only when something other than white space
+// lies between them is that stretch walked tag by tag.
+//
+// Structure read: a channel's content runs to its end tag or to the next channel or programme start; a
+// programme's content runs to its end tag or to the next programme start, and only its first title is
+// looked for there (a channel inside a programme is just content). Comments and CDATA hide what they
+// hold. What the quick look at a gap cannot tell apart, and so reads as one programme's content, is an
+// end tag written twice with markup between, or "</programme>" and a programme start tag together inside
+// a comment or CDATA within a programme.
 
 /** One programme: start ms, stop ms, title (empty when none). */
 export type Prog = [start: number, stop: number, title: string];
@@ -24,7 +33,6 @@ const SLASH = 47;
 const QUOT = 34;
 const APOS = 39;
 const EQ = 61;
-const AMP = 38;
 const MINUS = 45;
 const PLUS = 43;
 const COLON = 58;
@@ -133,13 +141,6 @@ function scanTag(text: string, i: number, a: string, b: string, c: string): numb
   return len;
 }
 
-function digits2(s: string, i: number, end: number): number {
-  if (i + 2 > end) return -1;
-  const x = s.charCodeAt(i) - 48;
-  const y = s.charCodeAt(i + 1) - 48;
-  return x >= 0 && x <= 9 && y >= 0 && y <= 9 ? x * 10 + y : -1;
-}
-
 /** Days since 1970-01-01 of a proleptic Gregorian date (years 0000-9999). */
 function civilDays(y: number, m: number, d: number): number {
   if (m <= 2) y -= 1;
@@ -163,62 +164,111 @@ export function xmlTime(s: string, a = 0, end = s.length): number {
   return xmlSec(s, a, end) * 1000 + BASE_MS;
 }
 
-/** xmlTime in seconds since 2020-01-01 UTC. */
+/** Index just past the time that xmlSec read last (its digits, white space and offset). */
+let tEnd = 0;
+
+/**
+ * xmlTime in seconds since 2020-01-01 UTC. The reading never runs past a closing quote, so a caller
+ * may pass the text length as `end` and find the quote at tEnd.
+ */
 function xmlSec(s: string, a: number, end: number): number {
   if (a + 12 > end) return NaN;
-  let date = 0;
-  let hm = 0;
-  for (let k = 0; k < 12; k++) {
-    const c = s.charCodeAt(a + k) - 48;
-    if (c < 0 || c > 9) return NaN;
-    if (k < 8) date = date * 10 + c;
-    else hm = hm * 10 + c;
+  const d0 = s.charCodeAt(a) - 48;
+  const d1 = s.charCodeAt(a + 1) - 48;
+  const d2 = s.charCodeAt(a + 2) - 48;
+  const d3 = s.charCodeAt(a + 3) - 48;
+  const d4 = s.charCodeAt(a + 4) - 48;
+  const d5 = s.charCodeAt(a + 5) - 48;
+  const d6 = s.charCodeAt(a + 6) - 48;
+  const d7 = s.charCodeAt(a + 7) - 48;
+  const d8 = s.charCodeAt(a + 8) - 48;
+  const d9 = s.charCodeAt(a + 9) - 48;
+  const d10 = s.charCodeAt(a + 10) - 48;
+  const d11 = s.charCodeAt(a + 11) - 48;
+  // A digit d has both d and 9 - d non-negative; one sign test covers all twelve.
+  if (
+    (d0 |
+      d1 |
+      d2 |
+      d3 |
+      d4 |
+      d5 |
+      d6 |
+      d7 |
+      d8 |
+      d9 |
+      d10 |
+      d11 |
+      (9 - d0) |
+      (9 - d1) |
+      (9 - d2) |
+      (9 - d3) |
+      (9 - d4) |
+      (9 - d5) |
+      (9 - d6) |
+      (9 - d7) |
+      (9 - d8) |
+      (9 - d9) |
+      (9 - d10) |
+      (9 - d11)) <
+    0
+  ) {
+    return NaN;
   }
-  const mo = ((date / 100) | 0) % 100;
-  const d = date % 100;
-  const h = (hm / 100) | 0;
-  const mi = hm % 100;
+  const mo = d4 * 10 + d5;
+  const d = d6 * 10 + d7;
+  const h = d8 * 10 + d9;
+  const mi = d10 * 10 + d11;
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59) return NaN;
-  if (date !== dayKey) {
-    daySec = (civilDays((date / 10000) | 0, mo, d) - BASE_DAYS) * 86_400;
-    dayKey = date;
+  const y = d0 * 1000 + d1 * 100 + d2 * 10 + d3;
+  const key = (y * 16 + mo) * 32 + d;
+  if (key !== dayKey) {
+    daySec = (civilDays(y, mo, d) - BASE_DAYS) * 86_400;
+    dayKey = key;
   }
   let i = a + 12;
   let sec = 0;
-  const sx = digits2(s, i, end);
-  if (sx >= 0) {
-    if (sx > 60) return NaN;
-    sec = sx;
-    i += 2;
+  // Each character is read once: the one after the seconds is the first looked at for white space.
+  let c = s.charCodeAt(i);
+  if (c >= 48 && c <= 57 && i + 2 <= end) {
+    const c2 = s.charCodeAt(i + 1);
+    if (c2 >= 48 && c2 <= 57) {
+      sec = (c - 48) * 10 + c2 - 48;
+      if (sec > 60) return NaN;
+      i += 2;
+      c = s.charCodeAt(i);
+    }
   }
-  while (i < end && isSpace(s.charCodeAt(i))) i++;
+  while (i < end && (c === 32 || isSpace(c))) c = s.charCodeAt(++i);
   let off = 0;
-  const sign = s.charCodeAt(i);
-  if (i < end && (sign === PLUS || sign === MINUS)) {
-    const oh = digits2(s, i + 1, end);
+  if (i < end && (c === PLUS || c === MINUS)) {
+    const h1 = s.charCodeAt(i + 1) - 48;
+    const h2 = s.charCodeAt(i + 2) - 48;
     let j = i + 3;
-    if (j < end && s.charCodeAt(j) === COLON) j++;
-    const om = oh >= 0 ? digits2(s, j, end) : -1;
-    if (om >= 0) off = (sign === MINUS ? -1 : 1) * (oh * 60 + om);
+    let m1 = s.charCodeAt(j);
+    if (m1 === COLON && j < end) m1 = s.charCodeAt(++j);
+    m1 -= 48;
+    const m2 = s.charCodeAt(j + 1) - 48;
+    if (j + 2 <= end && (h1 | h2 | m1 | m2 | (9 - h1) | (9 - h2) | (9 - m1) | (9 - m2)) >= 0) {
+      off = (c === MINUS ? -60 : 60) * ((h1 * 10 + h2) * 60 + m1 * 10 + m2);
+      i = j + 2;
+    }
   }
-  return daySec + (h * 60 + mi) * 60 + sec - off * 60;
+  tEnd = i;
+  return daySec + (h * 60 + mi) * 60 + sec - off;
 }
 
 function namedRef(body: string): string {
-  switch (body.toLowerCase()) {
-    case "amp":
-      return "&";
-    case "lt":
-      return "<";
-    case "gt":
-      return ">";
-    case "quot":
-      return '"';
-    case "apos":
-      return "'";
-    default:
-      return "";
-  }
+  // Letters compared in lower case: c | 32 is a lower-case letter only when c is that letter in either case.
+  const n = body.length;
+  const c0 = body.charCodeAt(0) | 32;
+  const c1 = body.charCodeAt(1) | 32;
+  if (n === 2 && c1 === 116) return c0 === 108 ? "<" : c0 === 103 ? ">" : "";
+  const c2 = body.charCodeAt(2) | 32;
+  if (n === 3) return c0 === 97 && c1 === 109 && c2 === 112 ? "&" : "";
+  if (n !== 4 || (body.charCodeAt(3) | 32) !== (c0 === 113 ? 116 : 115)) return "";
+  if (c0 === 113 && c1 === 117 && c2 === 111) return '"';
+  return c0 === 97 && c1 === 112 && c2 === 111 ? "'" : "";
 }
 
 /** Text of a numeric character reference body ("#38", "#x26"), or "" when it is not one. */
@@ -240,99 +290,61 @@ function numericRef(body: string): string {
   return String.fromCodePoint(cp);
 }
 
+/** What makes a text more than a plain slice: markup, or white space other than single inner spaces. */
+const NOT_PLAIN = /[&<]|\s(?:\s|$)|^\s|[^\S ]/;
+/** White space that folding changes. */
+const ODD_SPACE = /\s(?:\s|$)|^\s|[^\S ]/;
+/** The runs that fold to one space: two or more white-space characters, or one other than a space. */
+const SPACE_RUN = /\s{2,}|[^\S ]\s*/g;
+
 /**
  * Decoded text of the content range [a, e): CDATA unwrapped, the five named entities (any case) and
  * numeric references replaced, white-space runs folded to one space, ends trimmed.
  */
 export function decodeText(text: string, a: number, e: number): string {
-  // Most titles and names need none of that: one look at each character, then a plain slice.
-  let plain = true;
-  let prevSpace = true;
-  for (let i = a; i < e; i++) {
-    const c = text.charCodeAt(i);
-    if (c === AMP || c === LT || (c !== 32 && isSpace(c)) || (c === 32 && prevSpace)) {
-      plain = false;
-      break;
-    }
-    prevSpace = c === 32;
-  }
-  if (plain && !prevSpace) return text.slice(a, e);
-  if (plain) return e > a ? text.slice(a, e - 1) : "";
-
-  let out = "";
-  let pend = false; // white space seen since the last piece
-  let run = -1; // start of the plain characters not yet appended
-  let cdEnd = -1; // end of the CDATA section being read, -1 outside one
-  let i = a;
-  while (i < e) {
-    const c = text.charCodeAt(i);
-    if (i === cdEnd) {
-      if (run !== -1) {
-        out = emit(out, pend, text.slice(run, i));
-        pend = false;
-      }
-      run = cdEnd = -1;
-      i += 3;
-      continue;
-    }
-    if (isSpace(c)) {
-      if (run !== -1) {
-        out = emit(out, pend, text.slice(run, i));
-        run = -1;
-      }
-      pend = true;
-      i++;
-      continue;
-    }
-    if (cdEnd === -1 && c === LT && isAt(text, i, "<![CDATA[")) {
-      if (run !== -1) {
-        out = emit(out, pend, text.slice(run, i));
-        pend = false;
-        run = -1;
-      }
-      const ce = text.indexOf("]]>", i + 9);
-      cdEnd = ce === -1 || ce > e ? e : ce;
-      i += 9;
-      continue;
-    }
-    if (cdEnd === -1 && c === AMP) {
-      // References are short; a bounded look keeps a stray "&" from scanning the rest of the guide.
-      let semi = -1;
-      for (let k = i + 1, lim = Math.min(e, i + 40); k < lim; k++) {
-        if (text.charCodeAt(k) === 59) {
-          semi = k;
-          break;
-        }
-      }
-      if (semi !== -1) {
-        const body = text.slice(i + 1, semi);
-        const rep = body.charCodeAt(0) === 35 ? numericRef(body) : namedRef(body);
-        if (rep) {
-          if (run !== -1) {
-            out = emit(out, pend, text.slice(run, i));
-            pend = false;
-            run = -1;
-          }
-          if (rep.length === 1 && isSpace(rep.charCodeAt(0))) pend = true;
-          else {
-            out = emit(out, pend, rep);
-            pend = false;
-          }
-          i = semi + 1;
-          continue;
-        }
-      }
-    }
-    if (run === -1) run = i;
-    i++;
-  }
-  if (run !== -1) out = emit(out, pend, text.slice(run, e));
-  return out;
+  // Most titles and names need none of that; one regular-expression test over the slice, which runs
+  // as native code, costs less than looking at each character here.
+  const s = text.slice(a, e);
+  if (!NOT_PLAIN.test(s)) return s;
+  const u = s.indexOf("&") === -1 && s.indexOf("<![CDATA[") === -1 ? s : unescapeXml(s);
+  return ODD_SPACE.test(u) ? u.replace(SPACE_RUN, " ").trim() : u;
 }
 
-/** Appends a piece, with one space before it when white space preceded it and text came before. */
-function emit(out: string, pend: boolean, piece: string): string {
-  return pend && out ? out + " " + piece : out + piece;
+/** s with its CDATA sections unwrapped and the references outside them replaced. */
+function unescapeXml(s: string): string {
+  let out = "";
+  let i = 0; // start of the text not yet appended
+  let amp = s.indexOf("&");
+  let cd = s.indexOf("<![CDATA[");
+  let semi = 0; // the first ";" at or after the reference being read, kept while still ahead
+  while (amp !== -1 || cd !== -1) {
+    if (cd !== -1 && (amp === -1 || cd < amp)) {
+      const ce = s.indexOf("]]>", cd + 9);
+      out += s.slice(i, cd) + s.slice(cd + 9, ce === -1 ? s.length : ce);
+      i = ce === -1 ? s.length : ce + 3;
+      cd = s.indexOf("<![CDATA[", i);
+      if (amp !== -1 && amp < i) amp = s.indexOf("&", i);
+      continue;
+    }
+    // References are short: a ";" more than 38 characters on does not end one. The search is kept
+    // for the next "&", so a text full of "&" and no ";" is still read once.
+    let next = amp + 1;
+    if (semi < next) semi = s.indexOf(";", next);
+    if (semi === -1) {
+      amp = -1;
+      continue;
+    }
+    if (semi - amp <= 39) {
+      const body = s.slice(next, semi);
+      const rep = body.charCodeAt(0) === 35 ? numericRef(body) : namedRef(body);
+      if (rep) {
+        out += s.slice(i, amp) + rep;
+        i = next = semi + 1;
+      }
+    }
+    amp = s.indexOf("&", next);
+  }
+  return out + s.slice(i);
 }
 
 /** End of a text element's content: the first markup after i other than CDATA, normally its end tag. */
@@ -340,7 +352,7 @@ function contentEnd(text: string, i: number): number {
   for (;;) {
     const lt = text.indexOf("<", i);
     if (lt === -1) return text.length;
-    if (!isAt(text, lt, "<![CDATA[")) return lt;
+    if (text.charCodeAt(lt + 1) !== 33 || !isAt(text, lt, "<![CDATA[")) return lt;
     const ce = text.indexOf("]]>", lt + 9);
     if (ce === -1) return text.length;
     i = ce + 3;
@@ -360,19 +372,6 @@ function skipSpecial(text: string, lt: number): number {
   return -1;
 }
 
-/**
- * The next "<channel" at or after p. V8 searches needles of up to six characters with a plain fast
- * scan and longer ones with a table search that is several times slower over a whole guide; the one
- * search that runs to the end of the text (after the last channel) is the costly one.
- */
-function findChannel(text: string, p: number): number {
-  for (;;) {
-    const at = text.indexOf("<chann", p);
-    if (at === -1 || (text.charCodeAt(at + 6) === 101 && text.charCodeAt(at + 7) === 108)) return at;
-    p = at + 6;
-  }
-}
-
 /** What the reading builds up, handed to the helpers of the main loop. */
 interface Reading {
   text: string;
@@ -380,10 +379,25 @@ interface Reading {
   names: Record<string, string[]>;
   ids: string[];
   n: number;
-  /** Raw channel attribute of the previous kept programme, and its list: guides group by channel. */
-  lastRaw: string;
+  /** Where the raw channel attribute of the previous kept programme lies, and its list: guides group by channel. */
+  lastS: number;
+  lastE: number;
   lastList: Prog[] | null;
+  /** The window, in xmlSec seconds. */
+  fromSec: number;
+  toSec: number;
+  /** The first "<programme" at or after some point not past the scan position; -1 when none is left. */
+  next: number;
+  /** Where readProgramme left the scan: IN_TAG, AFTER_TAG or IN_CONTENT. */
+  where: number;
 }
+
+/** Inside the start tag: the programme was ruled out by a time before its tag was read to the end. */
+const IN_TAG = 0;
+/** Just past a self-closing start tag. */
+const AFTER_TAG = 1;
+/** Inside the programme's content. */
+const IN_CONTENT = 2;
 
 /** Reads the channel element at `at`; returns where scanning goes on. */
 function readChannel(r: Reading, at: number): number {
@@ -398,7 +412,7 @@ function readChannel(r: Reading, at: number): number {
   for (;;) {
     const lt = text.indexOf("<", p);
     if (lt === -1) return len;
-    if (isAt(text, lt, "</channel")) {
+    if (isAt(text, lt, "</channel") && endsName(text.charCodeAt(lt + 9))) {
       p = lt + 9;
       break;
     }
@@ -440,7 +454,17 @@ function readChannel(r: Reading, at: number): number {
   return p;
 }
 
-/** Keeps a programme inside the window whose start tag ends at p; [cS, cE) is its channel value. */
+/** True when the text holds the same characters in [a, e) as in [b, f); cheaper than startsWith here. */
+function sameRange(text: string, a: number, e: number, b: number, f: number): boolean {
+  if (e - a !== f - b) return false;
+  for (let k = e - a - 1; k >= 0; k--) if (text.charCodeAt(a + k) !== text.charCodeAt(b + k)) return false;
+  return true;
+}
+
+/**
+ * Keeps a programme inside the window whose start tag ends at p; [cS, cE) is its channel value.
+ * Returns the index after its title, or where its content ends when it has none.
+ */
 function keep(
   r: Reading,
   p: number,
@@ -452,11 +476,12 @@ function keep(
 ): number {
   const text = r.text;
   let list: Prog[];
-  if (r.lastList && cE - cS === r.lastRaw.length && text.startsWith(r.lastRaw, cS)) list = r.lastList;
+  if (r.lastList && sameRange(text, cS, cE, r.lastS, r.lastE)) list = r.lastList;
   else {
     const id = decodeText(text, cS, cE);
     if (!id) return p;
-    r.lastRaw = text.slice(cS, cE);
+    r.lastS = cS;
+    r.lastE = cE;
     list = r.progs[id] ??= [];
     r.lastList = list;
   }
@@ -469,15 +494,40 @@ function keep(
         q = text.length;
         break;
       }
-      if (isAt(text, lt, "<title") && endsName(text.charCodeAt(lt + 6))) {
-        q = scanTag(text, lt + 6, "", "", "");
-        if (R[6]) continue;
+      if (
+        text.charCodeAt(lt + 1) === 116 &&
+        text.charCodeAt(lt + 2) === 105 &&
+        text.charCodeAt(lt + 3) === 116 &&
+        text.charCodeAt(lt + 4) === 108 &&
+        text.charCodeAt(lt + 5) === 101 &&
+        endsName(text.charCodeAt(lt + 6))
+      ) {
+        // <title> and <title lang="…">, the usual forms, without the general attribute walk.
+        const c6 = text.charCodeAt(lt + 6);
+        let lang = -1;
+        if (
+          c6 === 32 &&
+          text.charCodeAt(lt + 7) === 108 &&
+          text.charCodeAt(lt + 8) === 97 &&
+          text.charCodeAt(lt + 9) === 110 &&
+          text.charCodeAt(lt + 10) === 103 &&
+          text.charCodeAt(lt + 11) === EQ &&
+          text.charCodeAt(lt + 12) === QUOT
+        ) {
+          lang = text.indexOf('"', lt + 13);
+        }
+        if (c6 === GT) q = lt + 7;
+        else if (lang !== -1 && text.charCodeAt(lang + 1) === GT) q = lang + 2;
+        else {
+          q = scanTag(text, lt + 6, "", "", "");
+          if (R[6]) continue;
+        }
         const ce = contentEnd(text, q);
         title = own(decodeText(text, q, ce));
         q = ce;
         break;
       }
-      if (isAt(text, lt, "</programme")) {
+      if (isAt(text, lt, "</programme") && endsName(text.charCodeAt(lt + 11))) {
         q = lt;
         break;
       }
@@ -486,7 +536,7 @@ function keep(
         q = sp;
         continue;
       }
-      if (isAt(text, lt, "<programme") || isAt(text, lt, "<channel")) {
+      if (isAt(text, lt, "<programme") && endsName(text.charCodeAt(lt + 10))) {
         q = lt;
         break;
       }
@@ -496,6 +546,181 @@ function keep(
   list.push([start, stop, title]);
   r.n++;
   return q;
+}
+
+/** Index of the next double quote at or after i, taking tEnd when the time just read ended there. */
+function quoteAfter(text: string, i: number): number {
+  return text.charCodeAt(tEnd) === QUOT && tEnd >= i ? tEnd : text.indexOf('"', i);
+}
+
+/**
+ * Reads the programme whose start tag begins at `at` and keeps it when it lies inside the window.
+ * Returns where the scan goes on and leaves in r.where what kind of place that is.
+ */
+function readProgramme(r: Reading, at: number): number {
+  const text = r.text;
+  const len = text.length;
+  let sS = -1;
+  let tS = -1;
+  let cS = -1;
+  let cE = -1;
+  let start = NaN;
+  let stop = NaN;
+  let p = -1;
+  let closed = false;
+  // The usual layout, start="…" stop="…" channel="…" in any order with single spaces, is read with
+  // inline name checks; each time is read as soon as it is met, and a programme that one of them
+  // rules out is left at once, before its channel is even found. Anything else is walked by scanTag.
+  let q = at + 10;
+  for (;;) {
+    const c0 = text.charCodeAt(q);
+    if (c0 === GT) {
+      p = q + 1;
+      break;
+    }
+    if (c0 === SLASH && text.charCodeAt(q + 1) === GT) {
+      p = q + 2;
+      closed = true;
+      break;
+    }
+    if (c0 !== 32) break;
+    const c1 = text.charCodeAt(q + 1);
+    let e = -1;
+    // Names compared against constants one character at a time: cheaper than a loop over a word.
+    if (c1 === 115 && text.charCodeAt(q + 2) === 116) {
+      const c3 = text.charCodeAt(q + 3);
+      if (
+        c3 === 97 &&
+        sS === -1 &&
+        text.charCodeAt(q + 4) === 114 &&
+        text.charCodeAt(q + 5) === 116 &&
+        text.charCodeAt(q + 6) === EQ &&
+        text.charCodeAt(q + 7) === QUOT
+      ) {
+        sS = q + 8;
+        start = xmlSec(text, sS, len);
+        if (!(start < r.toSec)) {
+          r.where = IN_TAG;
+          return sS;
+        }
+        e = quoteAfter(text, sS);
+      } else if (
+        c3 === 111 &&
+        tS === -1 &&
+        text.charCodeAt(q + 4) === 112 &&
+        text.charCodeAt(q + 5) === EQ &&
+        text.charCodeAt(q + 6) === QUOT
+      ) {
+        tS = q + 7;
+        stop = xmlSec(text, tS, len);
+        if (!(stop > r.fromSec)) {
+          r.where = IN_TAG;
+          return tS;
+        }
+        e = quoteAfter(text, tS);
+      }
+    } else if (
+      c1 === 99 &&
+      cS === -1 &&
+      text.charCodeAt(q + 2) === 104 &&
+      text.charCodeAt(q + 3) === 97 &&
+      text.charCodeAt(q + 4) === 110 &&
+      text.charCodeAt(q + 5) === 110 &&
+      text.charCodeAt(q + 6) === 101 &&
+      text.charCodeAt(q + 7) === 108 &&
+      text.charCodeAt(q + 8) === EQ &&
+      text.charCodeAt(q + 9) === QUOT
+    ) {
+      cS = q + 10;
+      e = cE = text.indexOf('"', cS);
+    }
+    if (e === -1) break;
+    q = e + 1;
+  }
+  if (p === -1 || sS === -1 || tS === -1 || cS === -1) {
+    p = scanTag(text, at + 10, "start", "stop", "channel");
+    closed = R[6] === 1;
+    r.where = closed ? AFTER_TAG : IN_CONTENT;
+    if (R[0] === -1 || R[2] === -1 || R[4] === -1) return p;
+    cS = R[4]!;
+    cE = R[5]!;
+    start = xmlSec(text, R[0]!, R[1]!);
+    stop = xmlSec(text, R[2]!, R[3]!);
+    if (!(start < r.toSec && stop > r.fromSec)) return p;
+  }
+  r.where = closed ? AFTER_TAG : IN_CONTENT;
+  return keep(r, p, start * 1000 + BASE_MS, stop * 1000 + BASE_MS, cS, cE, closed);
+}
+
+/**
+ * True when only white space lies between the programme just read and the next one at q, so that no
+ * channel, comment or other markup sits between them: after a self-closing tag the gap starts at x,
+ * otherwise it starts after the "</programme>" that must end right before it.
+ */
+function cleanGap(text: string, x: number, q: number, afterTag: boolean): boolean {
+  let k = q;
+  for (; k > x; k--) {
+    const c = text.charCodeAt(k - 1);
+    if (c !== 10 && c !== 32 && c !== 13 && c !== 9 && !isSpace(c)) break;
+  }
+  if (afterTag) return k === x;
+  // "</programme>", read from its end.
+  return (
+    k - 12 >= x &&
+    text.charCodeAt(k - 1) === GT &&
+    text.charCodeAt(k - 2) === 101 &&
+    text.charCodeAt(k - 3) === 109 &&
+    text.charCodeAt(k - 4) === 109 &&
+    text.charCodeAt(k - 5) === 97 &&
+    text.charCodeAt(k - 6) === 114 &&
+    text.charCodeAt(k - 7) === 103 &&
+    text.charCodeAt(k - 8) === 111 &&
+    text.charCodeAt(k - 9) === 114 &&
+    text.charCodeAt(k - 10) === 112 &&
+    text.charCodeAt(k - 11) === SLASH &&
+    text.charCodeAt(k - 12) === LT
+  );
+}
+
+/**
+ * End of a programme's content from x inside it: past its end tag, or at the next programme start
+ * when it never closes. Comments and CDATA are stepped over; a channel start inside is just content.
+ */
+function contentEndOfProgramme(text: string, x: number): number {
+  for (;;) {
+    const lt = text.indexOf("<", x);
+    if (lt === -1) return text.length;
+    if (isAt(text, lt, "</programme") && endsName(text.charCodeAt(lt + 11))) return lt + 11;
+    const sp = skipSpecial(text, lt);
+    if (sp !== -1) {
+      x = sp;
+      continue;
+    }
+    if (isAt(text, lt, "<programme") && endsName(text.charCodeAt(lt + 10))) return lt;
+    x = lt + 1;
+  }
+}
+
+/**
+ * Walks the markup outside programmes from x, reading channels and stepping over comments, CDATA and
+ * other tags, up to the next programme start tag; returns its index, or -1 at the end of the text.
+ */
+function walkOutside(r: Reading, x: number): number {
+  const text = r.text;
+  for (;;) {
+    if (r.next !== -1 && r.next < x) r.next = text.indexOf("<programme", x);
+    const lt = text.indexOf("<", x);
+    if (lt === -1) return -1;
+    if (lt === r.next) {
+      if (endsName(text.charCodeAt(lt + 10))) return lt;
+      x = lt + 10;
+      continue;
+    }
+    const sp = skipSpecial(text, lt);
+    if (sp !== -1) x = sp;
+    else if (isAt(text, lt, "<channel") && endsName(text.charCodeAt(lt + 8))) x = readChannel(r, lt);
+    else x = lt + 1;
+  }
 }
 
 /**
@@ -509,85 +734,30 @@ export function readGuide(text: string, from: number, to: number): GuideData {
     names: Object.create(null) as Record<string, string[]>,
     ids: [],
     n: 0,
-    lastRaw: "",
+    lastS: 0,
+    lastE: 0,
     lastList: null,
+    fromSec: (from - BASE_MS) / 1000,
+    toSec: (to - BASE_MS) / 1000,
+    next: text.indexOf("<programme"),
+    where: IN_CONTENT,
   };
-  const fromSec = (from - BASE_MS) / 1000;
-  const toSec = (to - BASE_MS) / 1000;
-  let nextCh = findChannel(text, 0);
-  let nextPr = text.indexOf("<programme");
-  while (nextCh !== -1 || nextPr !== -1) {
-    if (nextCh !== -1 && (nextPr === -1 || nextCh < nextPr)) {
-      const p = endsName(text.charCodeAt(nextCh + 8)) ? readChannel(r, nextCh) : nextCh + 8;
-      nextCh = findChannel(text, p);
-      if (nextPr !== -1 && nextPr < p) nextPr = text.indexOf("<programme", p);
+  // One forward pass. Programmes mostly follow each other with only white space between, so after
+  // each one a single search finds the next and a look back at the gap shows that nothing else lies
+  // there; only when something does is the stretch walked tag by tag for channels and comments.
+  let at = walkOutside(r, 0);
+  while (at !== -1) {
+    let x = readProgramme(r, at);
+    const q = (r.next = text.indexOf("<programme", x));
+    if (q !== -1 && endsName(text.charCodeAt(q + 10)) && cleanGap(text, x, q, r.where === AFTER_TAG)) {
+      at = q;
       continue;
     }
-    // The hot path: most programmes lie outside the window and cost a few indexOf and a time or two.
-    let p = nextPr + 10;
-    if (endsName(text.charCodeAt(p))) {
-      let sS = -1;
-      let sE = -1;
-      let tS = -1;
-      let tE = -1;
-      let cS = -1;
-      let cE = -1;
-      let closed = false;
-      // The usual layout, start="…" stop="…" channel="…" in any order with single spaces, is read with
-      // inline name checks and one indexOf per value (builtin calls cost more than a few character
-      // compares); anything else is walked by scanTag.
-      let q = p;
-      for (;;) {
-        const c0 = text.charCodeAt(q);
-        if (c0 === GT) {
-          p = q + 1;
-          break;
-        }
-        if (c0 === SLASH && text.charCodeAt(q + 1) === GT) {
-          p = q + 2;
-          closed = true;
-          break;
-        }
-        const c1 = text.charCodeAt(q + 1);
-        let e = -1;
-        if (c0 === 32) {
-          if (c1 === 115 && sS === -1 && same(text, q + 1, 7, 'start="')) {
-            sS = q + 8;
-            e = sE = text.indexOf('"', sS);
-          } else if (c1 === 115 && tS === -1 && same(text, q + 1, 6, 'stop="')) {
-            tS = q + 7;
-            e = tE = text.indexOf('"', tS);
-          } else if (c1 === 99 && cS === -1 && same(text, q + 1, 9, 'channel="')) {
-            cS = q + 10;
-            e = cE = text.indexOf('"', cS);
-          }
-        }
-        if (e === -1) {
-          sS = -1;
-          break;
-        }
-        q = e + 1;
-      }
-      if (sS === -1 || tS === -1 || cS === -1) {
-        p = scanTag(text, p, "start", "stop", "channel");
-        sS = R[0]!;
-        sE = R[1]!;
-        tS = R[2]!;
-        tE = R[3]!;
-        cS = R[4]!;
-        cE = R[5]!;
-        closed = R[6] === 1;
-      }
-      if (cS !== -1 && sS !== -1 && tS !== -1) {
-        const start = xmlSec(text, sS, sE);
-        if (start < toSec) {
-          const stop = xmlSec(text, tS, tE);
-          if (stop > fromSec) p = keep(r, p, start * 1000 + BASE_MS, stop * 1000 + BASE_MS, cS, cE, closed);
-        }
-      }
-    }
-    nextPr = text.indexOf("<programme", p);
-    if (nextCh !== -1 && nextCh < p) nextCh = findChannel(text, p);
+    if (r.where === IN_TAG) {
+      x = scanTag(text, at + 10, "", "", "");
+      if (!R[6]) x = contentEndOfProgramme(text, x);
+    } else if (r.where === IN_CONTENT) x = contentEndOfProgramme(text, x);
+    at = walkOutside(r, x);
   }
 
   for (const id in r.progs) {

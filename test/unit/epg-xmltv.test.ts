@@ -44,6 +44,8 @@ describe("decodeText", () => {
     ["a&#10;&#32;b", "a b"],
     ["&nbsp; &eacute; & x &#; &#xZZ; &amp", "&nbsp; &eacute; & x &#; &#xZZ; &amp"],
     ["&constructor; &toString;", "&constructor; &toString;"],
+    ["&".repeat(60) + "amp; x", "&".repeat(60) + " x"],
+    [`&#${"0".repeat(35)}65; &#${"0".repeat(36)}65;`, `A &#${"0".repeat(36)}65;`],
     ["<![CDATA[Tom &amp; <Jerry>]]>", "Tom &amp; <Jerry>"],
     ["Antes <![CDATA[  meio  ]]> depois", "Antes meio depois"],
     ["\u00a0Novela\u00a0", "Novela"],
@@ -161,6 +163,69 @@ describe("readGuide", () => {
     const g = readGuide(xml, FROM, TO);
     expect(g.ids).toEqual(["A&B"]);
     expect(g.progs["A&B"]!.map((p) => p[2])).toEqual(["x</title> y", "z"]);
+  });
+
+  it("does not read programmes or channels that are commented out", () => {
+    const xml = `<tv>
+      <channel id="c"><display-name>C</display-name></channel>
+      <!-- <channel id="velho"><display-name>Velho</display-name></channel> -->
+      ${prog("20270308120000", "20270308130000", "c", "<title>um</title>")}
+      <!--
+      ${prog("20270308130000", "20270308140000", "c", "<title>comentado</title>")}
+      ${prog("20270308140000", "20270308150000", "c", "<title>comentado também</title>")}
+      -->
+      ${prog("20270308150000", "20270308160000", "c", "<title>dois</title>")}
+    </tv>`;
+    const g = readGuide(xml, FROM, TO);
+    expect(g.ids).toEqual(["c"]);
+    expect(g.progs["c"]!.map((p) => p[2])).toEqual(["um", "dois"]);
+  });
+
+  const A = prog("20270308120000", "20270308130000", "c", "<title>a</title>");
+  const B = prog("20270308130000", "20270308140000", "c", "<title>b</title>");
+  const before = prog("20270301120000", "20270301130000", "c", "<title>antes</title>");
+  it.each([
+    [
+      "a programme that never closes",
+      `<programme start="20270308110000" stop="20270308120000" channel="c"><title>x</title>\n${A}${B}`,
+      ["x", "a", "b"],
+      [],
+    ],
+    ["an end tag with a space", A.replace("</programme>", "</programme >") + "\n" + B, ["a", "b"], []],
+    [
+      "a self-closing programme",
+      `<programme start="20270308110000" stop="20270308120000" channel="c"/>\n${A}`,
+      ["", "a"],
+      [],
+    ],
+    [
+      "a skipped self-closing one before a channel",
+      `<programme start="20270301110000" stop="20270301120000" channel="c"/><channel id="d"><display-name>D</display-name></channel>${A}`,
+      ["a"],
+      ["d"],
+    ],
+    [
+      "a skipped one before a channel",
+      `${before}\n<channel id="d"><display-name>D</display-name></channel>\n${A}`,
+      ["a"],
+      ["d"],
+    ],
+    [
+      "a kept one before a comment and a channel",
+      `${A}<!-- x --><channel id="d"><display-name>D</display-name></channel>${B}`,
+      ["a", "b"],
+      ["d"],
+    ],
+    [
+      "a channel inside a programme, which is content",
+      `<programme start="20270308110000" stop="20270308120000" channel="c"><channel id="d"><display-name>D</display-name></channel><title>x</title></programme>${A}`,
+      ["x", "a"],
+      [],
+    ],
+  ])("reads the programmes around %s", (_, body, titles, ids) => {
+    const g = readGuide(`<tv>${body}</tv>`, FROM, TO);
+    expect(g.progs["c"]!.map((p) => p[2])).toEqual(titles);
+    expect(g.ids).toEqual(ids);
   });
 
   it("survives truncated text", () => {
