@@ -191,14 +191,14 @@ function speed(text: string, from: number, to: number): void {
   const reader = median(readers);
   const sax = median(saxes);
   const all = (xs: number[]): string => xs.map((x) => x.toFixed(0)).join(" ");
-  console.log(`  indexOf (piso)   ${floor.toFixed(0)} ms   (mediana de ${all(floors)})`);
+  console.log(`  indexOf (floor)  ${floor.toFixed(0)} ms   (median of ${all(floors)})`);
   console.log(
-    `  readGuide        ${reader.toFixed(0)} ms   (mediana de ${all(readers)}); ` +
-      `${kept} programas na janela −3 h/+30 h`,
+    `  readGuide        ${reader.toFixed(0)} ms   (median of ${all(readers)}); ` +
+      `${kept} programmes in the −3 h/+30 h window`,
   );
-  console.log(`  saxes            ${sax.toFixed(0)} ms   (mediana de ${all(saxes)})`);
+  console.log(`  saxes            ${sax.toFixed(0)} ms   (median of ${all(saxes)})`);
   console.log(
-    `  readGuide/piso ${(reader / floor).toFixed(2)}×   saxes/readGuide ${(sax / reader).toFixed(2)}×`,
+    `  readGuide / floor ${(reader / floor).toFixed(2)}× (aim: at most 1.5×)   saxes / readGuide ${(sax / reader).toFixed(2)}× (aim: at least 3×)`,
   );
 }
 
@@ -208,7 +208,7 @@ export async function runGuideBench(): Promise<void> {
   const to = now + 30 * HOUR;
   const box: { text: string | null } = { text: genGuide(now) };
   const size = box.text!.length;
-  console.log(`guia: ${mb(size)} de texto, ${CHANNELS * PER_CHANNEL} programas, ${CHANNELS} canais`);
+  console.log(`guide: ${mb(size)} of text, ${CHANNELS * PER_CHANNEL} programmes, ${CHANNELS} channels`);
   speed(box.text!, from, to);
 
   // Memory beyond the text: the heap right after reading (garbage included, the peak's lower bound),
@@ -223,8 +223,8 @@ export async function runGuideBench(): Promise<void> {
   held.r = null;
   const alone = h2 - heap();
   console.log(
-    `  memória além do texto: pico ≥ ${mb(peak)}, resultado ${mb(withText)}; ` +
-      `resultado sem o texto ${mb(alone)} (texto de ${(size / 1e6).toFixed(1)} M caracteres)`,
+    `  memory beyond the text: peak ≥ ${mb(peak)}, result ${mb(withText)}; ` +
+      `result without the text ${mb(alone)} (text of ${(size / 1e6).toFixed(1)} M characters)`,
   );
 
   const ds = await timeAsync(() => viaDecompressionStream(gz));
