@@ -2,7 +2,7 @@
 // It is made from a compact library in one pass; episodes join only when a show is opened.
 import { isAdult } from "../listcore/adult";
 import { NO_GROUP, type CompactLib, type EpRow, type XtCtx } from "../listcore/types";
-import { xtEpisodes } from "../listcore/xtrows";
+import { isRec, xtEpisodes } from "../listcore/xtrows";
 import { download } from "./download";
 import { epsKey, idb, UNAVAILABLE, type Idb } from "./idb";
 import { ls } from "./ls";
@@ -113,9 +113,6 @@ export const EPS_STALE_MS = 12 * 3600_000;
 /** An empty load (store unavailable, panel failed) may be repeated after this long. */
 export const SHOW_RETRY_MS = 15_000;
 export const SERIES_TIMEOUT_MS = 30_000;
-
-const isRec = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The stored memory, keeping only well-formed entries (a damaged one must not break lookups). */
 function loadEpm(): Record<string, RememberedEp> {

@@ -1,6 +1,7 @@
 // The programme guide of the active playlist: finds its address, downloads it (plain or gzip), reads a
 // window around now off the interface thread, keeps it in the cache store and answers the screens.
 import { epgKey } from "../core/idb";
+import { clock } from "../core/util";
 import type { XtCreds } from "../ingest/xtream";
 import { norm } from "../listcore/hash";
 import type { GuideData, Prog } from "./xmltv";
@@ -127,8 +128,7 @@ const idKey = (id: string): string => normKey(id.replace(/\.[A-Za-z]{2,3}(?:@\w+
 
 /** Local time as HH:MM. */
 export function hm(ms: number): string {
-  const d = new Date(ms);
-  return String(d.getHours()).padStart(2, "0") + ":" + String(d.getMinutes()).padStart(2, "0");
+  return clock(new Date(ms));
 }
 
 /** Elapsed share of the programme at t, 0-100. */
@@ -191,7 +191,7 @@ function withMaps(rec: StoredGuide): AttachedGuide {
 }
 
 /** True when the address's path (before any query or fragment) ends in ".gz". */
-export const isGzPath = (url: string): boolean => /\.gz$/i.test(url.replace(/[?#].*$/s, ""));
+const isGzPath = (url: string): boolean => /\.gz$/i.test(url.replace(/[?#].*$/s, ""));
 
 interface DlError {
   status: number;
@@ -201,7 +201,7 @@ const isDlError = (e: unknown): e is DlError =>
   !!e && typeof e === "object" && typeof (e as DlError).status === "number";
 
 /** Words of a failed guide download. */
-export function downloadFailure(e: unknown): string {
+function downloadFailure(e: unknown): string {
   if (!isDlError(e)) return "guia: falha de conexão";
   if (e.timeout) return "guia: tempo esgotado";
   return e.status ? "guia: erro " + e.status : "guia: falha de conexão";

@@ -47,7 +47,7 @@ export function sharedConnection(env: JobEnv): JobEnv {
   return { ...env, openDb };
 }
 
-export const webJobHost: JobHost = {
+const webJobHost: JobHost = {
   startWorker: () => (typeof Worker === "function" ? (new Worker(WORKER_URL) as JobWorker) : null),
   env: () => (pageEnv ??= sharedConnection(hostJobEnv())),
 };

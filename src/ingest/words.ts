@@ -35,7 +35,7 @@ const STATUS_ZERO = "O servidor respondeu com erro 0";
  * stored copy, a failed job, an unusable panel account) keep their own message, so they are told apart
  * by it: only the connection failure and an empty answer without status count.
  */
-export function noAnswer(e: ListErr): boolean {
+function noAnswer(e: ListErr): boolean {
   return e.status === 0 && !e.timeout && (e.message === netError().message || e.message === STATUS_ZERO);
 }
 

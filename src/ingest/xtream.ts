@@ -14,7 +14,9 @@ import {
   type XtCtx,
 } from "../listcore/types";
 import {
+  isRec,
   readsZero,
+  txt,
   xrows,
   type XrowsReport,
   type XtKind,
@@ -60,9 +62,6 @@ const RETRY_WAITS = [1500, 3000];
 const RETRY_STATUS = [503, 429, 502, 0];
 const WORKER_URL = "js/xtworker.js";
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
-const txt = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 const defaultSleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 const failure = (message: string, status = 0, fatal = false): XtFailure => ({

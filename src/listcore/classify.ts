@@ -138,7 +138,7 @@ function isSep(c: number): boolean {
  * Looks for the first series marker in a name. Answers where the name prefix ends (the separators in
  * front of the marker left out), or -1 when there is none; the numbers are left in `found`.
  */
-export function markerAt(name: string): number {
+function markerAt(name: string): number {
   for (let i = 0, n = name.length; i < n; i++) {
     const c = name.charCodeAt(i);
     let end: number;

@@ -94,7 +94,7 @@ export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): Ra
 }
 
 /** The line consumer on ranges, handing out each complete entry as an Entry record of its own. */
-export function makeSink(onEntry: EntryHandler, onHead?: HeadHandler): RangeSink {
+function makeSink(onEntry: EntryHandler, onHead?: HeadHandler): RangeSink {
   return makeFieldSink((name, logo, group, tid, url) => onEntry({ name, logo, group, tid, url }), onHead);
 }
 

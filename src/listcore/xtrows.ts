@@ -28,10 +28,12 @@ type Rec = Record<string, unknown>;
 
 const own = Object.prototype.hasOwnProperty;
 
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+/** A plain object (not null, not an array), as panel answers hold them. */
+export const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** A field as text: numbers become their digits, anything else but text becomes empty. */
-const txt = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+export const txt = (v: unknown): string =>
+  typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 
 /** A field as a finite number, else 0. */
 const num = (v: unknown): number => {

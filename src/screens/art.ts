@@ -1,6 +1,7 @@
 // Drawings of the home and welcome screens: the three circle artworks, the Wi-Fi signal and the small
 // outline icons of the entry form. The magenta glow is an SVG filter that the light look switches off.
 import { svg } from "../ui/dom";
+import { drawIcon } from "../ui/icons";
 
 /** The product logo and its square mark (drawn in the middle of the QR code). */
 export const LOGO_SRC = "img/logo.svg";
@@ -157,15 +158,5 @@ const FORM_ICONS: Record<FormIcon, string[]> = {
 };
 
 export function formIcon(name: FormIcon): SVGElement {
-  const a: Attrs = {
-    viewBox: "0 0 24 24",
-    class: "ic ic-" + name,
-    fill: "none",
-    stroke: "currentColor",
-    "stroke-width": 2,
-    "stroke-linecap": "round",
-    "stroke-linejoin": "round",
-    "aria-hidden": "true",
-  };
-  return svg("svg", a, ...FORM_ICONS[name].map((d) => path(d)));
+  return drawIcon(FORM_ICONS[name], false, "ic ic-" + name);
 }

@@ -9,7 +9,7 @@ export const DEMO_NAME = "Demonstração";
 export const LOCAL_PREFIX = "TEVRALOCAL/";
 export const DEMO_TIMEOUT_MS = 8000;
 
-export const demoRecord = (): Playlist => ({ id: DEMO_ID, name: DEMO_NAME, url: DEMO_URL });
+const demoRecord = (): Playlist => ({ id: DEMO_ID, name: DEMO_NAME, url: DEMO_URL });
 
 /** The page's own address without query and fragment, cut after its last "/". */
 export function pageBase(href: string): string {

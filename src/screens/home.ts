@@ -32,7 +32,7 @@ export function nhPilula(view: string, label: string, ic: string): HTMLElement {
   );
 }
 
-export function drawHome(content: HTMLElement): void {
+function drawHome(content: HTMLElement): void {
   const now = new Date();
   content.append(
     h(

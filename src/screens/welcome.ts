@@ -229,7 +229,7 @@ export function doLogin(): void {
 }
 
 /** Switches the password between hidden and plain text; the eye shows what the text is now. */
-export function toggleEye(btn: HTMLElement): void {
+function toggleEye(btn: HTMLElement): void {
   const pass = byId<HTMLInputElement>("lgPass");
   if (!pass) return;
   const plain = pass.type === "password";

@@ -1,13 +1,13 @@
 // Playwright `test` with the test world: one world per test worker, reset after every test, and a
 // helper that points the page at it (and plants host doubles and saved settings) before the page runs.
-import { test as base, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { build } from "esbuild";
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Config } from "../../src/core/config";
 import { startWorld, type World } from "../world/index";
 
-export { expect } from "@playwright/test";
+export { expect };
 export type { World } from "../world/index";
 
 export interface PrepareOpts {
@@ -79,4 +79,20 @@ export async function buildPipelinePage(): Promise<void> {
   const html = readFileSync(join(dist, "index.html"), "utf8").replace("js/app.js", "js/pipeline-harness.js");
   writeFileSync(join(dist, PIPELINE_PAGE + tmp), html);
   renameSync(join(dist, PIPELINE_PAGE + tmp), join(dist, PIPELINE_PAGE));
+}
+
+/**
+ * Opens the pipeline page with saved playlists named "Lista " + id (id → address) and waits for its
+ * handle; `init` scripts run before the page's own.
+ */
+export async function openPipeline(
+  page: Page,
+  world: World,
+  lists: Record<string, string>,
+  init: string[] = [],
+): Promise<void> {
+  const playlists = Object.entries(lists).map(([id, url]) => ({ id, name: "Lista " + id, url }));
+  await prepare(page, world, { settings: { playlists, appver: "1.0.0" }, init });
+  await page.goto(PIPELINE_PAGE);
+  await expect.poll(() => page.evaluate(() => typeof window.PIPE)).toBe("object");
 }

@@ -18,6 +18,14 @@ export interface LayoutFaults {
 
 export const NO_FAULTS: LayoutFaults = { out: [], overlap: [], clipped: [], small: [] };
 
+/** The window sizes every full-stage screen is checked at: television, laptop and small windows. */
+export const WINDOW_SIZES = [
+  [1920, 1080],
+  [1280, 720],
+  [1024, 768],
+  [960, 540],
+] as const;
+
 /**
  * `blocks` must neither leave the stage nor overlap one another; no button under `root` may clip its
  * content, and no text under it may be smaller than MIN_TEXT_PX.

@@ -1,7 +1,7 @@
 // The home screen in the real page, opened by start-up over a saved playlist of the test world.
 import type { Page } from "@playwright/test";
 import { expect, prepare, test, type World } from "./fixtures";
-import { layoutFaults, NO_FAULTS } from "./home-layout";
+import { layoutFaults, NO_FAULTS, WINDOW_SIZES } from "./home-layout";
 
 async function openHome(page: Page, world: World, init: string[] = []): Promise<void> {
   const url = world.origin + "/m3u/ok/casa.m3u";
@@ -190,12 +190,7 @@ test.describe("timers", () => {
 });
 
 test.describe("screenshots", () => {
-  for (const [w, hgt] of [
-    [1920, 1080],
-    [1280, 720],
-    [1024, 768],
-    [960, 540],
-  ] as const) {
+  for (const [w, hgt] of WINDOW_SIZES) {
     test(`home at ${w}x${hgt}`, async ({ page, world }, info) => {
       await page.setViewportSize({ width: w, height: hgt });
       await openHome(page, world);

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { acts, focused, openApp, viewName } from "./ui-page";
+import { acts, focused, go, openApp, viewName } from "./ui-page";
 
-const go = (page: Page, name: string) => page.evaluate((n) => window.TEVRA.go(n, {}), name);
 const key = (page: Page, k: string) => page.keyboard.press(k);
 const focusSel = (page: Page, sel: string) =>
   page.evaluate((s) => window.TEVRA.nav.focus(document.querySelector<HTMLElement>(s)), sel);

@@ -1,13 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
-import { servePages, type PageServer } from "./pages/server";
+import { fixturePages } from "./pages/server";
 
-let srv: PageServer;
-test.beforeAll(async () => {
-  srv = await servePages();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const pageUrl = fixturePages();
 
 /** Plays a Samsung television: the `tizen` object exists before the page runs. */
 async function asTizen(page: Page): Promise<void> {
@@ -64,7 +58,7 @@ test.describe("attach", () => {
       tv ? "on a television makes the field read-only and bound" : "on the desktop leaves it alone",
       async ({ page }) => {
         if (tv) await asTizen(page);
-        await page.goto(srv.url + "kb.html");
+        await page.goto(pageUrl("kb.html"));
         const r = await page.evaluate(() => {
           const f = document.getElementById("name") as HTMLInputElement;
           const p = document.getElementById("pin") as HTMLInputElement;
@@ -81,7 +75,7 @@ test.describe("attach", () => {
 test.describe("the keyboard on a television", () => {
   test.beforeEach(async ({ page }) => {
     await asTizen(page);
-    await page.goto(srv.url + "kb.html");
+    await page.goto(pageUrl("kb.html"));
   });
 
   test("docks at the bottom, shrinks the main area, and is walked by the arrows", async ({ page }) => {

@@ -1,9 +1,7 @@
 // A bench-sized playlist (about 300,000 entries, 64 MB) in Chromium: the home screen opens on the list
 // worker's early snapshot while the build goes on, then the complete library replaces it in place and is
 // stored. The times are printed for the record, never asserted.
-import { buildPipelinePage, expect, PIPELINE_PAGE, prepare, test } from "./fixtures";
-
-const PAGE = PIPELINE_PAGE;
+import { buildPipelinePage, expect, openPipeline, test } from "./fixtures";
 const PATH = "/m3u/bench/full.m3u";
 const COUNTS_RE =
   /^(\d{1,3}(?:\.\d{3})*) canais · (\d{1,3}(?:\.\d{3})*) filmes · (\d{1,3}(?:\.\d{3})*) séries?$/;
@@ -29,10 +27,7 @@ test("a bench-sized playlist opens on its snapshot, then the complete library re
   // Download, build and the structured copies of two libraries take seconds on a quiet machine; leave
   // room for a slow one that runs other tests at the same time.
   test.setTimeout(600_000);
-  const playlists = [{ id: "big", name: "Lista grande", url: world.origin + PATH }];
-  await prepare(page, world, { settings: { playlists, appver: "1.0.0" } });
-  await page.goto(PAGE);
-  await expect.poll(() => page.evaluate(() => typeof window.PIPE)).toBe("object");
+  await openPipeline(page, world, { big: world.origin + PATH });
 
   // Each draw of the content area is recorded with the library active at that moment. Observer callbacks
   // run before the next worker message is handled, so a draw is never credited to a later library.

@@ -1,13 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
-import { servePages, type PageServer } from "./pages/server";
+import { fixturePages } from "./pages/server";
 
-let srv: PageServer;
-test.beforeAll(async () => {
-  srv = await servePages();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const pageUrl = fixturePages();
 
 /** The data-id (else data-view, else id) of the element with system focus, and whether it carries the highlight. */
 async function focused(page: Page): Promise<{ key: string | null; mark: boolean }> {
@@ -25,7 +19,7 @@ const focusId = (page: Page, sel: string) =>
 
 test.describe("arrow moves in a grid of cards", () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto(srv.url + "nav.html");
+    await page.goto(pageUrl("nav.html"));
   });
 
   test("the first arrow focuses the autofocus element, else the first visible focusable", async ({
@@ -196,7 +190,7 @@ test.describe("arrow moves in a grid of cards", () => {
 
 test.describe("focus layers", () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto(srv.url + "nav.html");
+    await page.goto(pageUrl("nav.html"));
     await page.evaluate(() => {
       const T = window.T;
       T.nav.focus(document.querySelector<HTMLElement>('[data-id="c6"]'));

@@ -4,9 +4,7 @@
 import type { Page } from "@playwright/test";
 import { hash, norm } from "../../src/listcore/hash";
 import { SERIES } from "../world/panel";
-import { buildPipelinePage, expect, PIPELINE_PAGE, prepare, test, type World } from "./fixtures";
-
-const PAGE = PIPELINE_PAGE;
+import { buildPipelinePage, expect, openPipeline, test, type World } from "./fixtures";
 
 test.beforeAll(buildPipelinePage);
 
@@ -33,12 +31,8 @@ const WATCH_XTWORKER = `(() => {
   };
 })();`;
 
-async function openPage(page: Page, world: World, lists: Record<string, string>): Promise<void> {
-  const playlists = Object.entries(lists).map(([id, url]) => ({ id, name: "Lista " + id, url }));
-  await prepare(page, world, { settings: { playlists, appver: "1.0.0" }, init: [WATCH_XTWORKER] });
-  await page.goto(PAGE);
-  await expect.poll(() => page.evaluate(() => typeof window.PIPE)).toBe("object");
-}
+const openPage = (page: Page, world: World, lists: Record<string, string>): Promise<void> =>
+  openPipeline(page, world, lists, [WATCH_XTWORKER]);
 
 const useList = (page: Page, id: string): Promise<void> =>
   page.evaluate((id) => window.PIPE.useList(id, true), id);

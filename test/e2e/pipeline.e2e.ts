@@ -2,7 +2,7 @@
 // against the test world. The page is the app plus a small handle (pipeline-harness.ts) that opens lists.
 import type { Page } from "@playwright/test";
 import { SMALL_M3U } from "../world/m3u";
-import { buildPipelinePage, expect, PIPELINE_PAGE as PAGE, prepare, test, type World } from "./fixtures";
+import { buildPipelinePage, expect, openPipeline, prepare, test, type World } from "./fixtures";
 
 const CODE_RE = /^(\d{1,3}(\.\d{3})*) canais · (\d{1,3}(\.\d{3})*) filmes · (\d{1,3}(\.\d{3})*) séries?$/;
 
@@ -17,14 +17,8 @@ async function openPage(
   token = "",
   init: string[] = [],
 ): Promise<void> {
-  const playlists = Object.entries(lists).map(([id, path]) => ({
-    id,
-    name: "Lista " + id,
-    url: url(world, path),
-  }));
-  await prepare(page, world, { settings: { playlists, appver: "1.0.0" }, init });
-  await page.goto(PAGE);
-  await expect.poll(() => page.evaluate(() => typeof window.PIPE)).toBe("object");
+  const urls = Object.fromEntries(Object.entries(lists).map(([id, path]) => [id, url(world, path)]));
+  await openPipeline(page, world, urls, init);
   if (token) await page.evaluate((t) => window.PIPE.token(t), token);
 }
 

@@ -1,13 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
-import { servePages, type PageServer } from "./pages/server";
+import { fixturePages } from "./pages/server";
 
-let srv: PageServer;
-test.beforeAll(async () => {
-  srv = await servePages();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const pageUrl = fixturePages();
 
 async function stageState(page: Page) {
   return page.evaluate(() => {
@@ -34,7 +28,7 @@ test.describe("the stage fills the window", () => {
   ]) {
     test(`${w} x ${h}`, async ({ page }) => {
       await page.setViewportSize({ width: w, height: h });
-      await page.goto(srv.url + "stage.html");
+      await page.goto(pageUrl("stage.html"));
       const st = await stageState(page);
       expect(st.s).toBeCloseTo(s, 6);
       expect(st.W).toBeCloseTo(W, 1);
@@ -44,7 +38,7 @@ test.describe("the stage fills the window", () => {
   }
 
   test("a resize refits, and the small-screen mark comes at 559 and goes at 560", async ({ page }) => {
-    await page.goto(srv.url + "stage.html");
+    await page.goto(pageUrl("stage.html"));
     expect((await stageState(page)).small).toBe(false);
     await page.setViewportSize({ width: 994, height: 559 });
     await expect.poll(async () => (await stageState(page)).small).toBe(true);
@@ -60,7 +54,7 @@ test.describe("a phone's own keyboard slides the stage instead of rescaling it",
 
   test.beforeEach(async ({ page }) => {
     await page.setViewportSize({ width: 1080, height: 1920 });
-    await page.goto(srv.url + "stage.html");
+    await page.goto(pageUrl("stage.html"));
   });
 
   test("a field near the bottom ends 16 px above the keyboard, at the same scale", async ({ page }) => {

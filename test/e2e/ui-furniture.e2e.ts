@@ -1,16 +1,10 @@
 import { expect, test } from "@playwright/test";
-import { servePages, type PageServer } from "./pages/server";
+import { fixturePages } from "./pages/server";
 
-let srv: PageServer;
-test.beforeAll(async () => {
-  srv = await servePages();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const pageUrl = fixturePages();
 
 test.beforeEach(async ({ page }) => {
-  await page.goto(srv.url + "nav.html");
+  await page.goto(pageUrl("nav.html"));
 });
 
 test("the top bar offers search and settings as asked, and its clock follows the clock tick", async ({

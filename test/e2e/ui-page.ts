@@ -165,6 +165,10 @@ export function focused(page: Page): Promise<string | null> {
   });
 }
 
+/** Opens a view through the router; `opts` are the router's own (back, ...). */
+export const go = (page: Page, name: string, opts: Record<string, unknown> = {}) =>
+  page.evaluate(([n, o]) => window.TEVRA.go(n as string, {}, o as object), [name, opts] as const);
+
 export const acts = (page: Page): Promise<string[]> => page.evaluate(() => window.__acts);
 export const viewName = (page: Page): Promise<string | null> =>
   page.evaluate(() => window.TEVRA.S.view?.name ?? null);

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { acts, focused, openApp, stackNames, viewName } from "./ui-page";
+import { acts, focused, go, openApp, stackNames, viewName } from "./ui-page";
 
-const go = (page: Page, name: string, opts: Record<string, unknown> = {}) =>
-  page.evaluate(([n, o]) => window.TEVRA.go(n as string, {}, o as object), [name, opts] as const);
 const key = (page: Page, k: string) => page.keyboard.press(k);
 const toast = (page: Page) => page.locator("#toast.show");
 

@@ -4,7 +4,7 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { Page } from "@playwright/test";
 import { expect, prepare, test, type World } from "./fixtures";
-import { layoutFaults, NO_FAULTS } from "./home-layout";
+import { layoutFaults, NO_FAULTS, WINDOW_SIZES } from "./home-layout";
 
 const PORTAL = "https://portal.tevra.test/ativar";
 
@@ -275,12 +275,7 @@ test.describe("on a television", () => {
 });
 
 test.describe("screenshots", () => {
-  for (const [w, hgt] of [
-    [1920, 1080],
-    [1280, 720],
-    [1024, 768],
-    [960, 540],
-  ] as const) {
+  for (const [w, hgt] of WINDOW_SIZES) {
     test(`welcome at ${w}x${hgt}`, async ({ page, world }, info) => {
       await page.setViewportSize({ width: w, height: hgt });
       await open(page, world);

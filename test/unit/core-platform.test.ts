@@ -240,7 +240,10 @@ describe("init", () => {
     expect(log).toEqual(["mark tv"]);
   });
 
-  it("does nothing on Tizen without the remote-key interface, or without a page", () => {
+  it("still marks the page on Tizen without the remote-key interface, and runs without a page", () => {
+    const { doc, log } = fakeDoc();
+    makePlatform(world(UA.tizen, { tizen: {}, document: doc })).init();
+    expect(log).toEqual(["mark tv"]);
     expect(() => makePlatform(world(UA.tizen, { tizen: {} })).init()).not.toThrow();
   });
 });

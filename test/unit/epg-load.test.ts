@@ -137,7 +137,7 @@ describe("epg load", () => {
     await until(ep, () => warned.length > 0);
     expect(requests("/epg/once/")).toBe(2);
     expect([ep.status, ep.data, ep.error]).toEqual(["ready", data, "guia: erro 500"]);
-    expect(ep.info({ name: "x", tid: "um.br" }, Date.now())?.cur).toBeTruthy();
+    expect(ep.info({ name: "x", tid: "um.br" }, Date.now())?.cur?.[2]).toBe(nowTitle("um.br"));
   });
 
   it("goes to none without a guide address, dropping what was attached", async () => {

@@ -159,7 +159,7 @@ describe("api", () => {
   it("calls player_api.php with the encoded account and the action", async () => {
     const cr = creds(world.origin + "/get.php?username=a+b%2Fc&password=p%26q%3D1")!;
     const answer = (await api(cr, "get_vod_info", "&vod_id=201")) as { info: { genre: string } };
-    expect(answer.info.genre).toBeTruthy();
+    expect(answer.info.genre).toBe("Ação, Aventura");
     const got = world.got("panel", "/player_api.php").at(-1)!;
     expect(got.query).toEqual({
       username: "a b/c",

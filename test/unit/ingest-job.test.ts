@@ -107,11 +107,13 @@ describe("load", () => {
   });
 
   it("sends the complete library before storing, without episodes, with first-seen times", async () => {
-    const rs = await run(load("/m3u/ok/full.m3u"));
+    const at = Date.UTC(2026, 10, 27, 20, 0);
+    const rs = await run(load("/m3u/ok/full.m3u"), nodeEnv({ now: () => at }));
     const lib = rs.find((r) => r.type === "lib" && r.kind === "updated");
     if (lib?.type !== "lib") throw new Error("no library");
     expect(lib.lib.eps).toBeUndefined();
-    expect(lib.lib.t).toBeGreaterThan(0);
+    expect(lib.lib.t).toBe(at);
+    expect(await readKv<StoredLib>(await db(), libKey("p1"))).toMatchObject({ t: at });
     expect(lib.lib.movies.every((r) => r[6] === 1)).toBe(true);
     expect(lib.lib.shows.every((r) => r[7] === 1)).toBe(true);
     const show = lib.lib.shows.find((r) => r[1] === "Casa Azul")!;

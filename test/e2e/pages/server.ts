@@ -1,4 +1,5 @@
 // Serves the fixture pages, the app's real style sheet and the bundled fixture harness on 127.0.0.1.
+import { test } from "@playwright/test";
 import { build } from "esbuild";
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -9,12 +10,12 @@ import { fileURLToPath } from "node:url";
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..", "..", "..");
 
-export interface PageServer {
+interface PageServer {
   url: string;
   close(): Promise<void>;
 }
 
-export async function servePages(): Promise<PageServer> {
+async function servePages(): Promise<PageServer> {
   const out = await build({
     entryPoints: [join(here, "harness.ts")],
     bundle: true,
@@ -47,5 +48,23 @@ export async function servePages(): Promise<PageServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+/**
+ * Serves the fixture pages for the whole test file that calls this at its top level; the answer gives
+ * the address of a page by its file name.
+ */
+export function fixturePages(): (file: string) => string {
+  let srv: PageServer | null = null;
+  test.beforeAll(async () => {
+    srv = await servePages();
+  });
+  test.afterAll(async () => {
+    await srv?.close();
+  });
+  return (file) => {
+    if (!srv) throw new Error("the fixture pages are served from the first test on");
+    return srv.url + file;
   };
 }
