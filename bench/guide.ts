@@ -7,6 +7,7 @@ import { gunzipSync, gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { SaxesParser } from "saxes";
 import { readGuide } from "../src/epg/xmltv";
+import { xmltvTime } from "../test/world/guides";
 
 const HOUR = 3_600_000;
 const CHANNELS = 3000;
@@ -14,24 +15,6 @@ const PER_CHANNEL = 200;
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
-
-const two = (n: number): string => String(n).padStart(2, "0");
-function stamp(ms: number, offMin: number): string {
-  const d = new Date(ms + offMin * 60_000);
-  const a = Math.abs(offMin);
-  return (
-    d.getUTCFullYear() +
-    two(d.getUTCMonth() + 1) +
-    two(d.getUTCDate()) +
-    two(d.getUTCHours()) +
-    two(d.getUTCMinutes()) +
-    two(d.getUTCSeconds()) +
-    " " +
-    (offMin < 0 ? "-" : "+") +
-    two(Math.floor(a / 60)) +
-    two(a % 60)
-  );
-}
 
 const WORDS =
   "jornal novela futebol filme série documentário show música notícias esporte culinária viagem".split(" ");
@@ -65,7 +48,7 @@ export function genGuide(now: number): string {
             ? `${w} &amp; amigos &#8211; ep. ${k}`
             : `${w[0]!.toUpperCase()}${w.slice(1)} ${k}`;
       parts.push(
-        `  <programme start="${stamp(t, off)}" stop="${stamp(t + len, off)}" channel="canal${c}.br">\n` +
+        `  <programme start="${xmltvTime(t, off)}" stop="${xmltvTime(t + len, off)}" channel="canal${c}.br">\n` +
           `    <title lang="pt">${title}</title>\n` +
           `    <desc lang="pt">Episódio ${k} de ${w}: uma descrição longa o bastante para parecer real, com ` +
           `detalhes do elenco, da direção e do enredo &quot;imperdível&quot; da semana.</desc>\n` +

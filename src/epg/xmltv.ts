@@ -11,6 +11,7 @@
 // hold. What the quick look at a gap cannot tell apart, and so reads as one programme's content, is an
 // end tag written twice with markup between, or "</programme>" and a programme start tag together inside
 // a comment or CDATA within a programme.
+import { isWs as isSpace } from "../listcore/chars";
 
 /** One programme: start ms, stop ms, title (empty when none). */
 export type Prog = [start: number, stop: number, title: string];
@@ -40,23 +41,6 @@ const COLON = 58;
 // milliseconds since 1970 would allocate a number object per value.
 const BASE_DAYS = 18_262;
 const BASE_MS = BASE_DAYS * 86_400_000;
-
-/** XML white space plus the other characters that String.prototype.trim treats as space. */
-function isSpace(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 160) return false;
-  return (
-    c === 160 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
 
 /** True when the character after an element name ends that name. */
 function endsName(c: number): boolean {
