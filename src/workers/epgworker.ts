@@ -1,17 +1,12 @@
 // Guide reader worker: reads one guide text and answers once; the page ends it after the answer.
 import { readGuide } from "../epg/xmltv";
 import { errorText, type GuideIn, type GuideOut } from "../epg/guidemsg";
+import { workerScope } from "./scope";
 
-interface WorkerScope {
-  onmessage: ((e: MessageEvent) => void) | null;
-  postMessage(m: GuideOut): void;
-  close(): void;
-}
-
-const scope = self as unknown as WorkerScope;
+const scope = workerScope<GuideIn, GuideOut>();
 
 scope.onmessage = (e) => {
-  const m = e.data as GuideIn;
+  const m = e.data;
   let out: GuideOut;
   try {
     out = { type: "done", data: readGuide(m.text, m.from, m.to) };

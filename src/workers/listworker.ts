@@ -3,13 +3,9 @@
 import { hostJobEnv } from "./listenv";
 import { TEVRAListJob } from "./listjob-core";
 import type { ListReport, ListRequest } from "./listproto";
+import { workerScope } from "./scope";
 
-interface WorkerScope {
-  onmessage: ((ev: MessageEvent<ListRequest>) => void) | null;
-  postMessage(msg: ListReport): void;
-}
-
-const scope = self as unknown as WorkerScope;
+const scope = workerScope<ListRequest, ListReport>();
 const env = hostJobEnv();
 
 scope.onmessage = (ev) => {

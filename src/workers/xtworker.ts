@@ -1,13 +1,9 @@
 // Background thread of one panel list conversion: parses the JSON answer and answers with rows or the
 // failure. The page starts one per list and stops it after the answer.
 import { xrows, type XrowsReport } from "../listcore/xtrows";
+import { workerScope } from "./scope";
 
-interface WorkerScope {
-  onmessage: ((e: MessageEvent<Parameters<typeof xrows>[0]>) => void) | null;
-  postMessage(msg: XrowsReport): void;
-}
-
-const scope = self as unknown as WorkerScope;
+const scope = workerScope<Parameters<typeof xrows>[0], XrowsReport>();
 
 scope.onmessage = (e) => {
   let answer: XrowsReport;
