@@ -1,6 +1,7 @@
-// Bundles the page and its workers into dist/app/, next to a copy of the static assets in app/.
+// Bundles the page and its workers into dist/app/, next to a copy of the static assets in app/, and the
+// desktop shell into dist/windows/, where it finds the page in the app folder beside its own.
 import { build, type BuildOptions } from "esbuild";
-import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -36,7 +37,51 @@ export async function buildApp(opts: { minify?: boolean } = {}): Promise<void> {
   );
 }
 
+const shellOut = join(root, "dist", "windows");
+
+/** The shell's main process and preload, as the CommonJS files Electron loads, with its icon. */
+export async function buildShell(opts: { minify?: boolean } = {}): Promise<void> {
+  rmSync(shellOut, { recursive: true, force: true });
+  mkdirSync(shellOut, { recursive: true });
+  const common: BuildOptions = {
+    bundle: true,
+    platform: "node",
+    format: "cjs",
+    target: "node20",
+    external: ["electron"],
+    sourcemap: true,
+    minify: opts.minify ?? true,
+    legalComments: "none",
+    logLevel: "warning",
+  };
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: [join(root, "src/shell/electron-main.ts")],
+      outfile: join(shellOut, "main.js"),
+    }),
+    build({
+      ...common,
+      entryPoints: [join(root, "src/shell/preload.ts")],
+      outfile: join(shellOut, "preload.js"),
+    }),
+  ]);
+  copyFileSync(join(root, "src/shell/icon.png"), join(shellOut, "icon.png"));
+  // Electron (and the Windows packager) read the product's name and entry point from dist/package.json,
+  // so the packaged app keeps the same app/ and windows/ folders side by side.
+  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as Record<string, string>;
+  const shellPkg = {
+    name: pkg.name,
+    productName: "TEVRA PRO",
+    version: pkg.version,
+    description: pkg.description,
+    main: "windows/main.js",
+  };
+  writeFileSync(join(root, "dist", "package.json"), JSON.stringify(shellPkg, null, 2) + "\n");
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await buildApp({ minify: !process.argv.includes("--dev") });
-  console.log("built " + out);
+  const minify = !process.argv.includes("--dev");
+  await Promise.all([buildApp({ minify }), buildShell({ minify })]);
+  console.log("built " + out + " and " + shellOut);
 }

@@ -1,0 +1,189 @@
+// The shell's main process over a small view of Electron, so that tests can play Electron with a fake.
+// Every decision lives in the host-free modules beside this one.
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { makeCorsGate, type ReceivedResponse, type SentRequest } from "./cors";
+import { makeDeviceMac, type MacHost } from "./devmac";
+import { shellKey, type KeyInput } from "./keys";
+import { isOwnPage, opensInBrowser } from "./links";
+import { cleanUserAgent } from "./ua";
+import { CHANNELS } from "./bridge";
+import { PRODUCT, pagePath, windowOptions, type WindowOptions } from "./window";
+
+interface PreventableEvent {
+  preventDefault(): void;
+}
+
+interface IpcEvent {
+  sender: unknown;
+}
+
+export interface ShellContents {
+  id: number;
+  on(event: "before-input-event", f: (ev: PreventableEvent, input: KeyInput) => void): unknown;
+  on(event: "will-navigate", f: (ev: PreventableEvent & { url: string }) => void): unknown;
+  setWindowOpenHandler(f: (details: { url: string }) => { action: "deny" }): void;
+  toggleDevTools(): void;
+  reload(): void;
+}
+
+export interface ShellWindow {
+  webContents: ShellContents;
+  once(event: "ready-to-show", f: () => void): unknown;
+  show(): void;
+  isDestroyed(): boolean;
+  isFullScreen(): boolean;
+  setFullScreen(on: boolean): void;
+  loadFile(path: string): Promise<void>;
+}
+
+export interface ShellSession {
+  setPermissionRequestHandler(
+    f: (wc: unknown, permission: string, grant: (ok: boolean) => void) => void,
+  ): void;
+  setPermissionCheckHandler(f: () => boolean): void;
+  webRequest: {
+    onBeforeSendHeaders(
+      filter: { urls: string[] },
+      f: (d: SentRequest, cb: (r: { requestHeaders: Record<string, string> }) => void) => void,
+    ): void;
+    onHeadersReceived(
+      filter: { urls: string[] },
+      f: (
+        d: ReceivedResponse,
+        cb: (r: { responseHeaders?: Record<string, string[]>; statusLine?: string }) => void,
+      ) => void,
+    ): void;
+    onCompleted(filter: { urls: string[] }, f: (d: { id: number }) => void): void;
+    onErrorOccurred(filter: { urls: string[] }, f: (d: { id: number }) => void): void;
+  };
+}
+
+/** The parts of Electron the shell uses. */
+export interface ShellElectron {
+  app: {
+    isPackaged: boolean;
+    userAgentFallback: string;
+    commandLine: { appendSwitch(name: string, value?: string): void };
+    getPath(name: "appData" | "userData"): string;
+    setPath(name: "userData", path: string): void;
+    setName(name: string): void;
+    whenReady(): Promise<unknown>;
+    on(event: "window-all-closed", f: () => void): unknown;
+    on(event: "web-contents-created", f: (ev: unknown, wc: WebviewGuard) => void): unknown;
+    quit(): void;
+  };
+  BrowserWindow: new (opts: WindowOptions) => ShellWindow;
+  Menu: { setApplicationMenu(menu: null): void };
+  shell: { openExternal(url: string): Promise<void> };
+  session: { defaultSession: ShellSession };
+  ipcMain: {
+    on(channel: string, f: (ev: IpcEvent) => void): unknown;
+    handle(channel: string, f: (ev: IpcEvent) => Promise<unknown>): void;
+  };
+}
+
+interface WebviewGuard {
+  on(event: "will-attach-webview", f: (ev: PreventableEvent) => void): unknown;
+}
+
+export interface ShellOptions {
+  /** The folder of the built shell (main.js, preload.js, icon.png). */
+  shellDir: string;
+  /** The computer's side of the device identifier; defaults to the real one in the data folder. */
+  macHost(dataDir: string): MacHost;
+}
+
+const WEB = { urls: ["http://*/*", "https://*/*"] };
+// A page loaded from a file sends this as the Origin of its cross-origin requests.
+const FILE_PAGE_ORIGIN = "null";
+
+export interface Shell {
+  /** Completes once the window exists and its page is loading. */
+  ready: Promise<ShellWindow>;
+  deviceMac(): Promise<string>;
+}
+
+export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
+  const { app } = e;
+  const dev = !app.isPackaged;
+  // The data folder belongs to this product alone, whatever name the host started under.
+  app.setName(PRODUCT);
+  const dataDir = join(app.getPath("appData"), PRODUCT);
+  app.setPath("userData", dataDir);
+  app.commandLine.appendSwitch("autoplay-policy", "no-user-gesture-required");
+  const deviceMac = makeDeviceMac(opts.macHost(dataDir));
+
+  let win: ShellWindow | null = null;
+  const fromPage = (ev: IpcEvent): boolean =>
+    win !== null && !win.isDestroyed() && ev.sender === win.webContents;
+
+  e.ipcMain.on(CHANNELS.fullscreen, (ev) => {
+    if (fromPage(ev)) toggleFullscreen();
+  });
+  e.ipcMain.on(CHANNELS.quit, (ev) => {
+    if (fromPage(ev)) app.quit();
+  });
+  e.ipcMain.handle(CHANNELS.mac, (ev) => (fromPage(ev) ? deviceMac() : Promise.reject(new Error("sender"))));
+
+  function toggleFullscreen(): void {
+    if (win && !win.isDestroyed()) win.setFullScreen(!win.isFullScreen());
+  }
+
+  app.on("window-all-closed", () => app.quit());
+  app.on("web-contents-created", (_ev, wc) => {
+    wc.on("will-attach-webview", (ev) => ev.preventDefault());
+  });
+
+  function guardSession(s: ShellSession): void {
+    s.setPermissionRequestHandler((_wc, _permission, grant) => grant(false));
+    s.setPermissionCheckHandler(() => false);
+    const gate = makeCorsGate(FILE_PAGE_ORIGIN);
+    s.webRequest.onBeforeSendHeaders(WEB, (d, cb) => {
+      gate.sent(d);
+      cb({ requestHeaders: d.requestHeaders });
+    });
+    s.webRequest.onHeadersReceived(WEB, (d, cb) => cb(gate.received(d)));
+    s.webRequest.onCompleted(WEB, (d) => gate.done(d.id));
+    s.webRequest.onErrorOccurred(WEB, (d) => gate.done(d.id));
+  }
+
+  function openWindow(): ShellWindow {
+    const w = new e.BrowserWindow(windowOptions(opts.shellDir));
+    const wc = w.webContents;
+    const page = pathToFileURL(pagePath(opts.shellDir)).href;
+    w.once("ready-to-show", () => w.show());
+    wc.on("before-input-event", (ev, input) => {
+      const k = shellKey(input, dev);
+      if (k.block) ev.preventDefault();
+      if (k.action === "fullscreen") toggleFullscreen();
+      else if (k.action === "devtools") wc.toggleDevTools();
+      else if (k.action === "reload") wc.reload();
+    });
+    wc.setWindowOpenHandler(({ url }) => {
+      handOver(url);
+      return { action: "deny" };
+    });
+    wc.on("will-navigate", (ev) => {
+      if (isOwnPage(ev.url, page)) return;
+      ev.preventDefault();
+      handOver(ev.url);
+    });
+    void w.loadFile(pagePath(opts.shellDir)).catch(() => undefined);
+    return w;
+  }
+
+  function handOver(url: string): void {
+    if (opensInBrowser(url)) void e.shell.openExternal(url).catch(() => undefined);
+  }
+
+  const ready = app.whenReady().then(() => {
+    // Before any window exists, so the page and its workers start with the cleaned text.
+    app.userAgentFallback = cleanUserAgent(app.userAgentFallback);
+    e.Menu.setApplicationMenu(null);
+    guardSession(e.session.defaultSession);
+    win = openWindow();
+    return win;
+  });
+  return { ready, deviceMac };
+}

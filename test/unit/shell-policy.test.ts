@@ -1,0 +1,149 @@
+import { describe, expect, it } from "vitest";
+import { makeCorsGate } from "../../src/shell/cors";
+import { shellKey, type KeyInput } from "../../src/shell/keys";
+import { isOwnPage, opensInBrowser } from "../../src/shell/links";
+import { cleanUserAgent } from "../../src/shell/ua";
+
+const CHROME =
+  "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/146.0.7680.65 Safari/537.36";
+
+describe("cleaning the user agent", () => {
+  it.each([
+    [
+      "Electron's default",
+      "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) TEVRA PRO/1.0.0 Chrome/146.0.7680.65 Electron/41.7.1 Safari/537.36",
+    ],
+    [
+      "hyphenated product",
+      "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) tevra-pro/1.0.0 Chrome/146.0.7680.65 Electron/41.7.1 Safari/537.36",
+    ],
+    [
+      "joined product, any case",
+      "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) TevraPro/1.0.0-beta.2 Chrome/146.0.7680.65 Safari/537.36",
+    ],
+    ["already clean", CHROME],
+  ])("%s", (_label, ua) => expect(cleanUserAgent(ua)).toBe(CHROME));
+
+  it("keeps other product tokens", () => {
+    const other = CHROME.replace("Chrome/", "TEVRA/2.0 Chrome/");
+    expect(cleanUserAgent(other)).toBe(other);
+  });
+});
+
+const key = (k: string, over: Partial<KeyInput> = {}): KeyInput => ({
+  type: "keyDown",
+  key: k,
+  alt: false,
+  control: false,
+  shift: false,
+  meta: false,
+  isAutoRepeat: false,
+  ...over,
+});
+
+describe("the shell's keys", () => {
+  it.each([
+    // label, input, development build, action, kept from the page
+    ["F11", key("F11"), false, "fullscreen", true],
+    ["F11 released", key("F11", { type: "keyUp" }), false, null, true],
+    ["F11 held down", key("F11", { isAutoRepeat: true }), false, null, true],
+    ["Alt+Enter", key("Enter", { alt: true }), false, "fullscreen", true],
+    ["Alt+Enter released", key("Enter", { alt: true, type: "keyUp" }), true, null, true],
+    ["Enter", key("Enter"), true, null, false],
+    ["Ctrl+Alt+Enter", key("Enter", { alt: true, control: true }), true, null, false],
+    ["F12 in development", key("F12"), true, "devtools", false],
+    ["F5 in development", key("F5"), true, "reload", false],
+    ["F12 packaged", key("F12"), false, null, false],
+    ["F5 packaged", key("F5"), false, null, false],
+    ["F5 released in development", key("F5", { type: "keyUp" }), true, null, false],
+    ["an arrow", key("ArrowLeft"), true, null, false],
+  ])("%s", (_label, input, dev, action, block) => {
+    expect(shellKey(input, dev)).toEqual({ action, block });
+  });
+});
+
+describe("links", () => {
+  it.each([
+    ["https://example.com/ajuda", true],
+    ["HTTPS://Example.com/", true],
+    ["http://example.com/", false],
+    ["file:///C:/Windows/System32/calc.exe", false],
+    ["javascript:alert(1)", false],
+    ["ms-settings:network", false],
+    ["https://", false],
+    ["  https://example.com/", false],
+  ])("%s goes to the browser: %s", (url, yes) => expect(opensInBrowser(url)).toBe(yes));
+
+  const page = "file:///C:/Program%20Files/TEVRA%20PRO/resources/app/app/index.html";
+  it.each([
+    [page, true],
+    [page + "#home", true],
+    [page + "?x=1", true],
+    ["file:///C:/Program%20Files/TEVRA%20PRO/resources/app/app/other.html", false],
+    ["file:///C:/Users/u/evil.html", false],
+    ["https://example.com/", false],
+    ["not a url", false],
+  ])("%s is the page's own: %s", (url, yes) => expect(isOwnPage(url, page)).toBe(yes));
+});
+
+describe("answering cross-origin checks", () => {
+  const res = (
+    id: number,
+    over: Partial<Parameters<ReturnType<typeof makeCorsGate>["received"]>[0]> = {},
+  ) => ({
+    id,
+    method: "GET",
+    statusLine: "HTTP/1.1 200 OK",
+    statusCode: 200,
+    responseHeaders: {
+      "Content-Type": ["audio/x-mpegurl"],
+      "access-control-allow-origin": ["https://panel.example"],
+    },
+    ...over,
+  });
+
+  it("answers for the page's own requests, replacing the server's own answer", () => {
+    const gate = makeCorsGate("null");
+    gate.sent({ id: 1, requestHeaders: { Origin: "null" } });
+    expect(gate.received(res(1))).toEqual({
+      responseHeaders: {
+        "Content-Type": ["audio/x-mpegurl"],
+        "Access-Control-Allow-Origin": ["null"],
+        "Access-Control-Expose-Headers": ["*"],
+      },
+    });
+  });
+
+  it("leaves alone requests without the page's origin, and forgets finished ones", () => {
+    const gate = makeCorsGate("null");
+    gate.sent({ id: 2, requestHeaders: { Origin: "https://elsewhere.example" } });
+    gate.sent({ id: 3, requestHeaders: {} });
+    gate.sent({ id: 4, requestHeaders: { origin: "null" } });
+    expect(gate.received(res(2))).toEqual({});
+    expect(gate.received(res(3))).toEqual({});
+    expect(gate.received(res(4)).responseHeaders?.["Access-Control-Allow-Origin"]).toEqual(["null"]);
+    gate.done(4);
+    expect(gate.received(res(4))).toEqual({});
+  });
+
+  it("a refused preflight becomes an answered one with the headers asked for", () => {
+    const gate = makeCorsGate("null");
+    gate.sent({
+      id: 5,
+      requestHeaders: {
+        Origin: "null",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type",
+      },
+    });
+    const answer = gate.received(
+      res(5, { method: "OPTIONS", statusLine: "HTTP/1.1 405 Method Not Allowed", statusCode: 405 }),
+    );
+    expect(answer.statusLine).toBe("HTTP/1.1 204 No Content");
+    expect(answer.responseHeaders).toMatchObject({
+      "Access-Control-Allow-Origin": ["null"],
+      "Access-Control-Allow-Headers": ["content-type"],
+      "Access-Control-Allow-Methods": ["GET, HEAD, POST, PUT, DELETE, OPTIONS"],
+    });
+  });
+});
