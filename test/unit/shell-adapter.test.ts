@@ -1,0 +1,390 @@
+// The shell's main process and preload against a small fake of Electron.
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { describe, expect, it } from "vitest";
+import { BRIDGE_NAME, CHANNELS, exposeBridge } from "../../src/shell/bridge";
+import type { MacHost } from "../../src/shell/devmac";
+import type { KeyInput } from "../../src/shell/keys";
+import { startShell, type ShellElectron } from "../../src/shell/main";
+import type { WindowOptions } from "../../src/shell/window";
+
+const SHELL_DIR = join("/opt", "TEVRA PRO", "resources", "app", "windows");
+const PAGE = join(SHELL_DIR, "..", "app", "index.html");
+const ELECTRON_UA =
+  "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) TEVRA PRO/1.0.0 Chrome/146.0.7680.65 Electron/41.7.1 Safari/537.36";
+
+type Handler = (...args: never[]) => unknown;
+
+function emitter() {
+  const handlers = new Map<string, Handler[]>();
+  return {
+    on(event: string, f: Handler) {
+      handlers.set(event, [...(handlers.get(event) ?? []), f]);
+      return this;
+    },
+    once(event: string, f: Handler) {
+      return this.on(event, f);
+    },
+    emit(event: string, ...args: unknown[]) {
+      for (const f of handlers.get(event) ?? []) (f as (...a: unknown[]) => unknown)(...args);
+    },
+  };
+}
+
+/** A preventable event as Electron passes it. */
+const ev = <T extends object>(extra: T = {} as T) => {
+  const e = { prevented: false, preventDefault: () => (e.prevented = true), ...extra };
+  return e;
+};
+
+function fakeElectron(opts: { packaged?: boolean } = {}) {
+  const log: string[] = [];
+  const windows: FakeWindow[] = [];
+  const ipc = new Map<string, Handler>();
+  let permission: ((wc: unknown, p: string, grant: (ok: boolean) => void) => void) | null = null;
+  let permissionCheck: (() => boolean) | null = null;
+  const headers: Record<string, Handler> = {};
+  const app = {
+    ...emitter(),
+    isPackaged: opts.packaged ?? false,
+    userAgentFallback: ELECTRON_UA,
+    commandLine: { appendSwitch: (name: string, value?: string) => log.push(`switch ${name}=${value}`) },
+    paths: { appData: "/home/u/AppData/Roaming" } as Record<string, string>,
+    getPath(name: string) {
+      return app.paths[name]!;
+    },
+    setPath(name: string, path: string) {
+      app.paths[name] = path;
+    },
+    setName: (name: string) => log.push("name " + name),
+    whenReady: () => Promise.resolve(),
+    quit: () => log.push("quit"),
+  };
+
+  class FakeWindow {
+    full = false;
+    shown = false;
+    destroyed = false;
+    loaded = "";
+    uaAtCreation = app.userAgentFallback;
+    events = emitter();
+    webContents = {
+      ...emitter(),
+      id: 7,
+      openHandler: null as ((d: { url: string }) => { action: string }) | null,
+      setWindowOpenHandler(f: (d: { url: string }) => { action: string }) {
+        this.openHandler = f;
+      },
+      toggleDevTools: () => log.push("devtools"),
+      reload: () => log.push("reload"),
+    };
+    constructor(readonly options: WindowOptions) {
+      windows.push(this);
+    }
+    once(event: string, f: Handler) {
+      this.events.once(event, f);
+    }
+    show() {
+      this.shown = true;
+    }
+    isDestroyed() {
+      return this.destroyed;
+    }
+    isFullScreen() {
+      return this.full;
+    }
+    setFullScreen(on: boolean) {
+      this.full = on;
+    }
+    loadFile(path: string) {
+      this.loaded = path;
+      return Promise.resolve();
+    }
+  }
+
+  const electron = {
+    app,
+    BrowserWindow: FakeWindow,
+    Menu: { setApplicationMenu: (m: null) => log.push("menu " + String(m)) },
+    shell: {
+      openExternal: (url: string) => {
+        log.push("browser " + url);
+        return Promise.resolve();
+      },
+    },
+    session: {
+      defaultSession: {
+        setPermissionRequestHandler: (f: typeof permission) => (permission = f),
+        setPermissionCheckHandler: (f: typeof permissionCheck) => (permissionCheck = f),
+        webRequest: {
+          onBeforeSendHeaders: (_f: unknown, f: Handler) => (headers.sent = f),
+          onHeadersReceived: (_f: unknown, f: Handler) => (headers.received = f),
+          onCompleted: (_f: unknown, f: Handler) => (headers.completed = f),
+          onErrorOccurred: (_f: unknown, f: Handler) => (headers.failed = f),
+        },
+      },
+    },
+    ipcMain: {
+      on: (channel: string, f: Handler) => ipc.set(channel, f),
+      handle: (channel: string, f: Handler) => ipc.set(channel, f),
+    },
+  };
+  return {
+    electron: electron as unknown as ShellElectron,
+    app,
+    log,
+    windows,
+    headers,
+    ipc: (channel: string, sender: unknown) =>
+      (ipc.get(channel) as (e: { sender: unknown }) => unknown)({ sender }),
+    askPermission(p: string) {
+      let answer: boolean | null = null;
+      permission!({}, p, (ok) => (answer = ok));
+      return { answer, check: permissionCheck!() };
+    },
+  };
+}
+
+/** A computer whose device file says `mac`, counting how often the identifier is worked out. */
+function macHost() {
+  const host: MacHost & { reads: number } = {
+    reads: 0,
+    readFile() {
+      host.reads++;
+      return Promise.resolve('{"mac":"aa-bb-cc-dd-ee-ff"}');
+    },
+    writeFile: () => Promise.resolve(),
+    getmac: () => Promise.resolve(null),
+    interfaces: () => ({}),
+    randomBytes: (n) => new Uint8Array(n),
+  };
+  return host;
+}
+
+async function started(opts: { packaged?: boolean } = {}) {
+  const fake = fakeElectron(opts);
+  const host = macHost();
+  const dataDirs: string[] = [];
+  const shell = startShell(fake.electron, {
+    shellDir: SHELL_DIR,
+    macHost: (dir) => {
+      dataDirs.push(dir);
+      return host;
+    },
+  });
+  await shell.ready;
+  const win = fake.windows[0]!;
+  const press = (input: Partial<KeyInput>) => {
+    const e = ev();
+    const full: KeyInput = {
+      type: "keyDown",
+      key: "",
+      alt: false,
+      control: false,
+      shift: false,
+      meta: false,
+      isAutoRepeat: false,
+      ...input,
+    };
+    win.webContents.emit("before-input-event", e, full);
+    return e.prevented;
+  };
+  return { ...fake, shell, host, dataDirs, win, press };
+}
+
+describe("starting the shell", () => {
+  it("one isolated, sandboxed window of the product's size, shown when ready", async () => {
+    const { win, windows } = await started();
+    expect(windows).toHaveLength(1);
+    expect(win.options).toEqual({
+      width: 1600,
+      height: 900,
+      minWidth: 1280,
+      minHeight: 720,
+      backgroundColor: "#000000",
+      title: "TEVRA PRO",
+      icon: join(SHELL_DIR, "icon.png"),
+      autoHideMenuBar: true,
+      show: false,
+      webPreferences: {
+        preload: join(SHELL_DIR, "preload.js"),
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInWorker: false,
+        nodeIntegrationInSubFrames: false,
+        webviewTag: false,
+        webSecurity: true,
+        spellcheck: false,
+      },
+    });
+    expect(win.loaded).toBe(PAGE);
+    expect(win.shown).toBe(false);
+    win.events.emit("ready-to-show");
+    expect(win.shown).toBe(true);
+  });
+
+  it("cleans the user agent before the window exists, drops the menu, lets media start by itself", async () => {
+    const { win, app, log } = await started();
+    const clean = ELECTRON_UA.replace(" TEVRA PRO/1.0.0", "").replace(" Electron/41.7.1", "");
+    expect(win.uaAtCreation).toBe(clean);
+    expect(app.userAgentFallback).toBe(clean);
+    expect(log).toContain("menu null");
+    expect(log).toContain("switch autoplay-policy=no-user-gesture-required");
+  });
+
+  it("keeps its data in a folder named after the product", async () => {
+    const { app, dataDirs, log } = await started();
+    expect(app.paths.userData).toBe(join("/home/u/AppData/Roaming", "TEVRA PRO"));
+    expect(dataDirs).toEqual([app.paths.userData]);
+    expect(log).toContain("name TEVRA PRO");
+  });
+
+  it("quits when the window is closed and refuses webviews", async () => {
+    const { app, log } = await started();
+    const guarded = emitter();
+    app.emit("web-contents-created", {}, guarded);
+    const attach = ev();
+    guarded.emit("will-attach-webview", attach);
+    expect(attach.prevented).toBe(true);
+    app.emit("window-all-closed");
+    expect(log).toContain("quit");
+  });
+});
+
+describe("keys", () => {
+  it("F11 and Alt+Enter toggle full screen once and never reach the page", async () => {
+    const { win, press } = await started();
+    expect(press({ key: "F11" })).toBe(true);
+    expect(win.full).toBe(true);
+    expect(press({ key: "F11", isAutoRepeat: true })).toBe(true);
+    expect(press({ key: "F11", type: "keyUp" })).toBe(true);
+    expect(win.full).toBe(true);
+    expect(press({ key: "Enter", alt: true })).toBe(true);
+    expect(win.full).toBe(false);
+  });
+
+  it.each([
+    ["development", false, ["devtools", "reload"]],
+    ["packaged", true, []],
+  ])("F12 and F5 in a %s build reach the page", async (_label, packaged, wanted) => {
+    const { press, log } = await started({ packaged });
+    expect(press({ key: "F12" })).toBe(false);
+    expect(press({ key: "F5" })).toBe(false);
+    expect(log.filter((l) => l === "devtools" || l === "reload")).toEqual(wanted);
+  });
+});
+
+describe("links, navigation and permissions", () => {
+  it("new windows are refused; https addresses open in the system browser, others nowhere", async () => {
+    const { win, log } = await started();
+    for (const url of ["https://site.example/ajuda", "http://site.example/", "file:///C:/x.html"]) {
+      expect(win.webContents.openHandler!({ url })).toEqual({ action: "deny" });
+    }
+    expect(log.filter((l) => l.startsWith("browser"))).toEqual(["browser https://site.example/ajuda"]);
+    expect(win.full).toBe(false);
+  });
+
+  it("navigation away from the page is cancelled; the page itself may reload", async () => {
+    const { win, log } = await started();
+    const own = pathToFileURL(PAGE).href;
+    const cases = [
+      own + "#x",
+      "http://other.example/",
+      "https://other.example/",
+      pathToFileURL("/etc/passwd").href,
+    ];
+    const prevented = cases.map((url) => {
+      const e = ev({ url });
+      win.webContents.emit("will-navigate", e);
+      return e.prevented;
+    });
+    expect(prevented).toEqual([false, true, true, true]);
+    expect(log.filter((l) => l.startsWith("browser"))).toEqual(["browser https://other.example/"]);
+  });
+
+  it.each(["media", "geolocation", "notifications", "clipboard-read", "fullscreen"])(
+    "the %s permission is denied",
+    async (p) => {
+      const { askPermission } = await started();
+      expect(askPermission(p)).toEqual({ answer: false, check: false });
+    },
+  );
+
+  it("cross-origin answers are added for the page's own requests only", async () => {
+    const { headers } = await started();
+    const answer = (id: number, origin: string | null) => {
+      let out: unknown;
+      (headers.sent as (d: unknown, cb: (r: unknown) => void) => void)(
+        { id, requestHeaders: origin ? { Origin: origin } : {} },
+        () => undefined,
+      );
+      (headers.received as (d: unknown, cb: (r: unknown) => void) => void)(
+        { id, method: "GET", statusLine: "HTTP/1.1 200 OK", statusCode: 200, responseHeaders: {} },
+        (r) => (out = r),
+      );
+      return out;
+    };
+    expect(answer(1, "null")).toMatchObject({ responseHeaders: { "Access-Control-Allow-Origin": ["null"] } });
+    expect(answer(2, "https://elsewhere.example")).toEqual({});
+  });
+});
+
+describe("bridge requests", () => {
+  it("only the page's own contents may toggle full screen or quit", async () => {
+    const { win, ipc, log } = await started();
+    ipc(CHANNELS.fullscreen, {});
+    ipc(CHANNELS.quit, {});
+    expect(win.full).toBe(false);
+    expect(log).not.toContain("quit");
+    ipc(CHANNELS.fullscreen, win.webContents);
+    expect(win.full).toBe(true);
+    ipc(CHANNELS.quit, win.webContents);
+    expect(log).toContain("quit");
+  });
+
+  it("getMac answers with the one shared device identifier", async () => {
+    const { win, ipc, host } = await started();
+    const answers = await Promise.all([
+      ipc(CHANNELS.mac, win.webContents),
+      ipc(CHANNELS.mac, win.webContents),
+      ipc(CHANNELS.mac, win.webContents),
+    ]);
+    expect(answers).toEqual(Array(3).fill("AA:BB:CC:DD:EE:FF"));
+    expect(host.reads).toBe(1);
+    await expect(ipc(CHANNELS.mac, {}) as Promise<unknown>).rejects.toThrow();
+  });
+
+  it("full screen does nothing once the window is gone", async () => {
+    const { win, ipc } = await started();
+    win.destroyed = true;
+    ipc(CHANNELS.fullscreen, win.webContents);
+    expect(win.full).toBe(false);
+  });
+});
+
+describe("the preload", () => {
+  it("places exactly the bridge object, whose calls go to the main process", async () => {
+    const exposed: Record<string, unknown> = {};
+    const sent: string[] = [];
+    exposeBridge({
+      contextBridge: { exposeInMainWorld: (k, api) => (exposed[k] = api) },
+      ipcRenderer: {
+        send: (c) => sent.push(c),
+        invoke: (c) => Promise.resolve(c === CHANNELS.mac ? "AA:BB:CC:DD:EE:FF" : null),
+      },
+    });
+    expect(Object.keys(exposed)).toEqual([BRIDGE_NAME]);
+    const bridge = exposed[BRIDGE_NAME] as Record<string, unknown> & {
+      toggleFullscreen(): void;
+      quit(): void;
+      getMac(): Promise<string>;
+    };
+    expect(Object.keys(bridge).sort()).toEqual(["getMac", "platform", "quit", "toggleFullscreen"]);
+    expect(bridge.platform).toBe("windows");
+    bridge.toggleFullscreen();
+    bridge.quit();
+    expect(sent).toEqual([CHANNELS.fullscreen, CHANNELS.quit]);
+    expect(await bridge.getMac()).toBe("AA:BB:CC:DD:EE:FF");
+  });
+});
