@@ -2,7 +2,7 @@
 // Every decision lives in the host-free modules beside this one.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { makeCorsGate, type ReceivedResponse, type SentRequest } from "./cors";
+import { corsAnswer, type ReceivedResponse } from "./cors";
 import { makeDeviceMac, type MacHost } from "./devmac";
 import { shellKey, type KeyInput } from "./keys";
 import { isOwnPage, opensInBrowser } from "./links";
@@ -43,10 +43,6 @@ export interface ShellSession {
   ): void;
   setPermissionCheckHandler(f: () => boolean): void;
   webRequest: {
-    onBeforeSendHeaders(
-      filter: { urls: string[] },
-      f: (d: SentRequest, cb: (r: { requestHeaders: Record<string, string> }) => void) => void,
-    ): void;
     onHeadersReceived(
       filter: { urls: string[] },
       f: (
@@ -54,8 +50,6 @@ export interface ShellSession {
         cb: (r: { responseHeaders?: Record<string, string[]>; statusLine?: string }) => void,
       ) => void,
     ): void;
-    onCompleted(filter: { urls: string[] }, f: (d: { id: number }) => void): void;
-    onErrorOccurred(filter: { urls: string[] }, f: (d: { id: number }) => void): void;
   };
 }
 
@@ -95,8 +89,6 @@ export interface ShellOptions {
 }
 
 const WEB = { urls: ["http://*/*", "https://*/*"] };
-// A page loaded from a file sends this as the Origin of its cross-origin requests.
-const FILE_PAGE_ORIGIN = "null";
 
 export interface Shell {
   /** Completes once the window exists and its page is loading. */
@@ -135,17 +127,10 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
     wc.on("will-attach-webview", (ev) => ev.preventDefault());
   });
 
-  function guardSession(s: ShellSession): void {
+  function guardSession(s: ShellSession, pageId: number): void {
     s.setPermissionRequestHandler((_wc, _permission, grant) => grant(false));
     s.setPermissionCheckHandler(() => false);
-    const gate = makeCorsGate(FILE_PAGE_ORIGIN);
-    s.webRequest.onBeforeSendHeaders(WEB, (d, cb) => {
-      gate.sent(d);
-      cb({ requestHeaders: d.requestHeaders });
-    });
-    s.webRequest.onHeadersReceived(WEB, (d, cb) => cb(gate.received(d)));
-    s.webRequest.onCompleted(WEB, (d) => gate.done(d.id));
-    s.webRequest.onErrorOccurred(WEB, (d) => gate.done(d.id));
+    s.webRequest.onHeadersReceived(WEB, (d, cb) => cb(corsAnswer(d, pageId)));
   }
 
   function openWindow(): ShellWindow {
@@ -169,7 +154,6 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
       ev.preventDefault();
       handOver(ev.url);
     });
-    void w.loadFile(pagePath(opts.shellDir)).catch(() => undefined);
     return w;
   }
 
@@ -181,8 +165,10 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
     // Before any window exists, so the page and its workers start with the cleaned text.
     app.userAgentFallback = cleanUserAgent(app.userAgentFallback);
     e.Menu.setApplicationMenu(null);
-    guardSession(e.session.defaultSession);
     win = openWindow();
+    // The session is guarded before the page starts loading.
+    guardSession(e.session.defaultSession, win.webContents.id);
+    void win.loadFile(pagePath(opts.shellDir)).catch(() => undefined);
     return win;
   });
   return { ready, deviceMac };

@@ -66,6 +66,7 @@ function fakeElectron(opts: { packaged?: boolean } = {}) {
     shown = false;
     destroyed = false;
     loaded = "";
+    guardedAtLoad = false;
     uaAtCreation = app.userAgentFallback;
     events = emitter();
     webContents = {
@@ -98,6 +99,7 @@ function fakeElectron(opts: { packaged?: boolean } = {}) {
     }
     loadFile(path: string) {
       this.loaded = path;
+      this.guardedAtLoad = permission !== null && permissionCheck !== null && headers.received !== undefined;
       return Promise.resolve();
     }
   }
@@ -117,10 +119,7 @@ function fakeElectron(opts: { packaged?: boolean } = {}) {
         setPermissionRequestHandler: (f: typeof permission) => (permission = f),
         setPermissionCheckHandler: (f: typeof permissionCheck) => (permissionCheck = f),
         webRequest: {
-          onBeforeSendHeaders: (_f: unknown, f: Handler) => (headers.sent = f),
           onHeadersReceived: (_f: unknown, f: Handler) => (headers.received = f),
-          onCompleted: (_f: unknown, f: Handler) => (headers.completed = f),
-          onErrorOccurred: (_f: unknown, f: Handler) => (headers.failed = f),
         },
       },
     },
@@ -219,6 +218,7 @@ describe("starting the shell", () => {
       },
     });
     expect(win.loaded).toBe(PAGE);
+    expect(win.guardedAtLoad).toBe(true);
     expect(win.shown).toBe(false);
     win.events.emit("ready-to-show");
     expect(win.shown).toBe(true);
@@ -312,21 +312,19 @@ describe("links, navigation and permissions", () => {
   );
 
   it("cross-origin answers are added for the page's own requests only", async () => {
-    const { headers } = await started();
-    const answer = (id: number, origin: string | null) => {
+    const { headers, win } = await started();
+    const answer = (webContentsId: number) => {
       let out: unknown;
-      (headers.sent as (d: unknown, cb: (r: unknown) => void) => void)(
-        { id, requestHeaders: origin ? { Origin: origin } : {} },
-        () => undefined,
-      );
       (headers.received as (d: unknown, cb: (r: unknown) => void) => void)(
-        { id, method: "GET", statusLine: "HTTP/1.1 200 OK", statusCode: 200, responseHeaders: {} },
+        { method: "GET", statusCode: 200, webContentsId, responseHeaders: {} },
         (r) => (out = r),
       );
       return out;
     };
-    expect(answer(1, "null")).toMatchObject({ responseHeaders: { "Access-Control-Allow-Origin": ["null"] } });
-    expect(answer(2, "https://elsewhere.example")).toEqual({});
+    expect(answer(win.webContents.id)).toMatchObject({
+      responseHeaders: { "Access-Control-Allow-Origin": ["*"] },
+    });
+    expect(answer(win.webContents.id + 1)).toEqual({});
   });
 });
 

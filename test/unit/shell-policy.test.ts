@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeCorsGate } from "../../src/shell/cors";
+import { corsAnswer, type ReceivedResponse } from "../../src/shell/cors";
 import { shellKey, type KeyInput } from "../../src/shell/keys";
 import { isOwnPage, opensInBrowser } from "../../src/shell/links";
 import { cleanUserAgent } from "../../src/shell/ua";
@@ -87,63 +87,46 @@ describe("links", () => {
 });
 
 describe("answering cross-origin checks", () => {
-  const res = (
-    id: number,
-    over: Partial<Parameters<ReturnType<typeof makeCorsGate>["received"]>[0]> = {},
-  ) => ({
-    id,
+  const PAGE = 7;
+  const res = (over: Partial<ReceivedResponse> = {}): ReceivedResponse => ({
     method: "GET",
-    statusLine: "HTTP/1.1 200 OK",
     statusCode: 200,
+    webContentsId: PAGE,
     responseHeaders: {
       "Content-Type": ["audio/x-mpegurl"],
       "access-control-allow-origin": ["https://panel.example"],
+      "Access-Control-Allow-Credentials": ["true"],
     },
     ...over,
   });
 
-  it("answers for the page's own requests, replacing the server's own answer", () => {
-    const gate = makeCorsGate("null");
-    gate.sent({ id: 1, requestHeaders: { Origin: "null" } });
-    expect(gate.received(res(1))).toEqual({
+  it.each([
+    ["the page", PAGE],
+    ["the page's workers", undefined],
+  ])("answers for %s, replacing the server's own answer", (_label, webContentsId) => {
+    expect(corsAnswer(res({ webContentsId }), PAGE)).toEqual({
       responseHeaders: {
         "Content-Type": ["audio/x-mpegurl"],
-        "Access-Control-Allow-Origin": ["null"],
+        "Access-Control-Allow-Origin": ["*"],
         "Access-Control-Expose-Headers": ["*"],
       },
     });
   });
 
-  it("leaves alone requests without the page's origin, and forgets finished ones", () => {
-    const gate = makeCorsGate("null");
-    gate.sent({ id: 2, requestHeaders: { Origin: "https://elsewhere.example" } });
-    gate.sent({ id: 3, requestHeaders: {} });
-    gate.sent({ id: 4, requestHeaders: { origin: "null" } });
-    expect(gate.received(res(2))).toEqual({});
-    expect(gate.received(res(3))).toEqual({});
-    expect(gate.received(res(4)).responseHeaders?.["Access-Control-Allow-Origin"]).toEqual(["null"]);
-    gate.done(4);
-    expect(gate.received(res(4))).toEqual({});
+  it("leaves other contents' responses alone", () => {
+    expect(corsAnswer(res({ webContentsId: 8 }), PAGE)).toEqual({});
   });
 
-  it("a refused preflight becomes an answered one with the headers asked for", () => {
-    const gate = makeCorsGate("null");
-    gate.sent({
-      id: 5,
-      requestHeaders: {
-        Origin: "null",
-        "Access-Control-Request-Method": "POST",
-        "Access-Control-Request-Headers": "content-type",
-      },
-    });
-    const answer = gate.received(
-      res(5, { method: "OPTIONS", statusLine: "HTTP/1.1 405 Method Not Allowed", statusCode: 405 }),
-    );
-    expect(answer.statusLine).toBe("HTTP/1.1 204 No Content");
+  it.each([
+    ["refused", 405, "HTTP/1.1 204 No Content"],
+    ["answered", 204, undefined],
+  ])("a %s preflight is answered", (_label, statusCode, statusLine) => {
+    const answer = corsAnswer(res({ method: "OPTIONS", statusCode }), PAGE);
+    expect(answer.statusLine).toBe(statusLine);
     expect(answer.responseHeaders).toMatchObject({
-      "Access-Control-Allow-Origin": ["null"],
-      "Access-Control-Allow-Headers": ["content-type"],
-      "Access-Control-Allow-Methods": ["GET, HEAD, POST, PUT, DELETE, OPTIONS"],
+      "Access-Control-Allow-Origin": ["*"],
+      "Access-Control-Allow-Headers": ["*"],
+      "Access-Control-Allow-Methods": ["*"],
     });
   });
 });
