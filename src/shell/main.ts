@@ -33,6 +33,9 @@ export interface ShellWindow {
   show(): void;
   isDestroyed(): boolean;
   isFullScreen(): boolean;
+  isMinimized(): boolean;
+  restore(): void;
+  focus(): void;
   setFullScreen(on: boolean): void;
   loadFile(path: string): Promise<void>;
 }
@@ -63,7 +66,8 @@ export interface ShellElectron {
     setPath(name: "userData", path: string): void;
     setName(name: string): void;
     whenReady(): Promise<unknown>;
-    on(event: "window-all-closed", f: () => void): unknown;
+    requestSingleInstanceLock(): boolean;
+    on(event: "window-all-closed" | "second-instance", f: () => void): unknown;
     on(event: "web-contents-created", f: (ev: unknown, wc: WebviewGuard) => void): unknown;
     quit(): void;
   };
@@ -91,9 +95,8 @@ export interface ShellOptions {
 const WEB = { urls: ["http://*/*", "https://*/*"] };
 
 export interface Shell {
-  /** Completes once the window exists and its page is loading. */
-  ready: Promise<ShellWindow>;
-  deviceMac(): Promise<string>;
+  /** Completes with the window once its page is loading; with null when another run already has one. */
+  ready: Promise<ShellWindow | null>;
 }
 
 export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
@@ -103,6 +106,12 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
   app.setName(PRODUCT);
   const dataDir = join(app.getPath("appData"), PRODUCT);
   app.setPath("userData", dataDir);
+  // One window per run: a second start brings the first run's window forward instead. The lock belongs
+  // to the data folder, so it is taken after the folder is set.
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return { ready: Promise.resolve(null) };
+  }
   app.commandLine.appendSwitch("autoplay-policy", "no-user-gesture-required");
   const deviceMac = makeDeviceMac(opts.macHost(dataDir));
 
@@ -123,6 +132,11 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
   }
 
   app.on("window-all-closed", () => app.quit());
+  app.on("second-instance", () => {
+    if (!win || win.isDestroyed()) return;
+    if (win.isMinimized()) win.restore();
+    win.focus();
+  });
   app.on("web-contents-created", (_ev, wc) => {
     wc.on("will-attach-webview", (ev) => ev.preventDefault());
   });
@@ -171,5 +185,5 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
     void win.loadFile(pagePath(opts.shellDir)).catch(() => undefined);
     return win;
   });
-  return { ready, deviceMac };
+  return { ready };
 }

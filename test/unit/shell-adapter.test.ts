@@ -37,7 +37,7 @@ const ev = <T extends object>(extra: T = {} as T) => {
   return e;
 };
 
-function fakeElectron(opts: { packaged?: boolean } = {}) {
+function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
   const log: string[] = [];
   const windows: FakeWindow[] = [];
   const ipc = new Map<string, Handler>();
@@ -58,11 +58,17 @@ function fakeElectron(opts: { packaged?: boolean } = {}) {
     },
     setName: (name: string) => log.push("name " + name),
     whenReady: () => Promise.resolve(),
+    requestSingleInstanceLock: () => {
+      log.push("lock " + app.paths.userData);
+      return !opts.locked;
+    },
     quit: () => log.push("quit"),
   };
 
   class FakeWindow {
     full = false;
+    minimized = false;
+    focused = false;
     shown = false;
     destroyed = false;
     loaded = "";
@@ -93,6 +99,15 @@ function fakeElectron(opts: { packaged?: boolean } = {}) {
     }
     isFullScreen() {
       return this.full;
+    }
+    isMinimized() {
+      return this.minimized;
+    }
+    restore() {
+      this.minimized = false;
+    }
+    focus() {
+      this.focused = true;
     }
     setFullScreen(on: boolean) {
       this.full = on;
@@ -160,7 +175,7 @@ function macHost() {
   return host;
 }
 
-async function started(opts: { packaged?: boolean } = {}) {
+async function started(opts: { packaged?: boolean; locked?: boolean } = {}) {
   const fake = fakeElectron(opts);
   const host = macHost();
   const dataDirs: string[] = [];
@@ -171,7 +186,7 @@ async function started(opts: { packaged?: boolean } = {}) {
       return host;
     },
   });
-  await shell.ready;
+  const ready = await shell.ready;
   const win = fake.windows[0]!;
   const press = (input: Partial<KeyInput>) => {
     const e = ev();
@@ -188,7 +203,7 @@ async function started(opts: { packaged?: boolean } = {}) {
     win.webContents.emit("before-input-event", e, full);
     return e.prevented;
   };
-  return { ...fake, shell, host, dataDirs, win, press };
+  return { ...fake, ready, host, dataDirs, win, press };
 }
 
 describe("starting the shell", () => {
@@ -238,6 +253,20 @@ describe("starting the shell", () => {
     expect(app.paths.userData).toBe(join("/home/u/AppData/Roaming", "TEVRA PRO"));
     expect(dataDirs).toEqual([app.paths.userData]);
     expect(log).toContain("name TEVRA PRO");
+  });
+
+  it("a second start leaves at once and brings the first run's window forward", async () => {
+    const first = await started();
+    expect(first.log).toContain("lock " + join("/home/u/AppData/Roaming", "TEVRA PRO"));
+    first.win.minimized = true;
+    first.app.emit("second-instance");
+    expect(first.win).toMatchObject({ minimized: false, focused: true });
+
+    const second = await started({ locked: true });
+    expect(second.ready).toBeNull();
+    expect(second.windows).toEqual([]);
+    expect(second.log).toContain("quit");
+    expect(second.dataDirs).toEqual([]);
   });
 
   it("quits when the window is closed and refuses webviews", async () => {
