@@ -2,12 +2,12 @@
 // Every decision lives in the host-free modules beside this one.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { CHANNELS } from "./bridge";
 import { corsAnswer, type ReceivedResponse } from "./cors";
 import { makeDeviceMac, type MacHost } from "./devmac";
 import { shellKey, type KeyInput } from "./keys";
 import { isOwnPage, opensInBrowser } from "./links";
 import { cleanUserAgent } from "./ua";
-import { CHANNELS } from "./bridge";
 import { PRODUCT, pagePath, windowOptions, type WindowOptions } from "./window";
 
 interface PreventableEvent {
@@ -88,7 +88,7 @@ interface WebviewGuard {
 export interface ShellOptions {
   /** The folder of the built shell (main.js, preload.js, icon.png). */
   shellDir: string;
-  /** The computer's side of the device identifier; defaults to the real one in the data folder. */
+  /** The computer's side of the device identifier, over the product's data folder. */
   macHost(dataDir: string): MacHost;
 }
 
