@@ -1,6 +1,8 @@
-// Page entry and composition root: builds the stage, assembles the TEVRA namespace and registers the
-// screens, then boots once the page has loaded (the start-up sequence itself lives in boot.ts).
-import { bootWhenLoaded } from "./boot";
+// Page entry and composition root. Start-up order: the stage and its scaling, the shared action codes,
+// the screens, then (once the page has loaded) the boot sequence with the parts built here: the input
+// dispatch with the player's keys and the favourite toggle. The TEVRA namespace is assembled last.
+import { bootWhenLoaded, type BootParts } from "./boot";
+import { bus } from "./core/bus";
 import { BRAND, VERSION } from "./core/config";
 import { idb } from "./core/idb";
 import * as library from "./core/library";
@@ -9,20 +11,43 @@ import { platform } from "./core/platform";
 import { S } from "./core/state";
 import { store } from "./core/store";
 import * as util from "./core/util";
+import type { ViewParams } from "./core/views";
 import { epg } from "./epg";
 import { vodinfo } from "./epg/vodinfo";
 import { creds, xtreamLoad } from "./ingest/xtream";
-import { startScale } from "./input/scale";
+import type { PlayerKeys } from "./input/dispatch";
+import { fitS, startScale } from "./input/scale";
 import { kb } from "./kb";
 import { isAdult } from "./listcore/adult";
 import { nav } from "./nav";
-import { registerHome } from "./screens/home";
-import { registerWelcome } from "./screens/welcome";
-import { action, registerAction } from "./ui/action";
+import { registerSharedActions } from "./screens/actions";
+import { homeScreen } from "./screens/home";
+import { liveHooks } from "./screens/live-rules";
+import { welcomeScreen } from "./screens/welcome";
+import { openApp } from "./boot";
+import { action, registerAction } from "./ui/actions";
 import { buildStage } from "./ui/layout";
-import { linkPlayer, linkScreens, playerLink } from "./ui/links";
-import { focusMain, focoInicioTela, go, goBack, registerView } from "./ui/router";
+import { focusMain, focoInicioTela, goBack, goName, registerScreen, type GoOptions } from "./ui/router";
 import { ui } from "./ui/ui";
+
+/** Until the player is built, nothing plays: no player is in front and none takes keys. */
+const NO_PLAYER: PlayerKeys = { isOpen: () => false, nativeFull: () => false, onKey: () => false };
+
+/** Toggles a favourite in the user store and tells the screens, which update what shows it. */
+function toggleFav(id: string, el?: HTMLElement): void {
+  const on = store.toggleFav(id);
+  bus.emit("favs", el ? { id, on, el } : { id, on });
+}
+
+// The stage exists before anything measures it; scaling listens from the moment the module loads.
+buildStage();
+startScale({ relayout: () => bus.emit("scaled", { s: fitS.s }) });
+epg.on(() => bus.emit("guide"));
+registerSharedActions();
+registerScreen(homeScreen);
+registerScreen(welcomeScreen({ openApp }));
+
+const parts: BootParts = { input: { player: NO_PLAYER, toggleFav } };
 
 const TEVRA = {
   BRAND,
@@ -41,19 +66,20 @@ const TEVRA = {
   kb,
   ui,
   S,
+  bus,
   /** The active library: always the same object as `S.lib`. */
   get lib() {
     return S.lib;
   },
-  go,
+  /** Opens a view by name (names read at run time; unknown names open nothing). */
+  go: (name: string, params?: ViewParams | null, opts?: GoOptions) => goName(name, params ?? {}, opts),
   goBack,
   focusMain,
   focoInicioTela,
-  registerView,
+  registerScreen,
   registerAction,
   action,
-  linkPlayer,
-  linkScreens,
+  liveHooks,
 };
 
 declare global {
@@ -64,9 +90,4 @@ declare global {
 
 window.TEVRA = TEVRA;
 
-// The stage exists before anything measures it; scaling listens from the moment the module loads.
-buildStage();
-startScale({ relayout: () => playerLink()?.relayout() });
-registerHome();
-registerWelcome();
-bootWhenLoaded();
+bootWhenLoaded(parts);

@@ -1,6 +1,9 @@
 // The playlist record and the app state record `S`, the one in-memory record of interface state that
 // screens share. `S` is never persisted; fields that start empty are filled on first use.
 import type { Item, Library, LiveItem } from "./library";
+import type { ViewName, ViewParams } from "./views";
+
+export type { ViewParams } from "./views";
 
 /** One saved playlist. */
 export interface Playlist {
@@ -15,11 +18,8 @@ export interface Playlist {
   sid?: number | string;
 }
 
-/** Parameters a view is opened with; views write their choices back into it (season, search text). */
-export type ViewParams = Record<string, unknown>;
-
 export interface View {
-  name: string;
+  name: ViewName;
   params: ViewParams;
 }
 
@@ -38,6 +38,8 @@ export interface Grid {
   fn: (it: Item) => HTMLElement;
   /** Block size. */
   step: number;
+  /** Draws the next block, or up to item `upto` (its owner's paging). */
+  more?: (upto?: number) => void;
 }
 
 /** A category of the live screen. */

@@ -1,5 +1,6 @@
 // Playlist opening wired to the page: the real stores, network, list worker, panel route and screen.
-// The device module, which starts later, links itself in: its latest answer carries the relay token.
+// The device module's latest answer (from the app bus) carries the relay token.
+import { bus } from "../core/bus";
 import { readConfig, relayUrl, reportUrl } from "../core/config";
 import { download } from "../core/download";
 import { idb, libKey } from "../core/idb";
@@ -11,9 +12,8 @@ import { store } from "../core/store";
 import { epg } from "../epg";
 import type { CompactLib } from "../listcore/types";
 import { nav } from "../nav";
-import { go, focoInicioTela, focusKey } from "../ui/router";
+import { currentScreen, go, focoInicioTela, focusKey, goName } from "../ui/router";
 import { activeMenuButton } from "../ui/menu";
-import { playerLink } from "../ui/links";
 import { ui } from "../ui/ui";
 import { creds, xtreamLoad, type XtFailure } from "./xtream";
 import { memoryJobHost, runList } from "./listjob";
@@ -26,41 +26,24 @@ export { relayVale, relayMsg, reportFailure } from "./relay";
 export { libFp, isFresh } from "./opening";
 export { runList } from "./listjob";
 
-export interface OpeningLinks {
-  /** The device module: the latest device-call answer carries the relay token. */
-  device: { info: { relay_token?: unknown } | null } | null;
-}
+let relayToken: unknown = undefined;
+let playerOpen = false;
+bus.on("device", (d) => (relayToken = d.info?.relay_token));
+bus.on("player", (p) => (playerOpen = p.open));
 
-const links: OpeningLinks = { device: null };
-
-export function linkOpening(part: Partial<OpeningLinks>): void {
-  Object.assign(links, part);
-}
-
-/** Views that show the library and are redrawn in place when a refreshed one arrives. */
-const LIB_VIEWS: ReadonlySet<string> = new Set([
-  "home",
-  "live",
-  "movies",
-  "series",
-  "favs",
-  "recent",
-  "top",
-  "continue",
-]);
-
+/** Redraws the open view in place when its screen shows the library (not under the full-screen player). */
 function redraw(): void {
-  if (playerLink()?.isOpen()) return;
+  if (playerOpen) return;
   const view = S.view;
-  if (!view || !LIB_VIEWS.has(view.name)) return;
+  if (!view || !currentScreen()?.showsLib) return;
   const a = document.activeElement;
   if (a instanceof HTMLElement && document.getElementById("menu")?.contains(a)) {
-    go(view.name, view.params, { back: true, focus: false });
+    goName(view.name, view.params, { back: true, focus: false });
     const entry = activeMenuButton() ?? document.querySelector<HTMLElement>("#menu .focusable");
     if (entry) nav.focus(entry);
     return;
   }
-  go(view.name, view.params, { back: true, focusId: focusKey() });
+  goName(view.name, view.params, { back: true, focusId: focusKey() });
 }
 
 const pageFx: OpenFx = {
@@ -68,8 +51,7 @@ const pageFx: OpenFx = {
   playlists: () => store.playlists,
   takeFreshlist: () => takeFreshlist(),
   relayToken() {
-    const t = links.device?.info?.relay_token;
-    return typeof t === "string" ? t : "";
+    return typeof relayToken === "string" ? relayToken : "";
   },
   relayUrl: () => relayUrl(readConfig()),
   android: platform.name === "android",
@@ -108,6 +90,7 @@ const pageFx: OpenFx = {
     S.chCat = 0;
     store.active = id;
     store.save("active");
+    bus.emit("library", { lib });
   },
   showHome() {
     go("home", null, { focus: false });

@@ -4,9 +4,8 @@ import { platform } from "../core/platform";
 import { S } from "../core/state";
 import { kb } from "../kb";
 import { nav } from "../nav";
-import { screenLinks } from "../ui/links";
 import { activeMenuButton } from "../ui/menu";
-import { focoInicioTela, go, goBack } from "../ui/router";
+import { currentScreen, focoInicioTela, go, goBack } from "../ui/router";
 import { ui } from "../ui/ui";
 import { backStep, type FocusPlace } from "./rules";
 
@@ -33,14 +32,17 @@ export function confirmExit(): void {
     });
 }
 
-/** Unwinds the on-screen keyboards, the modal and the views; finally asks before leaving. */
+/** Unwinds the on-screen keyboards, the screen's own step, the modal and the views; finally asks to leave. */
 export function handleBack(): void {
-  const search = screenLinks().chSearch;
+  const screen = currentScreen();
+  const kbOpen = kb.isOpen();
+  const own = kbOpen ? null : (screen?.back?.() ?? null);
   const step = backStep({
-    kbOpen: kb.isOpen(),
-    chSearchOpen: search?.isOpen() ?? false,
+    kbOpen,
+    screenStep: own !== null,
     modalTop: nav.layer().id === "modal",
-    view: S.view?.name ?? null,
+    atHome: S.view?.name === "home",
+    menuHidden: screen?.pageMark !== undefined,
     canGoBack: S.stack.length > 0,
     focus: focusPlace(),
     hasLib: S.lib !== null,
@@ -49,8 +51,8 @@ export function handleBack(): void {
     case "kb-close":
       kb.close(false);
       return;
-    case "chsearch":
-      if (search && !search.erase()) search.close();
+    case "screen":
+      own?.();
       return;
     case "modal-close":
       ui._dialogDone?.();

@@ -1,10 +1,11 @@
 // Input dispatch: every key, pointer and touch event of the page arrives here.
+import { bus } from "../core/bus";
 import { platform } from "../core/platform";
 import { S } from "../core/state";
 import { kb } from "../kb";
 import { nav, type Dir } from "../nav";
-import { action } from "../ui/action";
-import { playerLink, screenLinks } from "../ui/links";
+import { action } from "../ui/actions";
+import { currentScreen } from "../ui/router";
 import { ui } from "../ui/ui";
 import { handleBack } from "./back";
 import { contentArea } from "./entry";
@@ -22,7 +23,6 @@ import {
   hoverCounts,
   LONG_PRESS_MS,
   repeatDropped,
-  searchChar,
   stripOverflows,
   wheelDelta,
   type Drag,
@@ -37,8 +37,26 @@ function textField(el: Element | null): TextField | null {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
 }
 
+/** What the input dispatch asks of the player. */
+export interface PlayerKeys {
+  /** The player's root is in front (full screen). */
+  isOpen(): boolean;
+  /** The host's own player is showing full screen (Android). */
+  nativeFull(): boolean;
+  /** Offers a key action; true when the player handled it. */
+  onKey(key: string): boolean;
+}
+
+export interface InputDeps {
+  player: PlayerKeys;
+  /** Toggles the favourite of an item (its series for an episode); `card` is the card acted on. */
+  toggleFav(id: string, card?: HTMLElement): void;
+}
+
+let deps: InputDeps | null = null;
+
 function playerInFront(): boolean {
-  const p = playerLink();
+  const p = deps?.player;
   return !!p && (p.nativeFull() || (p.isOpen() && nav.layer().id === "player"));
 }
 
@@ -53,7 +71,7 @@ function holdStart(card: HTMLElement): void {
     if (!hold || hold.el !== card) return;
     hold.fired = true;
     card.classList.remove("holding");
-    toggleFavOf(card, card);
+    toggleFavOf(card, card, deps?.toggleFav);
   }, HOLD_MS);
 }
 
@@ -111,22 +129,15 @@ function enter(ev: KeyboardEvent, field: TextField | null): void {
   // Always ours: the platform would otherwise turn Enter on a button into a second, native click.
   ev.preventDefault();
   if (field) {
-    const links = screenLinks();
-    switch (enterInInput(field.id, platform.isTV, field.hasAttribute("data-kb"), field.value)) {
+    switch (enterInInput(field.id, platform.isTV, field.hasAttribute("data-kb"))) {
       case "kb-open":
         kb.open(field);
         return;
       case "prompt-ok":
         ui._dialogDone?.(0);
         return;
-      case "pl-add":
-        links.addPlaylist?.();
-        return;
-      case "login":
-        links.doLogin?.();
-        return;
-      case "down":
-        nav.move("down");
+      case "screen":
+        if (!currentScreen()?.key?.("enter", ev)) nav.move("down");
         return;
     }
   }
@@ -148,15 +159,15 @@ function onKeyDown(ev: KeyboardEvent): void {
   const field = textField(document.activeElement);
   const key = platform.keyOf(ev, field !== null);
   if (!key) {
-    const search = screenLinks().chSearch;
-    const ch = searchChar(ev.key);
-    if (ch && !field && search?.isOpen()) {
-      ev.preventDefault();
-      search.type(ch);
-    }
+    if (currentScreen()?.key?.(null, ev)) ev.preventDefault();
     return;
   }
-  if (playerInFront() && playerLink()?.onKey(key)) {
+  if (playerInFront() && deps?.player.onKey(key)) {
+    ev.preventDefault();
+    return;
+  }
+  // OK inside a text field reaches the screen after the on-screen keyboard and the prompt rules.
+  if (!(key === "enter" && field) && currentScreen()?.key?.(key, ev)) {
     ev.preventDefault();
     return;
   }
@@ -164,13 +175,6 @@ function onKeyDown(ev: KeyboardEvent): void {
     case "fullscreen":
       ev.preventDefault();
       platform.toggleFullscreen();
-      return;
-    case "chup":
-    case "chdown":
-      if (S.view?.name === "live" && nav.layer().id === "base") {
-        ev.preventDefault();
-        screenLinks().chStep?.(key === "chup" ? 1 : -1);
-      }
       return;
     case "left":
     case "right":
@@ -187,7 +191,7 @@ function onKeyDown(ev: KeyboardEvent): void {
       return;
     case "fav": {
       const cur = nav.current();
-      if (cur && toggleFavOf(cur, favCard(cur))) ev.preventDefault();
+      if (cur && toggleFavOf(cur, favCard(cur), deps?.toggleFav)) ev.preventDefault();
       return;
     }
     case "playpause":
@@ -315,7 +319,7 @@ function onContextMenu(ev: MouseEvent): void {
   const card = favCardAt(ev.target instanceof Element ? ev.target : null);
   if (!card) return;
   ev.preventDefault();
-  toggleFavOf(card, card);
+  toggleFavOf(card, card, deps?.toggleFav);
 }
 
 function cancelLongPress(): void {
@@ -331,14 +335,15 @@ function onTouchStart(ev: TouchEvent): void {
     longPress = null;
     // The click the lifted finger produces must not open the card as well.
     S.noClick = Date.now();
-    toggleFavOf(card, card);
+    toggleFavOf(card, card, deps?.toggleFav);
   }, LONG_PRESS_MS);
 }
 
 // ---- wiring --------------------------------------------------------------------------------------
 
 /** Installs the listeners and the navigation hooks (once, at start-up). */
-export function initInput(): void {
+export function initInput(d: InputDeps): void {
+  deps = d;
   nav.before = before;
   nav.edge = edge;
   nav.onfocus = onFocus;
@@ -370,5 +375,5 @@ export function initInput(): void {
     },
     true,
   );
-  initFileChooser();
+  initFileChooser((file) => bus.emit("playlistFile", file));
 }

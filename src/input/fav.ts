@@ -1,7 +1,6 @@
 // Favouritable cards and the favourite toggle shared by the fav key, OK-hold, right click and long press.
 import { findItem, type Item } from "../core/library";
 import { S } from "../core/state";
-import { screenLinks } from "../ui/links";
 
 const CARD_MARKS = ["card", "cv-canal", "vod-cartaz"];
 
@@ -23,9 +22,13 @@ export function favCardAt(el: Element | null | undefined): HTMLElement | null {
 }
 
 /** Toggles the favourite of the element's item (its series for an episode); false when it names none. */
-export function toggleFavOf(el: HTMLElement, card: HTMLElement | null): boolean {
+export function toggleFavOf(
+  el: HTMLElement,
+  card: HTMLElement | null,
+  toggle: ((id: string, card?: HTMLElement) => void) | undefined,
+): boolean {
   const it = itemOf(el);
   if (!it) return false;
-  screenLinks().toggleFav?.(it.type === "episode" ? it.show : it.id, card ?? undefined);
+  toggle?.(it.type === "episode" ? it.show : it.id, card ?? undefined);
   return true;
 }

@@ -1,8 +1,9 @@
 // The hidden playlist file chooser.
 import { h } from "../ui/dom";
-import { screenLinks } from "../ui/links";
 
 const ACCEPT = ".m3u,.m3u8,.txt,audio/x-mpegurl,application/x-mpegurl";
+
+let chosen: (file: File) => void = () => undefined;
 
 function chooser(): HTMLInputElement {
   const found = document.getElementById("fileInput");
@@ -12,14 +13,15 @@ function chooser(): HTMLInputElement {
     const file = input.files?.[0];
     // Reset first, so choosing the same file again still reports a change.
     input.value = "";
-    if (file) screenLinks().addFilePlaylist?.(file);
+    if (file) chosen(file);
   });
   document.body.appendChild(input);
   return input;
 }
 
-/** Prepares the chooser (once, at start-up). */
-export function initFileChooser(): void {
+/** Prepares the chooser (once, at start-up); `onFile` receives each file chosen. */
+export function initFileChooser(onFile: (file: File) => void): void {
+  chosen = onFile;
   chooser();
 }
 

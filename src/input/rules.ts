@@ -18,15 +18,8 @@ export const DRAG_CLICK_BACKDATE = 450;
 export const STRIP_SLACK = 2;
 /** Focus actions wait for the focus to rest this long. */
 export const FOCUS_ACTION_MS = 220;
-/** The live info column waits for the channel focus to rest this long. */
-export const CHANNEL_INFO_MS = 140;
 /** A grid draws its next block when focus reaches one of its last this-many drawn items. */
 export const GRID_TAIL = 18;
-
-/** The channel-search character of a key, upper-cased; null for anything but A–Z, a–z, 0–9 and space. */
-export function searchChar(key: string | undefined): string | null {
-  return key !== undefined && /^[A-Za-z0-9 ]$/.test(key) ? key.toUpperCase() : null;
-}
 
 /**
  * Inside an editable field with text, Left and Right move the caret except at the matching end. A field
@@ -85,36 +78,41 @@ export type FocusPlace = "content" | "menu" | "none";
 
 export interface BackCtx {
   kbOpen: boolean;
-  chSearchOpen: boolean;
+  /** The open screen has a Back step of its own to take. */
+  screenStep: boolean;
   modalTop: boolean;
-  view: string | null;
+  /** The open view is the root view `home`, where the chain of views ends. */
+  atHome: boolean;
+  /** The open screen hides the side menu, so the focus can only be in its content. */
+  menuHidden: boolean;
   canGoBack: boolean;
   focus: FocusPlace;
   hasLib: boolean;
 }
 
-export type BackStep = "kb-close" | "chsearch" | "modal-close" | "go-back" | "exit" | "menu" | "home";
+export type BackStep = "kb-close" | "screen" | "modal-close" | "go-back" | "exit" | "menu" | "home";
 
 /** The Back chain: first match wins. */
 export function backStep(c: BackCtx): BackStep {
   if (c.kbOpen) return "kb-close";
-  if (c.chSearchOpen) return "chsearch";
+  if (c.screenStep) return "screen";
   if (c.modalTop) return "modal-close";
-  if (c.view === "home") return c.canGoBack ? "go-back" : "exit";
+  if (c.atHome) return c.canGoBack ? "go-back" : "exit";
   if (c.focus !== "menu") {
-    if (c.view === "welcome") return "exit";
+    if (c.menuHidden) return "exit";
     return c.canGoBack ? "go-back" : "menu";
   }
-  return c.view !== "home" && c.hasLib ? "home" : "exit";
+  return c.hasLib ? "home" : "exit";
 }
 
-export type EnterInInput = "kb-open" | "prompt-ok" | "pl-add" | "login" | "down";
+export type EnterInInput = "kb-open" | "prompt-ok" | "screen";
 
-/** What OK does inside a text input. */
-export function enterInInput(id: string, isTV: boolean, bound: boolean, value: string): EnterInInput {
+/**
+ * What OK does inside a text input: open the on-screen keyboard on a bound field (television), confirm
+ * the PIN prompt, else offer it to the open screen (which moves down when the field is not its own).
+ */
+export function enterInInput(id: string, isTV: boolean, bound: boolean): EnterInInput {
   if (isTV && bound) return "kb-open";
   if (id === "promptInput") return "prompt-ok";
-  if (id === "plUrl") return value.trim() !== "" ? "pl-add" : "down";
-  if (id === "lgPass") return "login";
-  return "down";
+  return "screen";
 }

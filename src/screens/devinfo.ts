@@ -1,18 +1,9 @@
-// What the screens show of the device module: the device identifier and the portal code. The device
-// module links itself here when it starts; until then both read as not yet known.
+// What the screens show of the device module: the device identifier and the portal code, from the
+// device module's latest answer on the app bus; until the first one both read as not yet known.
+import { bus, type DeviceAnswer } from "../core/bus";
 
-export interface DeviceView {
-  /** The device identifier, or null before the first device call of the run. */
-  mac: string | null;
-  /** The latest answer of the device call; `otp` is the portal code. */
-  info: { otp?: unknown } | null;
-}
-
-let device: DeviceView | null = null;
-
-export function linkDevice(d: DeviceView): void {
-  device = d;
-}
+let device: DeviceAnswer | null = null;
+bus.on("device", (d) => (device = d));
 
 /** Shown in place of a value that is not known yet. */
 export const UNKNOWN = "—";

@@ -4,7 +4,7 @@ import { TICK_MARKS } from "../core/start";
 import { clock, nhData } from "../core/util";
 import { h } from "../ui/dom";
 import { icon } from "../ui/icons";
-import { registerView } from "../ui/router";
+import type { Screen } from "../ui/screen";
 import { artClapper, artFilm, artTv, formIcon, LOGO_SRC, wifiArt } from "./art";
 import { deviceMac, portalCode, UNKNOWN } from "./devinfo";
 
@@ -89,7 +89,13 @@ function drawHome(content: HTMLElement): void {
   );
 }
 
-/** Registers `home` (over the start view the router offers until this screen loads). */
-export function registerHome(): void {
-  registerView("home", drawHome);
-}
+/** The root view: no side menu (the page mark `homefull`), redrawn when a refreshed library arrives. */
+export const homeScreen: Screen<"home"> = {
+  view: "home",
+  menu: "home",
+  needsLib: true,
+  pushes: true,
+  showsLib: true,
+  pageMark: "homefull",
+  draw: drawHome,
+};

@@ -1,7 +1,6 @@
 // The welcome view: poster wall, the portal QR code, the entry form, guest mode and the device lines.
 import { readConfig } from "../core/config";
 import { idb, libKey } from "../core/idb";
-import { openApp } from "../boot";
 import { finishOnboard, TICK_MARKS } from "../core/start";
 import { S } from "../core/state";
 import { store } from "../core/store";
@@ -9,10 +8,9 @@ import { clock, dateLine } from "../core/util";
 import { useList } from "../ingest/open";
 import { kb } from "../kb";
 import { nav } from "../nav";
-import { registerAction } from "../ui/action";
 import { h } from "../ui/dom";
-import { linkScreens } from "../ui/links";
-import { go, registerView } from "../ui/router";
+import { goName } from "../ui/router";
+import type { Screen } from "../ui/screen";
 import { ui } from "../ui/ui";
 import { formIcon, LOGO_SRC, MARK_SRC, type FormIcon } from "./art";
 import { DEMO_ID, withDemo } from "./demo";
@@ -124,7 +122,7 @@ export function onboard(container: HTMLElement, mode: "welcome"): void {
       field("lgCode", "tag", "Código", "text", { autofocus: true }),
       field("lgUrl", "link", "URL", "url"),
       field("lgUser", "user", "Nome de usuário", "text"),
-      field("lgPass", "lock", "Senha", "password", { extra: eyeButton() }),
+      field(PASS_FIELD, "lock", "Senha", "password", { extra: eyeButton() }),
       h(
         "div",
         { class: "wl-btns" },
@@ -194,14 +192,14 @@ export function openDemo(): void {
   void useList(DEMO_ID, true);
 }
 
-/** Submits the entry form. */
-export function doLogin(): void {
+/** Submits the entry form; `openApp` runs the opening choice again (a returning user's lists). */
+export function doLogin(openApp: () => void): void {
   const plan = loginPlan(
     {
       code: fieldValue("lgCode"),
       url: fieldValue("lgUrl"),
       user: fieldValue("lgUser"),
-      pass: fieldValue("lgPass"),
+      pass: fieldValue(PASS_FIELD),
     },
     store.playlists.length > 0,
   );
@@ -230,7 +228,7 @@ export function doLogin(): void {
 
 /** Switches the password between hidden and plain text; the eye shows what the text is now. */
 function toggleEye(btn: HTMLElement): void {
-  const pass = byId<HTMLInputElement>("lgPass");
+  const pass = byId<HTMLInputElement>(PASS_FIELD);
   if (!pass) return;
   const plain = pass.type === "password";
   pass.type = plain ? "text" : "password";
@@ -247,14 +245,44 @@ export function welcomeRefresh(): boolean {
   if (S.view?.name !== "welcome" || S.opening !== 0 || kb.isOpen()) return false;
   const a = document.activeElement;
   if (a instanceof HTMLInputElement && a.value !== "") return false;
-  return go("welcome", S.view.params, { back: true });
+  return goName("welcome", S.view.params, { back: true });
 }
 
-/** Registers the view, its action codes and the form's Enter in the password field. */
-export function registerWelcome(): void {
-  registerView("welcome", welcome);
-  registerAction("lg-enter", () => doLogin());
-  registerAction("wl-demo", () => openDemo());
-  registerAction("lg-eye", (el) => toggleEye(el));
-  linkScreens({ doLogin });
+/** The entry form's password field: OK in it submits the form. */
+export const PASS_FIELD = "lgPass";
+
+/** Marks the frame of the focused entry field and unmarks the others. */
+function markFrame(el: HTMLElement): void {
+  const frame = el.parentElement;
+  for (const f of document.querySelectorAll(".lg-field.on")) if (f !== frame) f.classList.remove("on");
+  if (frame?.classList.contains("lg-field") && el instanceof HTMLInputElement) frame.classList.add("on");
+}
+
+export interface WelcomeFx {
+  /** The opening choice with the page's effects. */
+  openApp(): void;
+}
+
+/** The welcome screen: no side menu (the page mark `welcome`), opens without a library. */
+export function welcomeScreen(fx: WelcomeFx): Screen<"welcome"> {
+  return {
+    view: "welcome",
+    menu: "welcome",
+    needsLib: false,
+    pushes: false,
+    showsLib: false,
+    pageMark: "welcome",
+    draw: (content) => welcome(content),
+    actions: {
+      "lg-enter": () => doLogin(fx.openApp),
+      "wl-demo": () => openDemo(),
+      "lg-eye": (el) => toggleEye(el),
+    },
+    key(key) {
+      if (key !== "enter" || document.activeElement?.id !== PASS_FIELD) return false;
+      doLogin(fx.openApp);
+      return true;
+    },
+    focus: markFrame,
+  };
 }

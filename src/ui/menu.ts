@@ -1,10 +1,11 @@
 // The side menu: one focusable button per entry, a vertical locked list.
+import type { ViewName } from "../core/views";
 import { h, replace } from "./dom";
 import { icon } from "./icons";
 import { part } from "./layout";
 
 export interface MenuEntry {
-  view: string;
+  view: ViewName;
   label: string;
   icon: string;
 }

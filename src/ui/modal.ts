@@ -1,9 +1,9 @@
 // The modal root: one dialog (or the title sheet) at a time, opened as a focus layer.
+import { bus } from "../core/bus";
 import { kb } from "../kb";
 import { nav } from "../nav";
 import { replace } from "./dom";
 import { part } from "./layout";
-import { playerLink } from "./links";
 
 /** Close handler of the open modal; absent while none is open. */
 let done: ((answer?: number) => void) | undefined;
@@ -43,7 +43,7 @@ export function openModal<T>(box: HTMLElement, opts: ModalOptions<T>): Promise<T
     root.classList.add("hidden");
     root.textContent = "";
     nav.pop(root);
-    playerLink()?.cover(false);
+    bus.emit("modal", false);
     resolve(value);
   };
   done = close;
@@ -51,7 +51,7 @@ export function openModal<T>(box: HTMLElement, opts: ModalOptions<T>): Promise<T
   if (opts.mark) box.classList.add(opts.mark);
   replace(root, box);
   root.classList.remove("hidden");
-  playerLink()?.cover(true);
+  bus.emit("modal", true);
   nav.push(root);
   if (opts.focus) nav.focus(opts.focus);
   else nav.focusFirst(root);

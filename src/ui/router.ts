@@ -1,22 +1,35 @@
-// The view router: the registry of views, the current view and the back stack, and where focus lands.
+// The view router: the registry of screens, the current view and the back stack, and where focus lands.
+import { makeLife, type OwnedLife } from "../core/life";
 import { platform } from "../core/platform";
-import { S, type ViewParams } from "../core/state";
+import { S } from "../core/state";
 import { store } from "../core/store";
+import { isViewName, type ViewMap, type ViewName, type ViewParams } from "../core/views";
 import { contentArea, contentEntry } from "../input/entry";
 import { kb } from "../kb";
 import { nav } from "../nav";
-import { playerLink } from "./links";
+import { registerAction } from "./actions";
 import { markMenu } from "./menu";
-import { menuNameOf, resolveView } from "./routes";
+import { resolveView } from "./routes";
+import type { AnyScreen, Screen } from "./screen";
 
-/** Fills the content area for a view; may set `data-autofocus` on the element that should get the focus. */
-export type ViewFn = (content: HTMLElement, params: ViewParams) => void;
+const screens = new Map<ViewName, AnyScreen>();
 
-const views = new Map<string, ViewFn>();
+/**
+ * Registers a screen under its view name, with its action codes (a later registration replaces an
+ * earlier one).
+ */
+export function registerScreen<N extends ViewName>(screen: Screen<N>): void {
+  screens.set(screen.view, screen as unknown as AnyScreen);
+  for (const [code, fn] of Object.entries(screen.actions ?? {})) registerAction(code, fn);
+}
 
-/** Registers a screen under its view name (a later registration replaces an earlier one). */
-export function registerView(name: string, draw: ViewFn): void {
-  views.set(name, draw);
+export function screenOf(name: ViewName): AnyScreen | null {
+  return screens.get(name) ?? null;
+}
+
+/** The record of the open view's screen; null before the first view. */
+export function currentScreen(): AnyScreen | null {
+  return S.view ? screenOf(S.view.name) : null;
 }
 
 export interface GoOptions {
@@ -59,33 +72,63 @@ function byKey(root: HTMLElement, key: string): HTMLElement | null {
   return null;
 }
 
+/** Views whose parameters may all be left out. */
+type Optional<N extends ViewName> = Record<never, never> extends ViewMap[N] ? N : never;
+
+type GoArgs<N extends ViewName> =
+  N extends Optional<N>
+    ? [params?: ViewMap[N] | null, opts?: GoOptions]
+    : [params: ViewMap[N], opts?: GoOptions];
+
 /**
  * Opens a view. Without `push` or `back` the back stack is emptied. Answers false, changing nothing,
  * when no screen is registered under the name that would open.
  */
-export function go(name: string, params?: ViewParams | null, opts: GoOptions = {}): boolean {
-  const target = resolveView(name, S.lib !== null, store.playlists.length > 0);
-  const draw = views.get(target);
+export function go<N extends ViewName>(name: N, ...args: GoArgs<N>): boolean {
+  const [params, opts] = args;
+  return openView(name, (params ?? {}) as ViewParams, opts ?? {});
+}
+
+/** `go` for a view name read at run time (an element's `view`, a stack entry); unknown names open nothing. */
+export function goName(name: string, params: ViewParams | null = {}, opts: GoOptions = {}): boolean {
+  return isViewName(name) && openView(name, params ?? {}, opts);
+}
+
+let life: OwnedLife | null = null;
+let pageMark: string | null = null;
+
+function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean {
+  const wanted = screens.get(name);
+  // A view with no screen yet is taken to need the library, as most views do.
+  const target = resolveView(
+    name,
+    wanted ? wanted.needsLib : true,
+    S.lib !== null,
+    store.playlists.length > 0,
+  );
+  const screen = screens.get(target);
   const content = contentArea();
-  if (!draw || !content) return false;
+  if (!screen || !content) return false;
   const cur = S.view;
-  const player = playerLink();
-  if (cur?.name === "live" && target !== "live" && player?.liveActive()) player.stopPreview();
+  if (cur) currentScreen()?.leave?.(target);
+  life?.end();
   if (opts.push && cur) S.stack.push({ name: cur.name, params: cur.params, focusId: focusKey() });
   if (!opts.push && !opts.back) S.stack = [];
   S.grid = null;
-  const view = { name: target, params: params ?? {} };
+  const view = { name: target, params };
   S.view = view;
   const root = document.documentElement.classList;
-  root.toggle("welcome", target === "welcome");
-  root.toggle("homefull", target === "home");
-  markMenu(menuNameOf(target));
+  if (pageMark) root.remove(pageMark);
+  pageMark = screen.pageMark ?? null;
+  if (pageMark) root.add(pageMark);
+  markMenu(screen.menu ?? "");
 
   content.style.scrollBehavior = "auto";
   content.scrollTop = 0;
   content.className = "v-" + target;
   content.textContent = "";
-  draw(content, view.params);
+  life = makeLife();
+  (screen.draw as (c: HTMLElement, p: ViewParams, l: OwnedLife) => void)(content, view.params, life);
   content.scrollTop = 0;
   setTimeout(() => (content.style.scrollBehavior = ""), 0);
 
@@ -109,6 +152,6 @@ export function go(name: string, params?: ViewParams | null, opts: GoOptions = {
 export function goBack(): boolean {
   const top = S.stack.pop();
   if (!top) return false;
-  go(top.name, top.params, { back: true, focusId: top.focusId ?? null });
+  openView(top.name, top.params, { back: true, focusId: top.focusId ?? null });
   return true;
 }

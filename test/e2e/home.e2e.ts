@@ -77,11 +77,18 @@ test.describe("home", () => {
     await openHome(page, world);
     // A stand-in catalogue, so that the return trip is what is tested.
     await page.evaluate(() =>
-      window.TEVRA.registerView("movies", (c) => {
-        const b = document.createElement("button");
-        b.className = "focusable";
-        b.textContent = "Capa";
-        c.append(b);
+      window.TEVRA.registerScreen({
+        view: "movies",
+        menu: "movies",
+        needsLib: true,
+        pushes: true,
+        showsLib: false,
+        draw: (c) => {
+          const b = document.createElement("button");
+          b.className = "focusable";
+          b.textContent = "Capa";
+          c.append(b);
+        },
       }),
     );
     await page.keyboard.press("ArrowRight");
@@ -167,8 +174,17 @@ test.describe("timers", () => {
     await page.evaluate(() => {
       const w = window as unknown as { redraws: number };
       w.redraws = 0;
-      window.TEVRA.registerView("live", (c) => c.append(document.createElement("div")));
-      window.TEVRA.linkScreens({ chInfoRender: () => void w.redraws++ });
+      window.TEVRA.registerScreen({
+        view: "live",
+        menu: "live",
+        needsLib: true,
+        pushes: true,
+        showsLib: false,
+        draw: (c, _p, life) => {
+          c.append(document.createElement("div"));
+          life.sub("liveTick", () => void w.redraws++);
+        },
+      });
     });
     const redraws = (): Promise<number> =>
       page.evaluate(() => {

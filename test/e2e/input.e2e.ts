@@ -269,7 +269,7 @@ test.describe("pointer", () => {
   test("the playlist file chooser hands the file over and can take it again", async ({ page }) => {
     await openApp(page);
     await page.evaluate(() =>
-      window.TEVRA.linkScreens({ addFilePlaylist: (f: File) => window.__acts.push("file:" + f.name) }),
+      window.TEVRA.bus.on("playlistFile", (f) => window.__acts.push("file:" + f.name)),
     );
     const chooser = page.locator("#fileInput");
     await expect(chooser).toHaveAttribute("accept", ".m3u,.m3u8,.txt,audio/x-mpegurl,application/x-mpegurl");
@@ -300,9 +300,19 @@ test.describe("screen focus rules", () => {
           num: 1,
         });
       }
-      T.linkScreens({ chInfoRender: () => window.__acts.push("info:" + (T.S.chFocus?.id ?? "")) });
-      T.registerView("live", (c) => {
-        c.innerHTML = `
+      T.registerScreen({
+        view: "live",
+        menu: "live",
+        needsLib: true,
+        pushes: true,
+        showsLib: false,
+        ...T.liveHooks({
+          searchOpen: () => false,
+          infoRender: () => window.__acts.push("info:" + (T.S.chFocus?.id ?? "")),
+          liveActive: () => false,
+        }),
+        draw: (c) => {
+          c.innerHTML = `
           <div style="display:flex;gap:40px">
             <div id="chCats" data-lock="v" style="display:flex;flex-direction:column;width:200px">
               <button class="btn focusable" data-id="cat0">Todos</button>
@@ -320,6 +330,7 @@ test.describe("screen focus rules", () => {
               <button class="btn focusable" data-id="acao1">Tela cheia</button>
             </div>
           </div>`;
+        },
       });
       T.go("live");
     });
@@ -351,32 +362,46 @@ test.describe("screen focus rules", () => {
     await openApp(page);
     await page.evaluate(() => {
       const T = window.TEVRA;
-      T.linkScreens({
-        renderEpisodes: (s: number) => window.__acts.push("season:" + s),
-        moreGrid: () => window.__acts.push("more"),
-      });
-      T.registerView("favs", (c) => {
-        const chips = document.createElement("div");
-        chips.className = "seasons";
-        for (const s of [1, 2, 3]) {
-          const b = document.createElement("button");
-          b.className = s === 1 ? "chip focusable sel" : "chip focusable";
-          b.dataset.focus = "season";
-          b.dataset.season = String(s);
-          b.textContent = "T" + s;
-          chips.append(b);
-        }
-        const grid = document.createElement("div");
-        grid.className = "grid";
-        for (let i = 0; i < 30; i++) {
-          const card = document.createElement("div");
-          card.className = "card focusable";
-          card.dataset.id = "g" + i;
-          card.textContent = "g" + i;
-          grid.append(card);
-        }
-        c.append(chips, grid);
-        T.S.grid = { el: grid, items: [], n: 30, fn: () => document.createElement("div"), step: 30 };
+      T.registerScreen({
+        view: "favs",
+        menu: "favs",
+        needsLib: true,
+        pushes: true,
+        showsLib: false,
+        rest: (el) => {
+          if (el.dataset.focus === "season" && !el.classList.contains("sel"))
+            window.__acts.push("season:" + (el.dataset.season ?? ""));
+        },
+        draw: (c) => {
+          const chips = document.createElement("div");
+          chips.className = "seasons";
+          for (const s of [1, 2, 3]) {
+            const b = document.createElement("button");
+            b.className = s === 1 ? "chip focusable sel" : "chip focusable";
+            b.dataset.focus = "season";
+            b.dataset.season = String(s);
+            b.textContent = "T" + s;
+            chips.append(b);
+          }
+          const grid = document.createElement("div");
+          grid.className = "grid";
+          for (let i = 0; i < 30; i++) {
+            const card = document.createElement("div");
+            card.className = "card focusable";
+            card.dataset.id = "g" + i;
+            card.textContent = "g" + i;
+            grid.append(card);
+          }
+          c.append(chips, grid);
+          T.S.grid = {
+            el: grid,
+            items: [],
+            n: 30,
+            fn: () => document.createElement("div"),
+            step: 30,
+            more: () => window.__acts.push("more"),
+          };
+        },
       });
       T.go("favs");
     });

@@ -3,7 +3,8 @@
 import "../../src/app";
 import type { Library } from "../../src/core/library";
 import { S } from "../../src/core/state";
-import { linkOpening, useList } from "../../src/ingest/open";
+import { bus } from "../../src/core/bus";
+import { useList } from "../../src/ingest/open";
 
 export interface LibSeen {
   listId: string;
@@ -52,7 +53,7 @@ const PIPE = {
     listTimeout = ms;
   },
   token(t: string) {
-    linkOpening({ device: { info: { relay_token: t } } });
+    bus.emit("device", { mac: null, info: { relay_token: t } });
   },
   libs,
   toasts,

@@ -104,17 +104,7 @@ test("the app page scales its stage at start-up", async ({ page }) => {
   await page.evaluate(() => {
     const w = window as unknown as { relayouts: number };
     w.relayouts = 0;
-    const no = () => false;
-    window.TEVRA.linkPlayer({
-      cover: () => undefined,
-      stopPreview: () => undefined,
-      liveActive: no,
-      isOpen: no,
-      nativeFull: no,
-      onKey: no,
-      action: () => undefined,
-      relayout: () => w.relayouts++,
-    });
+    window.TEVRA.bus.on("scaled", () => w.relayouts++);
   });
   await page.setViewportSize({ width: 1920, height: 1080 });
   await expect

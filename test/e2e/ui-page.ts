@@ -53,83 +53,112 @@ export async function openApp(page: Page, opts: AppOpts = {}): Promise<void> {
       el("button", { class: "btn focusable", ...attrs }, text);
     T.registerAction("t-act", (e) => window.__acts.push("act:" + (e.getAttribute("data-id") ?? "")));
     T.registerAction("open", (e) => window.__acts.push("open:" + (e.getAttribute("data-id") ?? "")));
-    T.linkScreens({ toggleFav: (id, card) => window.__acts.push("fav:" + id + (card ? ":card" : "")) });
+    T.bus.on("favs", ({ id, el }) => window.__acts.push("fav:" + id + (el ? ":card" : "")));
 
-    T.registerView("movies", (c) => {
-      const input = el("input", { id: "tx", class: "input focusable", type: "text" }) as HTMLInputElement;
-      input.value = "abc";
-      const strip = el("div", { class: "vod-chips", style: "display:flex;overflow:hidden;width:600px" });
-      for (let i = 0; i < 12; i++) {
-        const chip = btn(
-          { "data-act": "t-act", "data-id": "chip" + i, style: "flex:0 0 150px" },
-          "Chip " + i,
-        );
-        strip.append(chip);
-      }
-      const grid = el("div", { class: "grid", style: "display:flex;gap:20px" });
-      for (const id of ["m1", "m2", "m3"]) {
+    T.registerScreen({
+      view: "movies",
+      menu: "movies",
+      needsLib: true,
+      pushes: true,
+      showsLib: false,
+      draw: (c) => {
+        const input = el("input", { id: "tx", class: "input focusable", type: "text" }) as HTMLInputElement;
+        input.value = "abc";
+        const strip = el("div", { class: "vod-chips", style: "display:flex;overflow:hidden;width:600px" });
+        for (let i = 0; i < 12; i++) {
+          const chip = btn(
+            { "data-act": "t-act", "data-id": "chip" + i, style: "flex:0 0 150px" },
+            "Chip " + i,
+          );
+          strip.append(chip);
+        }
+        const grid = el("div", { class: "grid", style: "display:flex;gap:20px" });
+        for (const id of ["m1", "m2", "m3"]) {
+          grid.append(
+            el(
+              "div",
+              {
+                class: "card poster focusable",
+                "data-act": "open",
+                "data-id": id,
+                style: "width:200px;height:280px",
+              },
+              id,
+            ),
+          );
+        }
         grid.append(
           el(
             "div",
             {
               class: "card poster focusable",
               "data-act": "open",
-              "data-id": id,
+              "data-id": "gone",
               style: "width:200px;height:280px",
             },
-            id,
+            "?",
           ),
         );
-      }
-      grid.append(
-        el(
-          "div",
-          {
-            class: "card poster focusable",
-            "data-act": "open",
-            "data-id": "gone",
-            style: "width:200px;height:280px",
-          },
-          "?",
-        ),
-      );
-      const img = el("img", {
-        class: "probe",
-        src: "http://127.0.0.1:9/none.png",
-        style: "width:20px;height:20px",
-      });
-      c.append(
-        el("h1", {}, "Filmes"),
-        input,
-        strip,
-        grid,
-        btn({ "data-act": "view", "data-view": "sobre", "data-fid": "to-sobre" }, "Ir para Sobre"),
-        img,
-      );
+        const img = el("img", {
+          class: "probe",
+          src: "http://127.0.0.1:9/none.png",
+          style: "width:20px;height:20px",
+        });
+        c.append(
+          el("h1", {}, "Filmes"),
+          input,
+          strip,
+          grid,
+          btn({ "data-act": "view", "data-view": "sobre", "data-fid": "to-sobre" }, "Ir para Sobre"),
+          img,
+        );
+      },
     });
-    T.registerView("sobre", (c) => {
-      c.append(
-        btn({ "data-act": "t-act", "data-id": "sa", "data-autofocus": "" }, "Sobre A"),
-        btn(
-          { "data-act": "view", "data-view": "settings", "data-fid": "to-settings" },
-          "Ir para Configurações",
-        ),
-      );
+    T.registerScreen({
+      view: "sobre",
+      menu: "sobre",
+      needsLib: false,
+      pushes: true,
+      showsLib: false,
+      draw: (c) => {
+        c.append(
+          btn({ "data-act": "t-act", "data-id": "sa", "data-autofocus": "" }, "Sobre A"),
+          btn(
+            { "data-act": "view", "data-view": "settings", "data-fid": "to-settings" },
+            "Ir para Configurações",
+          ),
+        );
+      },
     });
-    T.registerView("settings", (c) => {
-      for (const code of [
-        "pin-change",
-        "adult-hide",
-        "pin-lock",
-        "clear-favs",
-        "clear-hist",
-        "epg-refresh",
-      ]) {
-        c.append(btn({ "data-act": code, "data-fid": code }, code));
-      }
+    T.registerScreen({
+      view: "settings",
+      menu: "settings",
+      needsLib: false,
+      pushes: true,
+      showsLib: false,
+      draw: (c) => {
+        for (const code of [
+          "pin-change",
+          "adult-hide",
+          "pin-lock",
+          "clear-favs",
+          "clear-hist",
+          "epg-refresh",
+        ]) {
+          c.append(btn({ "data-act": code, "data-fid": code }, code));
+        }
+      },
     });
-    T.registerView("welcome", (c) => {
-      c.append(btn({ "data-act": "t-act", "data-id": "entrar" }, "Entrar"));
+    T.registerScreen({
+      view: "welcome",
+      menu: "welcome",
+      needsLib: false,
+      pushes: false,
+      showsLib: false,
+      pageMark: "welcome",
+      draw: (c) => {
+        c.append(btn({ "data-act": "t-act", "data-id": "entrar" }, "Entrar"));
+      },
     });
     if (!noLib) {
       const lib = T.library.libFromCompact(

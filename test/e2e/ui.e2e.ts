@@ -46,17 +46,25 @@ test.describe("side menu and router", () => {
   test("Back redraws the earlier view from its own parameters record, choices included", async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => {
-      window.TEVRA.registerView("favs", (c, p) => {
-        // The view writes its choice into the record, as a catalogue does with its page.
-        p.pg = (p.pg as number | undefined) ?? 1;
-        for (const i of [1, 2]) {
-          const b = document.createElement("button");
-          b.className = "btn focusable";
-          b.setAttribute("data-id", `p${String(p.pg)}-${i}`);
-          b.setAttribute("data-act", "view");
-          b.setAttribute("data-view", "sobre");
-          c.append(b);
-        }
+      window.TEVRA.registerScreen({
+        view: "favs",
+        menu: "favs",
+        needsLib: true,
+        pushes: true,
+        showsLib: false,
+        draw: (c, params) => {
+          const p: Record<string, unknown> = params;
+          // The view writes its choice into the record, as a catalogue does with its page.
+          p.pg = (p.pg as number | undefined) ?? 1;
+          for (const i of [1, 2]) {
+            const b = document.createElement("button");
+            b.className = "btn focusable";
+            b.setAttribute("data-id", `p${String(p.pg)}-${i}`);
+            b.setAttribute("data-act", "view");
+            b.setAttribute("data-view", "sobre");
+            c.append(b);
+          }
+        },
       });
     });
     await go(page, "favs");

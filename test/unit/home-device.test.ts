@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { deviceMac, linkDevice, portalCode } from "../../src/screens/devinfo";
+import { bus } from "../../src/core/bus";
+import { deviceMac, portalCode } from "../../src/screens/devinfo";
 
 describe("device values on screen", () => {
-  it("reads as unknown until the device module links itself", () => {
+  it("reads as unknown until the device module answers", () => {
     expect(deviceMac()).toBeNull();
     expect(portalCode()).toBeNull();
   });
@@ -16,13 +17,13 @@ describe("device values on screen", () => {
     [Number.NaN, null],
     [{ code: 1 }, null],
   ])("portal code %j shows as %j", (otp, shown) => {
-    linkDevice({ mac: "02:AB:CD:EF:01:23", info: { otp } });
+    bus.emit("device", { mac: "02:AB:CD:EF:01:23", info: { otp } });
     expect(portalCode()).toBe(shown);
     expect(deviceMac()).toBe("02:AB:CD:EF:01:23");
   });
 
   it("an empty identifier is not known yet", () => {
-    linkDevice({ mac: "", info: null });
+    bus.emit("device", { mac: "", info: null });
     expect(deviceMac()).toBeNull();
     expect(portalCode()).toBeNull();
   });

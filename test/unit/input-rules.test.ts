@@ -7,11 +7,11 @@ import {
   enterInInput,
   hoverCounts,
   repeatDropped,
-  searchChar,
   stripOverflows,
   wheelDelta,
   type BackCtx,
 } from "../../src/input/rules";
+import { searchChar } from "../../src/screens/live-rules";
 
 describe("caret keys in a text field", () => {
   const field = (value: string, s: number | null, e = s, bound = false) => ({
@@ -99,9 +99,10 @@ describe("horizontal strips", () => {
 describe("the Back chain", () => {
   const ctx = (over: Partial<BackCtx>): BackCtx => ({
     kbOpen: false,
-    chSearchOpen: false,
+    screenStep: false,
     modalTop: false,
-    view: "movies",
+    atHome: false,
+    menuHidden: false,
     canGoBack: false,
     focus: "content",
     hasLib: true,
@@ -109,16 +110,16 @@ describe("the Back chain", () => {
   });
   it.each([
     ["keyboard over a prompt", ctx({ kbOpen: true, modalTop: true }), "kb-close"],
-    ["channel search open", ctx({ chSearchOpen: true, view: "live" }), "chsearch"],
-    ["dialog on top", ctx({ modalTop: true, view: "home" }), "modal-close"],
-    ["home with history", ctx({ view: "home", canGoBack: true, focus: "none" }), "go-back"],
-    ["home without history", ctx({ view: "home" }), "exit"],
-    ["welcome", ctx({ view: "welcome", canGoBack: true, hasLib: false }), "exit"],
+    ["the screen's own step (channel search open)", ctx({ screenStep: true }), "screen"],
+    ["dialog on top", ctx({ modalTop: true, atHome: true }), "modal-close"],
+    ["home with history", ctx({ atHome: true, canGoBack: true, focus: "none" }), "go-back"],
+    ["home without history", ctx({ atHome: true }), "exit"],
+    ["welcome (no side menu)", ctx({ menuHidden: true, canGoBack: true, hasLib: false }), "exit"],
     ["content with history", ctx({ canGoBack: true }), "go-back"],
     ["content without history", ctx({}), "menu"],
     ["nothing focused", ctx({ focus: "none" }), "menu"],
     ["menu with a library", ctx({ focus: "menu", canGoBack: true }), "home"],
-    ["menu without a library", ctx({ focus: "menu", hasLib: false, view: "settings" }), "exit"],
+    ["menu without a library", ctx({ focus: "menu", hasLib: false }), "exit"],
   ])("%s: %s", (_name, c, want) => {
     expect(backStep(c)).toBe(want);
   });
@@ -126,17 +127,14 @@ describe("the Back chain", () => {
 
 describe("OK inside a text field", () => {
   it.each([
-    ["q", true, true, "", "kb-open"],
-    ["promptInput", true, true, "12", "kb-open"],
-    ["promptInput", false, false, "12", "prompt-ok"],
-    ["plUrl", false, false, "http://x", "pl-add"],
-    ["plUrl", false, false, "   ", "down"],
-    ["plName", false, false, "Lista", "down"],
-    ["lgPass", false, false, "", "login"],
-    ["lgPass", true, false, "x", "login"],
-    ["other", false, false, "x", "down"],
-  ])("field %s (tv %s, bound %s, %j): %s", (id, tv, bound, value, want) => {
-    expect(enterInInput(id, tv, bound, value)).toBe(want);
+    ["q", true, true, "kb-open"],
+    ["promptInput", true, true, "kb-open"],
+    ["promptInput", false, false, "prompt-ok"],
+    ["lgPass", false, false, "screen"],
+    ["lgPass", true, false, "screen"],
+    ["other", false, false, "screen"],
+  ])("field %s (tv %s, bound %s): %s", (id, tv, bound, want) => {
+    expect(enterInInput(id, tv, bound)).toBe(want);
   });
 });
 

@@ -10,10 +10,21 @@ import {
 } from "../../src/ui/answers";
 import { itens } from "../../src/ui/furniture";
 import { validPin } from "../../src/ui/pin";
-import { menuNameOf, pushesFrom, resolveView } from "../../src/ui/routes";
+import type { ViewName } from "../../src/core/views";
+import { pushesFrom, resolveView } from "../../src/ui/routes";
+
+// The facts the screen records of these views declare.
+const opensWithoutLib: ReadonlySet<ViewName> = new Set([
+  "settings",
+  "welcome",
+  "sobre",
+  "downloads",
+  "historico",
+]);
+const pushes: ReadonlySet<ViewName> = new Set(["home", "movies", "sobre"]);
 
 describe("view resolution without a library", () => {
-  it.each([
+  it.each<[ViewName, boolean, boolean, ViewName]>([
     ["movies", false, false, "welcome"],
     ["movies", false, true, "settings"],
     ["movies", true, false, "movies"],
@@ -24,20 +35,10 @@ describe("view resolution without a library", () => {
     ["welcome", false, true, "welcome"],
     ["settings", false, false, "settings"],
   ])("%s (library %s, lists saved %s) opens %s", (name, lib, saved, want) => {
-    expect(resolveView(name, lib, saved)).toBe(want);
+    expect(resolveView(name, !opensWithoutLib.has(name), lib, saved)).toBe(want);
   });
 
-  it.each([
-    ["show", "series"],
-    ["top", "home"],
-    ["recent", "home"],
-    ["live", "live"],
-    ["search", "search"],
-  ])("view %s lights the menu entry %s", (view, entry) => {
-    expect(menuNameOf(view)).toBe(entry);
-  });
-
-  it.each([
+  it.each<[ViewName | null, boolean, boolean]>([
     ["home", false, true],
     ["movies", false, true],
     ["sobre", false, true],
@@ -46,7 +47,7 @@ describe("view resolution without a library", () => {
     ["welcome", false, false],
     [null, false, false],
   ])("a view action from %s (menu button %s) pushes: %s", (cur, fromMenu, want) => {
-    expect(pushesFrom(cur, fromMenu)).toBe(want);
+    expect(pushesFrom(cur === null ? null : { pushes: pushes.has(cur) }, fromMenu)).toBe(want);
   });
 });
 

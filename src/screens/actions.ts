@@ -1,0 +1,105 @@
+// The action codes shared by many screens: opening a view, leaving, the playlist file, the guide
+// refresh, clearing history and favourites, and the parental settings.
+import { ls } from "../core/ls";
+import { S } from "../core/state";
+import { store } from "../core/store";
+import { epg } from "../epg";
+import { confirmExit } from "../input/back";
+import { openFileChooser } from "../input/files";
+import { registerAction } from "../ui/actions";
+import { DEFAULT_PIN, hideAdult, pinCode, validPin } from "../ui/pin";
+import { pushesFrom } from "../ui/routes";
+import { currentScreen, go, goName } from "../ui/router";
+import { ui } from "../ui/ui";
+
+// Buttons of a yes/no question: the primary one answers 1, "Cancelar" 0.
+const YES_NO = (yes: string): { label: string; value: number; primary?: boolean }[] => [
+  { label: yes, value: 1, primary: true },
+  { label: "Cancelar", value: 0 },
+];
+
+function redrawSettings(focusId: string): void {
+  if (S.view?.name === "settings") goName("settings", S.view.params, { back: true, focusId });
+  else go("settings", {}, { back: true, focusId });
+}
+
+/** Registers the shared codes (once, at start-up). */
+export function registerSharedActions(): void {
+  registerAction("view", (el) => {
+    const name = el.getAttribute("data-view");
+    if (!name) return;
+    goName(name, {}, { push: pushesFrom(currentScreen(), el.classList.contains("mi")) });
+  });
+
+  registerAction("lg-exit", (_el) => confirmExit());
+
+  registerAction("pl-file", (_el) => openFileChooser());
+
+  registerAction("epg-refresh", (_el) => {
+    const lib = S.lib;
+    const pl = lib ? store.playlists.find((p) => p.id === lib.listId) : undefined;
+    if (!lib || !pl) return;
+    epg.load(pl, lib, true);
+    ui.toast("Atualizando o guia de programação…");
+  });
+
+  registerAction("clear-hist", (_el) => {
+    void ui
+      .dialog("Limpar histórico?", 'Remove "Continuar assistindo" e "Mais assistidos".', YES_NO("Limpar"))
+      .then((v) => {
+        if (v !== 1) return;
+        store.clearHistory();
+        ui.toast("Histórico limpo");
+      });
+  });
+
+  registerAction("clear-favs", (_el) => {
+    void ui.dialog("Limpar favoritos?", null, YES_NO("Limpar")).then((v) => {
+      if (v !== 1) return;
+      for (const id of Object.keys(store.favs)) delete store.favs[id];
+      store.save("favs");
+      ui.toast("Favoritos removidos");
+    });
+  });
+
+  registerAction("pin-change", (_el) => {
+    void (async () => {
+      const cur = await ui.prompt("Alterar senha", "Digite a senha atual (padrão: " + DEFAULT_PIN + ").");
+      if (cur === undefined) return;
+      if (cur !== pinCode()) {
+        ui.toast("Senha atual incorreta");
+        return;
+      }
+      const next = await ui.prompt("Nova senha", "Digite a nova senha: exatamente 4 dígitos.");
+      if (next === undefined) return;
+      if (!validPin(next)) {
+        ui.toast("A senha precisa ter 4 dígitos");
+        return;
+      }
+      ls.set("pin", next);
+      // The settings store drops failed writes silently; say so rather than claim a change.
+      ui.toast(pinCode() === next ? "Senha alterada" : "Não foi possível salvar a nova senha");
+    })();
+  });
+
+  registerAction("adult-hide", (_el) => {
+    if (hideAdult()) {
+      ls.set("hideadult", false);
+      ui.toast("Categorias adultas voltam a aparecer (com senha)");
+    } else {
+      ls.set("hideadult", true);
+      S.adultOk = false;
+      S.zap = null;
+      ui.toast("Canais adultos ocultados");
+    }
+    if (S.lib) S.chCat = 0;
+    redrawSettings("adult-hide");
+  });
+
+  registerAction("pin-lock", (_el) => {
+    S.adultOk = false;
+    S.zap = null;
+    ui.toast("Conteúdo adulto bloqueado");
+    redrawSettings("pin-change");
+  });
+}
