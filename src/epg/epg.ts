@@ -2,7 +2,7 @@
 // window around now off the interface thread, keeps it in the cache store and answers the screens.
 import { epgKey } from "../core/idb";
 import { clock } from "../core/util";
-import type { XtCreds } from "../ingest/xtream";
+import type { XtCreds } from "../core/panel";
 import { norm } from "../listcore/hash";
 import type { GuideData, Prog } from "./xmltv";
 

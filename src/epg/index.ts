@@ -1,7 +1,7 @@
 // The page's guide instance, wired to the real cache store, download and panel recogniser.
 import { idb } from "../core/idb";
 import { download } from "../core/download";
-import { creds } from "../ingest/xtream";
+import { creds } from "../core/panel";
 import { makeEpg, hostGunzip, type Epg } from "./epg";
 import { readOffThread } from "./guidejob";
 

@@ -2,7 +2,7 @@
 // panel movie by the panel's own details, asked once and kept on the device for a week.
 import { download, isDownloadError } from "../core/download";
 import { ls as pageLs, type Ls } from "../core/ls";
-import { creds as panelCreds, xtApiUrl, type XtCreds } from "../ingest/xtream";
+import { creds as panelCreds, xtApiUrl, type XtCreds } from "../core/panel";
 
 export interface VodDetails {
   genre: string;

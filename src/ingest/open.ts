@@ -15,11 +15,12 @@ import { nav } from "../nav";
 import { currentScreen, go, focoInicioTela, focusKey, goName } from "../ui/router";
 import { activeMenuButton } from "../ui/menu";
 import { ui } from "../ui/ui";
-import { creds, xtreamLoad, type XtFailure } from "./xtream";
+import { creds } from "../core/panel";
+import { xtreamLoad, type XtFailure } from "./xtream";
 import { memoryJobHost, runList } from "./listjob";
 import { makeOpener, type OpenFx } from "./opening";
 import { reportFailure } from "./relay";
-import { demoLocal } from "../screens/demo";
+import { demoLocal } from "./demo";
 
 export { listErrMsg, countsText } from "./words";
 export { relayVale, relayMsg, reportFailure } from "./relay";

@@ -8,7 +8,7 @@ import type { AppState, Playlist } from "../core/state";
 import { LIB_V, type CompactLib } from "../listcore/types";
 import { FRESH_MS, RELAY_TIMEOUT_MS } from "../workers/listjob-core";
 import { errOf, listErr, type ListErr, type ListReport, type ListRequest } from "../workers/listproto";
-import { DEMO_ID } from "../screens/demo";
+import { DEMO_ID } from "./demo";
 import { relayAddr, relayMsg, relayVale, type Outcome } from "./relay";
 import {
   countsText,

@@ -8,7 +8,7 @@ import { action } from "../ui/actions";
 import { currentScreen } from "../ui/router";
 import { ui } from "../ui/ui";
 import { handleBack } from "./back";
-import { contentArea } from "./entry";
+import { contentArea } from "../ui/entry";
 import { favCard, favCardAt, toggleFavOf } from "./fav";
 import { initFileChooser } from "./files";
 import { onFocus } from "./focus";

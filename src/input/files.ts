@@ -1,5 +1,5 @@
 // The hidden playlist file chooser.
-import { h } from "../ui/dom";
+import { h } from "../core/dom";
 
 const ACCEPT = ".m3u,.m3u8,.txt,audio/x-mpegurl,application/x-mpegurl";
 

@@ -3,7 +3,7 @@ import { S } from "../core/state";
 import { debounce } from "../core/util";
 import { nav } from "../nav";
 import { currentScreen } from "../ui/router";
-import { contentArea } from "./entry";
+import { contentArea } from "../ui/entry";
 import { FOCUS_ACTION_MS, GRID_TAIL } from "./rules";
 
 let last: Element | null = null;

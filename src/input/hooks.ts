@@ -4,7 +4,7 @@ import { S } from "../core/state";
 import { nav, type Dir } from "../nav";
 import { activeMenuButton } from "../ui/menu";
 import { currentScreen } from "../ui/router";
-import { contentArea, contentEntry } from "./entry";
+import { contentArea, contentEntry } from "../ui/entry";
 
 function sideMenuHidden(): boolean {
   return currentScreen()?.pageMark !== undefined;

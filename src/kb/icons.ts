@@ -1,5 +1,5 @@
 // The keyboard's two drawings: a key cap pointing left with a cross inside (erase) and a check mark (done).
-import { drawIcon } from "../ui/icons";
+import { drawIcon } from "../core/dom";
 import type { KbIcon } from "./state";
 
 const PATHS: Record<KbIcon, string[]> = {

@@ -2,7 +2,7 @@
 // types into the field it was opened for. The key logic lives in ./state; this file only draws and wires.
 import { platform } from "../core/platform";
 import { nav } from "../nav";
-import { h } from "../ui/dom";
+import { h } from "../core/dom";
 import { kbIcon } from "./icons";
 import { initial, press as pressKey, rows, type KbMode, type KbState } from "./state";
 

@@ -1,7 +1,7 @@
 // Drawings of the home and welcome screens: the three circle artworks, the Wi-Fi signal and the small
 // outline icons of the entry form. The magenta glow is an SVG filter that the light look switches off.
-import { svg } from "../ui/dom";
-import { drawIcon } from "../ui/icons";
+import { svg } from "../core/dom";
+import { drawIcon } from "../core/dom";
 
 /** The product logo and its square mark (drawn in the middle of the QR code). */
 export const LOGO_SRC = "img/logo.svg";

@@ -2,7 +2,7 @@
 // footer. It reads no library data, so it draws the same with any playlist.
 import { TICK_MARKS } from "../core/start";
 import { clock, nhData } from "../core/util";
-import { h } from "../ui/dom";
+import { h } from "../core/dom";
 import { icon } from "../ui/icons";
 import type { Screen } from "../ui/screen";
 import { artClapper, artFilm, artTv, formIcon, LOGO_SRC, wifiArt } from "./art";

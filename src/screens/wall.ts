@@ -3,7 +3,7 @@ import type { Library } from "../core/library";
 import { shuffle } from "../core/util";
 import { isAdult } from "../listcore/adult";
 import type { CompactLib } from "../listcore/types";
-import { safeImg } from "../ui/dom";
+import { safeImg } from "../core/dom";
 
 export const WALL_TILES = 18;
 /** Posters are drawn from the first this many candidates that have one. */

@@ -11,7 +11,7 @@ import {
   type DialogButton,
   type FormField,
 } from "./answers";
-import { h } from "./dom";
+import { h } from "../core/dom";
 import { icon } from "./icons";
 import { modalDone, openModal } from "./modal";
 

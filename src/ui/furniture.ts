@@ -1,7 +1,7 @@
 // Screen furniture many views share: the top bar, the heading, the empty state and item counts.
 import { TICK_MARKS } from "../core/start";
 import { clock, fmtNum } from "../core/util";
-import { h, type Child } from "./dom";
+import { h, type Child } from "../core/dom";
 import { hasIcon, icon } from "./icons";
 
 export interface TopbarOptions {

@@ -1,6 +1,6 @@
 // The interface's own icon drawings, 24x24 paths. Outline drawings serve the menu and the top bar;
 // filled drawings serve badges, buttons and empty states.
-import { svg } from "./dom";
+import { drawIcon } from "../core/dom";
 
 /** Outline drawings: stroked, no fill. Each entry is a list of path data. */
 const OUTLINE: Record<string, string[]> = {
@@ -55,21 +55,4 @@ export function hasIcon(name: string, filled = false): boolean {
 /** An inline icon; an unknown name gives an empty frame of the same size. */
 export function icon(name: string, filled = false): SVGElement {
   return drawIcon((filled ? FILLED : OUTLINE)[name] ?? [], filled, "ic ic-" + name);
-}
-
-/** A 24x24 drawing from path data: stroked outline, or filled when `filled`. */
-export function drawIcon(paths: readonly string[], filled: boolean, cls: string): SVGElement {
-  const attrs: Record<string, string | number> = filled
-    ? { viewBox: "0 0 24 24", class: cls, fill: "currentColor", "aria-hidden": "true" }
-    : {
-        viewBox: "0 0 24 24",
-        class: cls,
-        fill: "none",
-        stroke: "currentColor",
-        "stroke-width": 2,
-        "stroke-linecap": "round",
-        "stroke-linejoin": "round",
-        "aria-hidden": "true",
-      };
-  return svg("svg", attrs, ...paths.map((d) => svg("path", { d })));
 }

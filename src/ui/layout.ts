@@ -1,6 +1,6 @@
 // The fixed furniture of the stage, bottom to top: base (side menu + content), player, modal veil,
 // loading veil and toast. The on-screen keyboard adds its own root to the stage when it first opens.
-import { h } from "./dom";
+import { h } from "../core/dom";
 
 export type StagePart =
   "base" | "sidebar" | "menu" | "content" | "player" | "modal" | "loading" | "loadingText" | "toast";

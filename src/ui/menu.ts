@@ -1,6 +1,6 @@
 // The side menu: one focusable button per entry, a vertical locked list.
 import type { ViewName } from "../core/views";
-import { h, replace } from "./dom";
+import { h, replace } from "../core/dom";
 import { icon } from "./icons";
 import { part } from "./layout";
 

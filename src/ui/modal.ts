@@ -2,7 +2,7 @@
 import { bus } from "../core/bus";
 import { kb } from "../kb";
 import { nav } from "../nav";
-import { replace } from "./dom";
+import { replace } from "../core/dom";
 import { part } from "./layout";
 
 /** Close handler of the open modal; absent while none is open. */

@@ -4,7 +4,7 @@ import { platform } from "../core/platform";
 import { S } from "../core/state";
 import { store } from "../core/store";
 import { isViewName, type ViewMap, type ViewName, type ViewParams } from "../core/views";
-import { contentArea, contentEntry } from "../input/entry";
+import { contentArea, contentEntry } from "./entry";
 import { kb } from "../kb";
 import { nav } from "../nav";
 import { registerAction } from "./actions";

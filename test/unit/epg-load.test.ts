@@ -4,7 +4,7 @@ import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { download } from "../../src/core/download";
 import { epgKey, makeIdb, type Idb } from "../../src/core/idb";
-import { creds } from "../../src/ingest/xtream";
+import { creds } from "../../src/core/panel";
 import {
   BAD_GZIP,
   NOT_A_GUIDE,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeLs, type KV } from "../../src/core/ls";
-import { creds } from "../../src/ingest/xtream";
+import { creds } from "../../src/core/panel";
 import {
   VINFO_MAX,
   api,
@@ -10,7 +10,7 @@ import {
   panelDetails,
   streamId,
 } from "../../src/epg/vodinfo";
-import type { XtCreds } from "../../src/ingest/xtream";
+import type { XtCreds } from "../../src/core/panel";
 import { startWorld, type World } from "../world/index";
 
 const DAY = 86_400_000;

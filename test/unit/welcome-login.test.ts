@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { demoRewrite, pageBase, withDemo } from "../../src/screens/demo";
+import { demoRewrite, pageBase, withDemo } from "../../src/ingest/demo";
 import {
   hostOf,
   loginPlan,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { creds, xtApiUrl, xtCats, xtCtx } from "../../src/ingest/xtream";
+import { creds, xtApiUrl } from "../../src/core/panel";
+import { xtCats, xtCtx } from "../../src/ingest/xtream";
 
 describe("creds", () => {
   it.each([

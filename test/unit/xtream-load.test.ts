@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  creds,
-  xtApiUrl,
-  xtFetch,
-  xtreamLoad,
-  xtSmall,
-  type XtLib,
-  type XtOpts,
-} from "../../src/ingest/xtream";
+import { creds, xtApiUrl } from "../../src/core/panel";
+import { xtFetch, xtreamLoad, xtSmall, type XtLib, type XtOpts } from "../../src/ingest/xtream";
 import { buildCompact } from "../../src/listcore/builder";
 import { xtEpisodes } from "../../src/listcore/xtrows";
 import { startWorld, type World } from "../world/index";

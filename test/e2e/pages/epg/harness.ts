@@ -2,7 +2,7 @@
 // ?worker=<file> points the reader at another worker script, e.g. one that does not exist.
 import { download } from "../../../../src/core/download";
 import { idb } from "../../../../src/core/idb";
-import { creds } from "../../../../src/ingest/xtream";
+import { creds } from "../../../../src/core/panel";
 import { epg as pageEpg } from "../../../../src/epg";
 import { hostGunzip, makeEpg, type Epg, type GuideChannel, type GuideList } from "../../../../src/epg/epg";
 import { hostWorker, readOffThread } from "../../../../src/epg/guidejob";

@@ -77,3 +77,20 @@ export function safeImg(url: string | null | undefined): boolean {
 export function safeLink(url: string | null | undefined): boolean {
   return !!url && /^https?:\/\//i.test(url.trim());
 }
+
+/** A 24x24 drawing from path data: stroked outline, or filled when `filled`. */
+export function drawIcon(paths: readonly string[], filled: boolean, cls: string): SVGElement {
+  const attrs: Record<string, string | number> = filled
+    ? { viewBox: "0 0 24 24", class: cls, fill: "currentColor", "aria-hidden": "true" }
+    : {
+        viewBox: "0 0 24 24",
+        class: cls,
+        fill: "none",
+        stroke: "currentColor",
+        "stroke-width": 2,
+        "stroke-linecap": "round",
+        "stroke-linejoin": "round",
+        "aria-hidden": "true",
+      };
+  return svg("svg", attrs, ...paths.map((d) => svg("path", { d })));
+}
