@@ -1,7 +1,9 @@
 // The page's download: one GET with a time-out, progress and a text or byte body. Failures are plain
 // records (they cross threads and reach one place that words them for the user).
+import type { FailKind } from "../listcore/types";
 
 export interface DownloadError {
+  kind: FailKind;
   message: string;
   /** HTTP status; 0 when no answer came. */
   status: number;
@@ -18,6 +20,7 @@ const CF_SCAN_CHARS = 8000;
 const CF_MARKS = ["cloudflare", "attention required", "just a moment"];
 
 export const netError = (): DownloadError => ({
+  kind: "network",
   message: "Falha de conexão. Verifique a URL e sua internet.",
   status: 0,
   cloudflare: false,
@@ -25,6 +28,7 @@ export const netError = (): DownloadError => ({
 });
 
 export const timeoutError = (): DownloadError => ({
+  kind: "timeout",
   message: "Tempo de conexão esgotado.",
   status: 0,
   cloudflare: false,
@@ -39,6 +43,7 @@ export function isCloudflare(status: number, body: string): boolean {
 }
 
 export const statusError = (status: number, body: string): DownloadError => ({
+  kind: "status",
   message: "O servidor respondeu com erro " + status,
   status,
   cloudflare: isCloudflare(status, body),

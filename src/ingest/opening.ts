@@ -212,7 +212,7 @@ export function makeOpener(fx: OpenFx): Opener {
         } else if (r.kind !== "cached") applyLib(op.pl.id, r.lib, false);
         return;
       case "done":
-        if (!op.shown) fail(op, listErr(T_NO_COPY), false);
+        if (!op.shown) fail(op, listErr(T_NO_COPY, "no-copy"), false);
         return;
       case "error":
         void onError(op, r.err, r.hasCache);

@@ -1,7 +1,6 @@
 // The words a user sees when an opening fails or a library arrives. One place chooses them, so every
 // failure of every route ends in the same sentences.
 import { fmtNum } from "../core/util";
-import { netError } from "../core/download";
 import type { CompactLib } from "../listcore/types";
 import type { ListErr } from "../workers/listproto";
 
@@ -28,15 +27,13 @@ const busy = (status: number): string =>
   status +
   "). Tente de novo mais tarde ou troque de servidor/lista.";
 
-const STATUS_ZERO = "O servidor respondeu com erro 0";
-
 /**
- * A download that got no answer from the server. Other failures without a status (not a playlist, no
- * stored copy, a failed job, an unusable panel account) keep their own message, so they are told apart
- * by it: only the connection failure and an empty answer without status count.
+ * A download that got no answer from the server: the connection failed, or an empty answer without a
+ * status came. Other failures without a status (time-out, not a playlist, no stored copy, a failed
+ * job, an unusable panel account) keep their own message.
  */
 function noAnswer(e: ListErr): boolean {
-  return e.status === 0 && !e.timeout && (e.message === netError().message || e.message === STATUS_ZERO);
+  return e.kind === "network" || (e.kind === "status" && e.status === 0);
 }
 
 /** The text of the failure dialog. */

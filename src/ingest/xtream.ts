@@ -59,6 +59,7 @@ const WORKER_URL = "js/xtworker.js";
 const defaultSleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 const failure = (message: string, status = 0, fatal = false): XtFailure => ({
+  kind: "panel",
   message,
   status,
   cloudflare: false,

@@ -92,3 +92,20 @@ export interface CompactLib {
   preview?: boolean;
   xt?: XtCtx | null;
 }
+
+/**
+ * What went wrong, so that callers choose their words and steps from it: no connection, no answer in
+ * time, an HTTP status, an answer that is not a playlist, no stored copy, a panel's refusal, or a
+ * failure to read what came.
+ */
+export type FailKind = "network" | "timeout" | "status" | "not-playlist" | "no-copy" | "panel" | "read";
+
+export const FAIL_KINDS: readonly FailKind[] = [
+  "network",
+  "timeout",
+  "status",
+  "not-playlist",
+  "no-copy",
+  "panel",
+  "read",
+];

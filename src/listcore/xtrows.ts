@@ -1,7 +1,15 @@
 // Turns Xtream panel answers into the same compact rows the M3U builder makes, with the stream
 // addresses the panel's own get.php lists, so item ids agree whichever route loaded a playlist.
 import { hash, norm } from "./hash";
-import { NO_GROUP, type EpRow, type LiveRow, type MovieRow, type ShowRow, type XtCtx } from "./types";
+import {
+  NO_GROUP,
+  type EpRow,
+  type FailKind,
+  type LiveRow,
+  type MovieRow,
+  type ShowRow,
+  type XtCtx,
+} from "./types";
 
 export type XtKind = "live" | "vod" | "series";
 
@@ -22,7 +30,10 @@ export type XtRowsOut = { live: LiveRow[]; vod: MovieRow[]; series: ShowRow[] };
 /** Answer of one `xrows` conversion, shaped as the list job reports it. */
 export type XrowsReport =
   | { type: "rows"; rows: LiveRow[] | MovieRow[] | ShowRow[] }
-  | { type: "error"; err: { message: string; status: number; cloudflare: boolean; timeout: boolean } };
+  | {
+      type: "error";
+      err: { kind: FailKind; message: string; status: number; cloudflare: boolean; timeout: boolean };
+    };
 
 type Rec = Record<string, unknown>;
 
@@ -186,9 +197,9 @@ export function xrows(
   req: { text?: string; buf?: ArrayBuffer | Uint8Array; kind: XtKind; ctx: XtRowCtx },
   decode: (b: ArrayBuffer | Uint8Array) => string = (b) => new TextDecoder("utf-8").decode(b),
 ): XrowsReport {
-  const fail = (message: string): XrowsReport => ({
+  const fail = (message: string, kind: FailKind = "read"): XrowsReport => ({
     type: "error",
-    err: { message, status: 0, cloudflare: false, timeout: false },
+    err: { kind, message, status: 0, cloudflare: false, timeout: false },
   });
   let data: unknown;
   try {
@@ -198,11 +209,9 @@ export function xrows(
   }
   if (!Array.isArray(data)) {
     const ui = isRec(data) ? data.user_info : undefined;
-    return fail(
-      isRec(ui) && readsZero(ui.auth)
-        ? "Usuário ou senha do painel inválidos."
-        : "Resposta inesperada do painel.",
-    );
+    return isRec(ui) && readsZero(ui.auth)
+      ? fail("Usuário ou senha do painel inválidos.", "panel")
+      : fail("Resposta inesperada do painel.");
   }
   return { type: "rows", rows: xtRows(req.kind, data, req.ctx) };
 }

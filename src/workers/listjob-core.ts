@@ -144,7 +144,8 @@ async function build(
   post: Post,
   env: JobEnv,
 ): Promise<void> {
-  if (src.text.indexOf("#EXTINF") < 0 && src.text.indexOf("#EXTM3U") < 0) throw listErr(T_NOT_M3U);
+  if (src.text.indexOf("#EXTINF") < 0 && src.text.indexOf("#EXTM3U") < 0)
+    throw listErr(T_NOT_M3U, "not-playlist");
   post({ type: "status", text: T_ORGANIZING });
   let lastPct = 0;
   const built = await new Promise<CompactLib>((resolve, reject) => {

@@ -1,6 +1,7 @@
 // The list job's messages: one request per job, and the reports it sends back. Both cross threads as
 // plain data, so a failure travels as a record, never as an Error object.
 import type { DownloadError } from "../core/download";
+import { FAIL_KINDS, type FailKind } from "../listcore/types";
 import type { CompactLib } from "../listcore/types";
 import type { XtKind, XtRowCtx } from "../listcore/xtrows";
 
@@ -59,12 +60,20 @@ export type ListReport =
 
 export type Post = (r: ListReport) => void;
 
-export const listErr = (message: string, status = 0, cloudflare = false, timeout = false): ListErr => ({
+/** A failure that is not a download's own (those come from the download module with their status). */
+export const listErr = (message: string, kind: FailKind = "read"): ListErr => ({
+  kind,
   message,
-  status,
-  cloudflare,
-  timeout,
+  status: 0,
+  cloudflare: false,
+  timeout: false,
 });
+
+function kindOf(x: Partial<ListErr>): FailKind {
+  if (typeof x.kind === "string" && FAIL_KINDS.includes(x.kind)) return x.kind;
+  if (x.timeout) return "timeout";
+  return x.status ? "status" : "read";
+}
 
 /** Message of a job that failed in a way no rule words better. */
 export const READ_FAILED = "Falha ao ler a lista.";
@@ -75,5 +84,11 @@ export function errOf(e: unknown): ListErr {
   if (typeof e !== "object" || e === null) return listErr(READ_FAILED);
   const x = e as Partial<ListErr>;
   if (typeof x.message !== "string" || typeof x.status !== "number") return listErr(READ_FAILED);
-  return listErr(x.message, x.status, !!x.cloudflare, !!x.timeout);
+  return {
+    kind: kindOf(x),
+    message: x.message,
+    status: x.status,
+    cloudflare: !!x.cloudflare,
+    timeout: !!x.timeout,
+  };
 }

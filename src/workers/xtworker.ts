@@ -13,7 +13,7 @@ scope.onmessage = (e) => {
     // An exception's own text is no message for the user.
     answer = {
       type: "error",
-      err: { message: "Falha ao ler o painel.", status: 0, cloudflare: false, timeout: false },
+      err: { kind: "read", message: "Falha ao ler o painel.", status: 0, cloudflare: false, timeout: false },
     };
   }
   scope.postMessage(answer);

@@ -101,18 +101,21 @@ const failure = async (p: Promise<unknown>): Promise<DownloadError> => {
 };
 
 const refused = (status: number, cloudflare = false): DownloadError => ({
+  kind: "status",
   message: "O servidor respondeu com erro " + status,
   status,
   cloudflare,
   timeout: false,
 });
 const NET: DownloadError = {
+  kind: "network",
   message: "Falha de conexão. Verifique a URL e sua internet.",
   status: 0,
   cloudflare: false,
   timeout: false,
 };
 const TIMEOUT: DownloadError = {
+  kind: "timeout",
   message: "Tempo de conexão esgotado.",
   status: 0,
   cloudflare: false,
@@ -127,7 +130,11 @@ const STATUS_CASES: [string, string, DownloadError][] = [
   ["403 plain page", "/status/403?body=plain", refused(403)],
   ["503 Cloudflare page", "/status/503?body=cf", refused(503)],
   ["403 with the mark after 8000 characters", "/status/403?body=late", refused(403)],
-  ["204 is a success", "/status/204", { message: "", status: -1, cloudflare: false, timeout: false }],
+  [
+    "204 is a success",
+    "/status/204",
+    { kind: "status", message: "", status: -1, cloudflare: false, timeout: false },
+  ],
 ];
 
 describe("download in Node (fetch)", () => {

@@ -220,7 +220,13 @@ describe("download failures", () => {
     const rs = await run(load(path, { relay: relayFor(path) }));
     expect(rs.at(-1)).toEqual({
       type: "error",
-      err: { message: "O servidor respondeu com erro 403", status: 403, cloudflare: false, timeout: false },
+      err: {
+        kind: "status",
+        message: "O servidor respondeu com erro 403",
+        status: 403,
+        cloudflare: false,
+        timeout: false,
+      },
       hasCache: false,
     });
   });

@@ -236,7 +236,7 @@ describe("failures with nothing on screen end in the dialog", () => {
     [
       "403 without relay token",
       "/m3u/403/x.m3u",
-      listErrMsg({ message: "", status: 403, cloudflare: false, timeout: false }),
+      listErrMsg({ kind: "status", message: "", status: 403, cloudflare: false, timeout: false }),
     ],
   ])("%s", async (_n, path, words) => {
     const h = harness({ lists: [pl("a", path)] });
@@ -506,7 +506,7 @@ describe("runList and the worker's life", () => {
       { type: "bg" },
       {
         type: "error",
-        err: { message: "Falha ao ler a lista.", status: 0, cloudflare: false, timeout: false },
+        err: { kind: "read", message: "Falha ao ler a lista.", status: 0, cloudflare: false, timeout: false },
         hasCache: true,
       },
     ]);

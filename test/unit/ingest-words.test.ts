@@ -11,7 +11,7 @@ import {
   T_NO_COPY,
 } from "../../src/ingest/words";
 import { LIB_V, type CompactLib, type LiveRow } from "../../src/listcore/types";
-import { listErr, type ListErr } from "../../src/workers/listproto";
+import { errOf, listErr, type ListErr } from "../../src/workers/listproto";
 import { T_NOT_M3U } from "../../src/workers/listjob-core";
 
 const cf: ListErr = { ...statusError(403, "<title>Attention Required! | Cloudflare</title>") };
@@ -42,8 +42,21 @@ describe("listErrMsg", () => {
     ["not a playlist", listErr(T_NOT_M3U), T_NOT_M3U],
     ["no stored copy", listErr(T_NO_COPY), T_NO_COPY],
     ["a failed job", listErr("Falha ao ler a lista."), "Falha ao ler a lista."],
+    // The words follow the kind, never the text: a read failure worded like a connection one keeps it.
+    ["a read failure with connection words", listErr(netError().message), netError().message],
+    ["a connection failure after crossing threads", errOf({ ...netError() }), T_NO_ANSWER],
   ])("%s", (_name, e, text) => {
     expect(listErrMsg(e)).toEqual(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a record that names its kind", { ...timeoutError() }, "timeout"],
+    ["a time-out without kind", { message: "x", status: 0, timeout: true }, "timeout"],
+    ["a status without kind", { message: "x", status: 404 }, "status"],
+    ["an unknown kind", { kind: "nonsense", message: "x", status: 0 }, "read"],
+    ["a bare exception", new Error("boom"), "read"],
+  ])("errOf keeps or infers the kind: %s", (_name, thrown, kind) => {
+    expect(errOf(thrown).kind).toBe(kind);
   });
 
   it("never words a missing answer as the user's internet", () => {

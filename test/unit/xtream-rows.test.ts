@@ -208,14 +208,14 @@ describe("xtEpisodes", () => {
 describe("xrows", () => {
   const c = ctx();
   it.each([
-    [{ user_info: { auth: 0 } }, "Usuário ou senha do painel inválidos."],
-    [{ user_info: { auth: "0" } }, "Usuário ou senha do painel inválidos."],
-    [{ user_info: { auth: 1 } }, "Resposta inesperada do painel."],
-    [{ error: "x" }, "Resposta inesperada do painel."],
-  ])("%o fails with its words", (answer, message) => {
+    [{ user_info: { auth: 0 } }, "Usuário ou senha do painel inválidos.", "panel"],
+    [{ user_info: { auth: "0" } }, "Usuário ou senha do painel inválidos.", "panel"],
+    [{ user_info: { auth: 1 } }, "Resposta inesperada do painel.", "read"],
+    [{ error: "x" }, "Resposta inesperada do painel.", "read"],
+  ])("%o fails with its words", (answer, message, kind) => {
     expect(xrows({ text: JSON.stringify(answer), kind: "live", ctx: c })).toEqual({
       type: "error",
-      err: { message, status: 0, cloudflare: false, timeout: false },
+      err: { kind, message, status: 0, cloudflare: false, timeout: false },
     });
   });
 
