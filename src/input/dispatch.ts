@@ -128,6 +128,8 @@ function selection(f: TextField, end: "start" | "end"): number | null {
 function enter(ev: KeyboardEvent, field: TextField | null): void {
   // Always ours: the platform would otherwise turn Enter on a button into a second, native click.
   ev.preventDefault();
+  // A held OK acts once; only a favouritable card gives the hold a meaning of its own.
+  if (ev.repeat && !favCard(nav.current())) return;
   if (field) {
     switch (enterInInput(field.id, platform.isTV, field.hasAttribute("data-kb"))) {
       case "kb-open":
@@ -155,9 +157,34 @@ function enter(ev: KeyboardEvent, field: TextField | null): void {
   action(cur);
 }
 
+/** The loading veil covers the stage: the form or screen behind it must not take keys. */
+function veilUp(): boolean {
+  const veil = document.getElementById("loading");
+  return !!veil && !veil.classList.contains("hidden");
+}
+
+/** Tab and Shift+Tab go round the focusables of an open layer, never out of it to the screen behind. */
+function tabWithin(layer: HTMLElement, back: boolean): void {
+  const list = nav.focusables(layer);
+  if (!list.length) return;
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  const next = at < 0 ? 0 : (at + (back ? list.length - 1 : 1)) % list.length;
+  nav.focus(list[next]);
+}
+
 function onKeyDown(ev: KeyboardEvent): void {
   const field = textField(document.activeElement);
   const key = platform.keyOf(ev, field !== null);
+  // Under the veil only Back acts; a dialog it opens shows above the veil and takes the keys.
+  if (veilUp() && nav.layer().id !== "modal" && key !== "back") {
+    ev.preventDefault();
+    return;
+  }
+  if (ev.key === "Tab" && nav.layer().id !== "base") {
+    ev.preventDefault();
+    tabWithin(nav.layer(), ev.shiftKey);
+    return;
+  }
   if (!key) {
     if (currentScreen()?.key?.(null, ev)) ev.preventDefault();
     return;
@@ -196,6 +223,11 @@ function onKeyDown(ev: KeyboardEvent): void {
     }
     case "playpause":
       // Outside the player Space does nothing; left alone it would click the focused button.
+      ev.preventDefault();
+      return;
+    case "chup":
+    case "chdown":
+      // Page keys belong to the screens that use them; left alone they would scroll the content.
       ev.preventDefault();
       return;
     default:

@@ -108,6 +108,7 @@ export function form(
       if (platform.isTV) for (const input of inputs) kb.attach(input, "text");
     },
     mark: "dlg-form",
+    closesKb: true,
   });
 }
 
@@ -136,5 +137,6 @@ export function prompt(head: string, msg?: string | null): Promise<string | unde
       kb.open(input, { mode: "numeric", onDone: () => confirmIt?.(0) });
     },
     mark: "dlg-prompt",
+    closesKb: true,
   });
 }

@@ -25,6 +25,8 @@ export interface ModalOptions<T> {
   opened?: (box: HTMLElement) => void;
   /** Extra mark of the dialog box. */
   mark?: string;
+  /** Closes an open on-screen keyboard before the answer is read (dialogs with inputs of their own). */
+  closesKb?: boolean;
 }
 
 /** Shows `box` in the modal root and completes with the answer when the modal closes. */
@@ -37,7 +39,7 @@ export function openModal<T>(box: HTMLElement, opts: ModalOptions<T>): Promise<T
   const close = (idx?: number): void => {
     if (done !== close) return;
     // Inputs are read with the on-screen keyboard closed, and before the box is torn down.
-    if (kb.isOpen()) kb.close(false);
+    if (opts.closesKb && kb.isOpen()) kb.close(false);
     const value = opts.answer(idx);
     done = undefined;
     root.classList.add("hidden");
@@ -50,6 +52,8 @@ export function openModal<T>(box: HTMLElement, opts: ModalOptions<T>): Promise<T
   box.classList.add("dlg");
   if (opts.mark) box.classList.add(opts.mark);
   replace(root, box);
+  // A dialog that opens while the loading veil is up must be seen: it goes above the veil.
+  root.classList.toggle("over-veil", !part("loading").classList.contains("hidden"));
   root.classList.remove("hidden");
   bus.emit("modal", true);
   nav.push(root);
