@@ -8,7 +8,8 @@ import { idb } from "./core/idb";
 import * as library from "./core/library";
 import { ls } from "./core/ls";
 import { platform } from "./core/platform";
-import { S } from "./core/state";
+import type { LiveItem } from "./core/library";
+import { S, type LiveStatus } from "./core/state";
 import { store } from "./core/store";
 import * as util from "./core/util";
 import type { ViewParams } from "./core/views";
@@ -81,6 +82,10 @@ const TEVRA = {
   registerAction,
   action,
   liveHooks,
+  /** The player reports the channel it shows and how (preview or full screen). */
+  onLive: (ch: LiveItem | null, mode: string) => bus.emit("live", { ch, mode }),
+  /** The player reports the live stream's state. */
+  onLiveStatus: (status: LiveStatus) => bus.emit("liveStatus", status),
 };
 
 declare global {
