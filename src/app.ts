@@ -1,7 +1,7 @@
 // Page entry and composition root. Start-up order: the stage and its scaling, the shared action codes,
 // the screens, then (once the page has loaded) the boot sequence with the parts built here: the input
 // dispatch with the player's keys and the favourite toggle. The TEVRA namespace is assembled last.
-import { bootWhenLoaded, type BootParts } from "./boot";
+import { bootWhenLoaded, openApp, type BootParts } from "./boot";
 import { bus } from "./core/bus";
 import { BRAND, VERSION } from "./core/config";
 import { idb } from "./core/idb";
@@ -26,7 +26,6 @@ import { registerSharedActions } from "./screens/actions";
 import { homeScreen } from "./screens/home";
 import { liveHooks } from "./screens/live-rules";
 import { welcomeScreen } from "./screens/welcome";
-import { openApp } from "./boot";
 import { action, registerAction } from "./ui/actions";
 import { buildStage } from "./ui/layout";
 import { focusMain, focoInicioTela, goBack, goName, registerScreen, type GoOptions } from "./ui/router";
