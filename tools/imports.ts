@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 
 /**
  * Lowest first. `workers` holds the worker entry points and the job code and message types that the
- * page side (ingest) shares with them. Files directly in src/ (app.ts, boot.ts) form `app`.
+ * page side (ingest) shares with them; `shell` is the desktop shell's own program. Files directly in
+ * src/ (app.ts, boot.ts) form `app`.
  */
 export const FOLDER_ORDER = [
   "listcore",
@@ -22,6 +23,7 @@ export const FOLDER_ORDER = [
   "player",
   "device",
   "screens",
+  "shell",
   "app",
 ] as const;
 
