@@ -154,6 +154,18 @@ test.describe("entry form", () => {
     expect(await page.evaluate(() => localStorage.getItem("tevra.onboarded"))).toBe('"1.5"');
   });
 
+  test("OK held on Entrar saves the list once", async ({ page, world }) => {
+    await open(page, world);
+    await page.fill("#lgCode", world.origin + "/m3u/ok/segurado.m3u");
+    await page.evaluate(() =>
+      window.TEVRA.nav.focus(document.querySelector<HTMLElement>('[data-act="lg-enter"]')),
+    );
+    for (let i = 0; i < 3; i++) await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+    await expect(page.locator("html")).toHaveClass(/homefull/);
+    expect(await saved(page)).toHaveLength(1);
+  });
+
   test("Enter in the password field submits a panel account", async ({ page, world }) => {
     await open(page, world);
     await page.fill("#lgUrl", "painel.tv:8080/player_api.php?x=1");
