@@ -58,8 +58,6 @@ const NAMES: Readonly<Record<ViewName, true>> = {
   sobre: true,
 };
 
-export const VIEW_NAMES = Object.keys(NAMES) as ViewName[];
-
 export function isViewName(name: string): name is ViewName {
   return Object.prototype.hasOwnProperty.call(NAMES, name);
 }

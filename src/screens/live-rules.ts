@@ -10,7 +10,7 @@ import type { Screen } from "../ui/screen";
 /** The search keyboard of the live screen has 8 key columns. */
 const CV_KB_COLS = 8;
 /** The information column waits for the channel focus to rest this long. */
-export const CHANNEL_INFO_MS = 140;
+const CHANNEL_INFO_MS = 140;
 
 /** The channel-search character of a key, upper-cased; null for anything but A–Z, a–z, 0–9 and space. */
 export function searchChar(key: string | undefined): string | null {

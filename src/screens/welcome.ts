@@ -249,7 +249,7 @@ export function welcomeRefresh(): boolean {
 }
 
 /** The entry form's password field: OK in it submits the form. */
-export const PASS_FIELD = "lgPass";
+const PASS_FIELD = "lgPass";
 
 /** Marks the frame of the focused entry field and unmarks the others. */
 function markFrame(el: HTMLElement): void {

@@ -23,13 +23,9 @@ export function registerScreen<N extends ViewName>(screen: Screen<N>): void {
   for (const [code, fn] of Object.entries(screen.actions ?? {})) registerAction(code, fn);
 }
 
-export function screenOf(name: ViewName): AnyScreen | null {
-  return screens.get(name) ?? null;
-}
-
 /** The record of the open view's screen; null before the first view. */
 export function currentScreen(): AnyScreen | null {
-  return S.view ? screenOf(S.view.name) : null;
+  return S.view ? (screens.get(S.view.name) ?? null) : null;
 }
 
 export interface GoOptions {
