@@ -110,3 +110,51 @@ test("closing a message dialog leaves the on-screen keyboard open; a form closes
   await expect(page.locator("#modal")).toBeHidden();
   await expect(page.locator("#kb")).toBeHidden();
 });
+
+test("the open screen's record is asked for keys, Back and leaving; its life ends with the view", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const T = window.TEVRA;
+    let searchOpen = true;
+    T.registerScreen({
+      view: "downloads",
+      menu: "downloads",
+      needsLib: false,
+      pushes: true,
+      showsLib: false,
+      draw: (c, _p, life) => {
+        const b = document.createElement("button");
+        b.className = "btn focusable";
+        b.dataset.id = "dl";
+        c.append(b);
+        life.sub("guide", () => window.__acts.push("guide"));
+        life.listen(document, "keydown", () => window.__acts.push("listen"));
+      },
+      key: (key, ev) => {
+        if (key !== null || ev.key !== "x") return false;
+        window.__acts.push("key:x");
+        return true;
+      },
+      back: () => (searchOpen ? () => ((searchOpen = false), window.__acts.push("own-back")) : null),
+      leave: (next) => window.__acts.push("leave:" + next),
+    });
+    T.go("downloads");
+    T.bus.emit("guide");
+  });
+  await page.keyboard.press("x");
+  await page.keyboard.press("Escape");
+  expect(await acts(page)).toEqual(["guide", "key:x", "listen", "own-back", "listen"]);
+  // Its own step taken, Back goes on with the generic chain: no history, so to the side menu.
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#menu .mi.active")).toBeFocused();
+  await page.evaluate(() => {
+    window.__acts.length = 0;
+    window.TEVRA.go("downloads", {}, { back: true });
+    window.TEVRA.go("sobre");
+    window.TEVRA.bus.emit("guide");
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "y" }));
+  });
+  expect(await acts(page)).toEqual(["leave:downloads", "leave:sobre"]);
+});
