@@ -8,9 +8,11 @@ import { guides } from "./guides";
 import { maker, makerReset, makerSet, type MakerState } from "./maker";
 import { m3u, m3uReset, m3uSet, type M3uOverride } from "./m3u";
 import { panel, panelReset, panelSet, type PanelOpts } from "./panel";
+import { portal, portalLists, portalReset, portalSet, type PortalEntry, type PortalState } from "./portal";
 import type { Party, Received, WorldCtx } from "./types";
 
 export type { Received } from "./types";
+export type { PortalEntry, PortalState } from "./portal";
 
 export interface WorldOpts {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -28,6 +30,8 @@ export interface World {
   m3u: { set(path: string, o: M3uOverride): void };
   maker: { set(o: Partial<MakerState>): void };
   panel: { set(o: Partial<PanelOpts>): void };
+  /** The device's registration on the portal: switch it, or read its lists after the app's edits. */
+  portal: { set(o: Partial<PortalState>): void; lists(): PortalEntry[] };
   /** Forgets switched answers and recorded requests. */
   reset(): void;
   close(): Promise<void>;
@@ -70,6 +74,10 @@ function control(res: ServerResponse, url: URL, body: string, world: World): boo
       world.maker.set(arg as Partial<MakerState>);
       send({ ok: true });
       return true;
+    case "/__world/portal":
+      world.portal.set(arg as Partial<PortalState>);
+      send({ ok: true });
+      return true;
     case "/__world/received":
       send(world.got(url.searchParams.get("party") ?? "", url.searchParams.get("path") ?? ""));
       return true;
@@ -82,7 +90,7 @@ function control(res: ServerResponse, url: URL, body: string, world: World): boo
 }
 
 export async function startWorld(opts: WorldOpts = {}): Promise<World> {
-  const parties: Party[] = [m3u, maker, panel, guides];
+  const parties: Party[] = [m3u, portal, maker, panel, guides];
   const received: Received[] = [];
   const sockets = new Set<Socket>();
   const ctx: WorldCtx = {
@@ -136,7 +144,9 @@ export async function startWorld(opts: WorldOpts = {}): Promise<World> {
     m3u: { set: m3uSet },
     maker: { set: makerSet },
     panel: { set: panelSet },
+    portal: { set: portalSet, lists: portalLists },
     reset() {
+      portalReset();
       m3uReset();
       makerReset();
       panelReset();

@@ -1,21 +1,12 @@
-// The maker's server in the test world, under /api: the device call (whose answer carries the relay
-// token), the download relay and the failure reports. What the app sends is recorded as "maker".
+// The maker's server in the test world, under /api/device: the download relay and the failure reports
+// (the device call itself is the portal's, portal.ts). What the app sends is recorded as "maker".
 import type { ServerResponse } from "node:http";
 import { m3uText } from "./m3u";
 import type { Party } from "./types";
 
 export const API_PREFIX = "/api";
 
-export interface DeviceAnswer {
-  playlists?: { id: number | string; name: string; url: string }[];
-  otp?: string | number;
-  relay_token?: string;
-  [key: string]: unknown;
-}
-
 export interface MakerState {
-  /** Answer of the device call; a number answers with that HTTP status instead. */
-  device: DeviceAnswer | number;
   /** Token the relay accepts. */
   token: string;
   /** "ok" serves the playlist the address stands for; "hang" never answers; a number answers that status. */
@@ -23,7 +14,6 @@ export interface MakerState {
 }
 
 const initial = (): MakerState => ({
-  device: { playlists: [], otp: "482913", relay_token: "tok-world" },
   token: "tok-world",
   relay: "ok",
 });
@@ -63,14 +53,10 @@ async function relay(res: ServerResponse, url: URL, origin: string): Promise<voi
 
 export const maker: Party = async (req, res, url, body, ctx) => {
   const p = url.pathname;
-  if (p !== API_PREFIX + "/device" && !p.startsWith(API_PREFIX + "/device/")) return false;
+  if (!p.startsWith(API_PREFIX + "/device/")) return false;
   ctx.record("maker", req, url, body);
   const route = p.slice(API_PREFIX.length);
-  if (route === "/device" && req.method === "POST") {
-    const d = state.device;
-    if (typeof d === "number") json(res, d, { error: "erro " + d });
-    else json(res, 200, d);
-  } else if (route === "/device/relay" && req.method === "GET") {
+  if (route === "/device/relay" && req.method === "GET") {
     await relay(res, url, ctx.origin);
   } else if (route === "/device/report" && req.method === "POST") {
     json(res, 200, { ok: true });
