@@ -1,6 +1,7 @@
 // Page entry and composition root. Start-up order: the stage and its scaling, the shared action codes,
-// the screens, then (once the page has loaded) the boot sequence with the parts built here: the input
-// dispatch with the player's keys and the favourite toggle. The TEVRA namespace is assembled last.
+// the screens, the device module, then (once the page has loaded) the boot sequence with the parts built
+// here: the input dispatch with the player's keys and the favourite toggle, and the portal sync's
+// start-up call and poll tick. The TEVRA namespace is assembled last.
 import { bootWhenLoaded, openApp, type BootParts } from "./boot";
 import { bus } from "./core/bus";
 import { BRAND, VERSION } from "./core/config";
@@ -16,6 +17,7 @@ import type { ViewParams } from "./core/views";
 import { epg } from "./epg";
 import { vodinfo } from "./epg/vodinfo";
 import { creds } from "./core/panel";
+import { pageDevice } from "./device";
 import { xtreamLoad } from "./ingest/xtream";
 import type { PlayerKeys } from "./input/dispatch";
 import { fitS, startScale } from "./input/scale";
@@ -25,7 +27,7 @@ import { nav } from "./nav";
 import { registerSharedActions } from "./screens/actions";
 import { homeScreen } from "./screens/home";
 import { liveHooks } from "./screens/live-rules";
-import { welcomeScreen } from "./screens/welcome";
+import { welcomeRefresh, welcomeScreen } from "./screens/welcome";
 import { action, registerAction } from "./ui/actions";
 import { buildStage } from "./ui/layout";
 import { focusMain, focoInicioTela, goBack, goName, registerScreen, type GoOptions } from "./ui/router";
@@ -48,7 +50,13 @@ registerSharedActions();
 registerScreen(homeScreen);
 registerScreen(welcomeScreen({ openApp }));
 
-const parts: BootParts = { input: { player: NO_PLAYER, toggleFav } };
+// Built after the screens: its answers open lists and redraw the welcome view.
+const device = pageDevice({ openApp, refreshWelcome: () => void welcomeRefresh() });
+
+const parts: BootParts = {
+  input: { player: NO_PLAYER, toggleFav },
+  portal: { first: () => void device.first(), tick: () => void device.poll() },
+};
 
 const TEVRA = {
   BRAND,
@@ -68,6 +76,8 @@ const TEVRA = {
   ui,
   S,
   bus,
+  /** The device identifier, the latest device-call answer and the portal link. */
+  device,
   /** The active library: always the same object as `S.lib`. */
   get lib() {
     return S.lib;

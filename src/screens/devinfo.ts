@@ -5,6 +5,9 @@ import { bus, type DeviceAnswer } from "../core/bus";
 let device: DeviceAnswer | null = null;
 bus.on("device", (d) => (device = d));
 
+/** Whether a device call has answered in this run (drawings made before then lack the portal's values). */
+export const hasAnswer = (): boolean => device?.info != null;
+
 /** Shown in place of a value that is not known yet. */
 export const UNKNOWN = "—";
 

@@ -4,6 +4,7 @@ import { TICK_MARKS } from "../core/start";
 import { clock, nhData } from "../core/util";
 import { h } from "../core/dom";
 import { icon } from "../ui/icons";
+import type { Life } from "../core/life";
 import type { Screen } from "../ui/screen";
 import { artClapper, artFilm, artTv, formIcon, LOGO_SRC, wifiArt } from "./art";
 import { deviceMac, portalCode, UNKNOWN } from "./devinfo";
@@ -32,8 +33,15 @@ export function nhPilula(view: string, label: string, ic: string): HTMLElement {
   );
 }
 
-function drawHome(content: HTMLElement): void {
+function drawHome(content: HTMLElement, _params: unknown, life: Life): void {
   const now = new Date();
+  const mac = h("b", { text: deviceMac() ?? UNKNOWN });
+  const pin = h("b", { text: portalCode() ?? UNKNOWN });
+  // The first device call usually answers after home is drawn: the footer follows it in place.
+  life.sub("device", () => {
+    mac.textContent = deviceMac() ?? UNKNOWN;
+    pin.textContent = portalCode() ?? UNKNOWN;
+  });
   content.append(
     h(
       "div",
@@ -82,8 +90,8 @@ function drawHome(content: HTMLElement): void {
       h(
         "div",
         { class: "nh-foot" },
-        h("span", null, "ID do dispositivo: ", h("b", { text: deviceMac() ?? UNKNOWN })),
-        h("span", null, "PIN: ", h("b", { text: portalCode() ?? UNKNOWN })),
+        h("span", null, "ID do dispositivo: ", mac),
+        h("span", null, "PIN: ", pin),
       ),
     ),
   );

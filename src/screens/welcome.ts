@@ -14,7 +14,7 @@ import type { Screen } from "../ui/screen";
 import { ui } from "../ui/ui";
 import { formIcon, LOGO_SRC, MARK_SRC, type FormIcon } from "./art";
 import { DEMO_ID, withDemo } from "../ingest/demo";
-import { deviceMac, portalCode, UNKNOWN } from "./devinfo";
+import { deviceMac, hasAnswer, portalCode, UNKNOWN } from "./devinfo";
 import { loginPlan, newListId, qrLink } from "./login";
 import { qrSvg, svgUrl } from "./qr";
 import { WALL_TILES, wallFromCompact, wallFromLib, wallPick, type WallItem } from "./wall";
@@ -143,8 +143,12 @@ export function onboard(container: HTMLElement, mode: "welcome"): void {
   void fillWall();
 }
 
+// Whether the welcome view on screen was drawn before the portal's first answer of the run.
+let drawnEarly = false;
+
 /** The view drawer registered as "welcome". */
 export function welcome(container: HTMLElement): void {
+  drawnEarly = !hasAnswer();
   onboard(container, "welcome");
 }
 
@@ -237,12 +241,13 @@ function toggleEye(btn: HTMLElement): void {
 }
 
 /**
- * Draws the open welcome view again (for the device lines and the QR link once the portal has answered),
- * unless the user is typing: a text field with text in it has the focus or the on-screen keyboard is
- * open, or a playlist opening is under way. Answers whether it was drawn, so the caller can try again.
+ * Draws the open welcome view again when it was drawn before the portal had answered (for the device
+ * lines and the QR link), unless the user is typing: a text field with text in it has the focus or the
+ * on-screen keyboard is open, or a playlist opening is under way. Answers whether it was drawn; a view
+ * left as it was is tried again at the next answer.
  */
 export function welcomeRefresh(): boolean {
-  if (S.view?.name !== "welcome" || S.opening !== 0 || kb.isOpen()) return false;
+  if (S.view?.name !== "welcome" || !drawnEarly || S.opening !== 0 || kb.isOpen()) return false;
   const a = document.activeElement;
   if (a instanceof HTMLInputElement && a.value !== "") return false;
   return goName("welcome", S.view.params, { back: true });

@@ -92,6 +92,8 @@ export async function openPipeline(
   init: string[] = [],
 ): Promise<void> {
   const playlists = Object.entries(lists).map(([id, url]) => ({ id, name: "Lista " + id, url }));
+  // The relay token comes only from the test (PIPE.token): the page's own device calls fail.
+  world.portal.set({ device: 503 });
   await prepare(page, world, { settings: { playlists, appver: "1.0.0" }, init });
   await page.goto(PIPELINE_PAGE);
   await expect.poll(() => page.evaluate(() => typeof window.PIPE)).toBe("object");

@@ -38,7 +38,19 @@ test.describe("home", () => {
     await expect(page.locator(".nh-logo")).toHaveAttribute("alt", "TEVRA PRO");
     await expect(page.locator(".nh-clock")).toHaveText(/^\d\d:\d\d$/);
     await expect(page.locator(".nh-date")).toHaveText(/^(Dom|Seg|Ter|Qua|Qui|Sex|Sáb), \d{1,2} \w{3} \d{4}$/);
+    // Filled in place once the start-up device call has answered.
+    await expect(page.locator(".nh-foot")).toHaveText(
+      /^ID do dispositivo: [0-9A-F]{2}(:[0-9A-F]{2}){5}PIN: 482913$/,
+    );
+    const mac = await page.locator(".nh-foot b").first().textContent();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("tevra.mac") ?? "null"))).toBe(mac);
+  });
+
+  test("the device footer reads — while the portal has not answered", async ({ page, world }) => {
+    world.portal.set({ delayMs: 3000 });
+    await openHome(page, world);
     await expect(page.locator(".nh-foot")).toHaveText("ID do dispositivo: —PIN: —");
+    await expect(page.locator(".nh-foot")).toHaveText(/PIN: 482913$/, { timeout: 6000 });
   });
 
   for (const [w, hgt, main, other] of [

@@ -52,8 +52,11 @@ const PIPE = {
   listTimeout(ms: number) {
     listTimeout = ms;
   },
+  /** Plants a relay token as if the device call had brought it (the world's device call fails here). */
   token(t: string) {
-    bus.emit("device", { mac: null, info: { relay_token: t } });
+    const d = window.TEVRA.device;
+    d.info = { relay_token: t };
+    bus.emit("device", { mac: d.mac, info: d.info });
   },
   libs,
   toasts,

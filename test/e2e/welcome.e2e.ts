@@ -8,9 +8,22 @@ import { layoutFaults, NO_FAULTS, WINDOW_SIZES } from "./home-layout";
 
 const PORTAL = "https://portal.tevra.test/ativar";
 
+/**
+ * Opens the page and waits for the portal's first answer, which draws the view once more with the
+ * device lines, so that no test types into a form about to be redrawn.
+ */
 async function open(page: Page, world: World, settings?: Record<string, unknown>): Promise<void> {
   await prepare(page, world, { config: { portalPage: PORTAL, portalLabel: "portal.tevra.test" }, settings });
   await page.goto("/");
+  await expect(page.locator(".wl-dev")).toContainText("Chave do dispositivo: 482913");
+}
+
+/** Opens the page with a portal that does not answer: the view stays as first drawn. */
+async function openUnanswered(page: Page, world: World): Promise<void> {
+  world.portal.set({ device: 503 });
+  await prepare(page, world, { config: { portalPage: PORTAL, portalLabel: "portal.tevra.test" } });
+  await page.goto("/");
+  await expect.poll(() => world.got("portal", "/api/device").length).toBeGreaterThan(0);
 }
 
 const saved = (page: Page): Promise<{ id: string; name: string; url: string }[]> =>
@@ -28,7 +41,7 @@ test.describe("first run", () => {
     page,
     world,
   }) => {
-    await open(page, world);
+    await openUnanswered(page, world);
     await expect(page.locator("html")).toHaveClass(/(^|\s)welcome(\s|$)/);
     await expect(page.locator("#sidebar")).toBeHidden();
     await expect.poll(() => focusedId(page)).toBe("lgCode");
@@ -52,8 +65,8 @@ test.describe("first run", () => {
     );
   });
 
-  test("the QR code decodes to the portal link", async ({ page, world }) => {
-    await open(page, world);
+  test("before the portal answers, the QR code decodes to the portal link alone", async ({ page, world }) => {
+    await openUnanswered(page, world);
     const box = page.locator("#lgQr");
     await expect(box.locator("img.wl-qr-code")).toBeVisible();
     await expect(box.locator("img.wl-qr-logo")).toBeVisible();
@@ -261,6 +274,7 @@ test.describe("on a television", () => {
   }) => {
     await prepare(page, world, { init: [ANDROID_TV] });
     await page.goto("/");
+    await expect(page.locator(".wl-dev")).toContainText("Chave do dispositivo");
     await expect(page.locator("#lgCode")).toBeFocused();
     // One white outline, on the field's frame; the input inside it draws none.
     const outlines = await page.evaluate(() => {

@@ -65,8 +65,12 @@ export function portalReset(): void {
 /** The registration as it stands now (for assertions after edits). */
 export const portalLists = (): PortalEntry[] => state.playlists.map((e) => ({ ...e }));
 
+// Each answer closes its connection: a kept-alive socket the page reuses for a playlist server that then
+// resets the connection makes Chromium repeat that request by itself, which would blur request counts.
 const json = (res: ServerResponse, status: number, v: unknown): void => {
-  res.writeHead(status, { "content-type": "application/json; charset=utf-8" }).end(JSON.stringify(v));
+  res
+    .writeHead(status, { "content-type": "application/json; charset=utf-8", connection: "close" })
+    .end(JSON.stringify(v));
 };
 
 function parse(body: string): Record<string, unknown> {
@@ -80,7 +84,7 @@ function parse(body: string): Record<string, unknown> {
 
 function deviceCall(res: ServerResponse): void {
   if (state.device === "garbage") {
-    res.writeHead(200, { "content-type": "text/html" }).end("<html>manutenção</html>");
+    res.writeHead(200, { "content-type": "text/html", connection: "close" }).end("<html>manutenção</html>");
     return;
   }
   if (state.device !== 200) return json(res, state.device, { error: "erro " + state.device });
@@ -103,7 +107,9 @@ function login(res: ServerResponse, body: string): void {
 
 function playlists(res: ServerResponse, method: string, sid: string, auth: string, body: string): void {
   if (state.edits !== null) {
-    res.writeHead(state.edits, { "content-type": "text/plain; charset=utf-8" }).end("falha " + state.edits);
+    res
+      .writeHead(state.edits, { "content-type": "text/plain; charset=utf-8", connection: "close" })
+      .end("falha " + state.edits);
     return;
   }
   const token = auth.startsWith("Bearer ") ? auth.slice(7) : "";

@@ -1,0 +1,73 @@
+// The device module wired to the page: the real stores, the platform's hosts, the deployment addresses
+// and the screen. Every completed device call is told on the app bus ("device"), before its answer is
+// applied, so that whatever draws next already shows the identifier and the portal code.
+import { bus } from "../core/bus";
+import { readConfig, VERSION } from "../core/config";
+import { epgKey, idb } from "../core/idb";
+import { ls } from "../core/ls";
+import { needsOnboard, finishOnboard } from "../core/start";
+import { S } from "../core/state";
+import { store } from "../core/store";
+import { platform } from "../core/platform";
+import { useList } from "../ingest/open";
+import { focusKey, go, goName } from "../ui/router";
+import { ui } from "../ui/ui";
+import { makeDevice, type Device } from "./device";
+
+export type { Device } from "./device";
+
+export interface PageDeviceFx {
+  /** The opening choice with the page's effects. */
+  openApp(): void;
+  /** Draws the welcome view again if it was drawn before any answer and the user is not typing. */
+  refreshWelcome(): void;
+  /** The period between calls while the device is not waiting (6 hours unless set). */
+  periodMs?: number;
+}
+
+let playerOpen = false;
+bus.on("player", (p) => (playerOpen = p.open));
+
+function dropLib(): void {
+  S.lib = null;
+  S.libFp = null;
+}
+
+/** The page's device module; built once by the composition root. */
+export function pageDevice(fx: PageDeviceFx): Device {
+  const dev: Device = makeDevice({
+    host: platform,
+    ls,
+    store,
+    deviceUrl: () => readConfig().deviceUrl,
+    portalApi: () => readConfig().portalApi,
+    platform: platform.store,
+    version: VERSION,
+    now: () => Date.now(),
+    startedAt: Date.now(),
+    periodMs: fx.periodMs,
+    hidden: () => document.visibilityState === "hidden",
+    view: () => S.view?.name ?? null,
+    opening: () => S.opening !== 0,
+    playerOpen: () => playerOpen,
+    needsOnboard: () => needsOnboard(),
+    finishOnboard: () => finishOnboard(),
+    startApp: fx.openApp,
+    dropLib,
+    dropStored(id) {
+      void idb.dropList(id);
+      void idb.del(epgKey(id));
+    },
+    refreshWelcome: fx.refreshWelcome,
+    called: () => bus.emit("device", { mac: dev.mac, info: dev.info }),
+    useList: (id, force) => void useList(id, force),
+    welcome: () => void go("welcome"),
+    redrawSettings() {
+      const v = S.view;
+      if (v?.name === "settings") goName(v.name, v.params, { back: true, focusId: focusKey() });
+    },
+    veil: (text) => ui.loading(text),
+    toast: (text) => ui.toast(text),
+  });
+  return dev;
+}
