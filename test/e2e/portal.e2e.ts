@@ -257,6 +257,32 @@ test.describe("the relay token", () => {
   });
 });
 
+test.describe("the welcome view", () => {
+  test("is drawn again on the first answer, not over a field being typed in, and only once", async ({
+    page,
+    world,
+  }) => {
+    world.portal.set({ delayMs: 1500 });
+    await open(page, world);
+    await onWelcome(page);
+    await page.fill("#lgUrl", "minha.lista");
+    // the start-up answer comes while the field holds text: nothing is drawn over it
+    await expect.poll(() => deviceCalls(world).length).toBe(1);
+    await page.waitForTimeout(2500);
+    await expect(page.locator("#lgUrl")).toHaveValue("minha.lista");
+    await expect(page.locator(".wl-dev")).toHaveText("Código do aparelho: —");
+    // with the field empty again, the next answer draws the device lines
+    await page.fill("#lgUrl", "");
+    await expect(page.locator(".wl-dev")).toContainText("Chave do dispositivo: 482913", { timeout: 8000 });
+    // a view drawn after an answer stays as it is through later answers
+    await page.evaluate(() => document.querySelector(".wl")!.setAttribute("data-seen", "1"));
+    const n = deviceCalls(world).length;
+    await expect.poll(() => deviceCalls(world).length, { timeout: 8000 }).toBeGreaterThan(n);
+    await page.waitForTimeout(2000);
+    await expect(page.locator(".wl")).toHaveAttribute("data-seen", "1");
+  });
+});
+
 test.describe("the device identifier", () => {
   test("is the same after a reload, and the QR code carries it with the portal code", async ({
     page,
