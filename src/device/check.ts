@@ -4,13 +4,6 @@ import { jsonObject, type Send } from "./net";
 
 export const CHECK_TIMEOUT_MS = 15_000;
 
-/** A portal entry as the portal sends it; every field is checked before use. */
-export interface PortalEntry {
-  id: number | string;
-  name: string;
-  url: string;
-}
-
 /** A device-call answer: a JSON object whose fields the system reads are `playlists`, `otp`, `relay_token`. */
 export type DeviceInfo = Record<string, unknown> & {
   playlists?: unknown;

@@ -25,8 +25,6 @@ export interface DeviceEnv {
   send?: Send;
   now(): number;
   startedAt: number;
-  /** The period between calls while the device is not waiting (6 hours unless set). */
-  periodMs?: number;
   hidden(): boolean;
   /** Name of the open view, or null. */
   view(): string | null;
@@ -78,9 +76,9 @@ export interface Device extends DeviceHolder {
 export function makeDevice(env: DeviceEnv): Device {
   const send = env.send ?? sendJson;
   const macs = makeMacSource(env.host, env.ls);
-  const dev = { mac: null, info: null } as Device;
+  const holder: DeviceHolder = { mac: null, info: null };
   const call = makeCheck({
-    holder: dev,
+    holder,
     getMac: () => macs.getMac(),
     url: env.deviceUrl,
     platform: env.platform,
@@ -112,9 +110,13 @@ export function makeDevice(env: DeviceEnv): Device {
     hidden: env.hidden,
     now: env.now,
     startedAt: env.startedAt,
-    periodMs: env.periodMs,
   });
-  const site = makeSite({ base: env.portalApi, send, mac: () => dev.mac, code: () => codeOf(dev.info) });
+  const site = makeSite({
+    base: env.portalApi,
+    send,
+    mac: () => holder.mac,
+    code: () => codeOf(holder.info),
+  });
   const remote = makeRemote({
     site,
     sync: syncRemote,
@@ -126,7 +128,7 @@ export function makeDevice(env: DeviceEnv): Device {
     veil: env.veil,
     toast: env.toast,
   });
-  return Object.assign(dev, {
+  return Object.assign(holder, {
     getMac: () => macs.getMac(),
     fixMac,
     macFromId,
@@ -140,7 +142,7 @@ export function makeDevice(env: DeviceEnv): Device {
     siteApi: site.siteApi,
     ...remote,
     plSid,
-    code: () => codeOf(dev.info),
-    relayToken: () => relayTokenOf(dev.info),
+    code: () => codeOf(holder.info),
+    relayToken: () => relayTokenOf(holder.info),
   });
 }

@@ -21,8 +21,6 @@ export interface PageDeviceFx {
   openApp(): void;
   /** Draws the welcome view again if it was drawn before any answer and the user is not typing. */
   refreshWelcome(): void;
-  /** The period between calls while the device is not waiting (6 hours unless set). */
-  periodMs?: number;
 }
 
 let playerOpen = false;
@@ -45,7 +43,6 @@ export function pageDevice(fx: PageDeviceFx): Device {
     version: VERSION,
     now: () => Date.now(),
     startedAt: Date.now(),
-    periodMs: fx.periodMs,
     hidden: () => document.visibilityState === "hidden",
     view: () => S.view?.name ?? null,
     opening: () => S.opening !== 0,
