@@ -311,4 +311,27 @@ test.describe("the device identifier", () => {
     await expect(lines.locator("b").first()).toHaveText(mac);
     expect(await stored(page, "mac")).toBe(mac);
   });
+
+  for (const [host, bridge, mac, platform] of [
+    [
+      "the desktop shell's bridge",
+      "window.dazezoduder = { platform: 'windows', getMac: () => Promise.resolve('8c-16-45-a1-b2-c3') };",
+      "8C:16:45:A1:B2:C3",
+      "pro-windows",
+    ],
+    [
+      "the Android host's device id",
+      "window.AndroidTEVRA = { isTV: () => false, getDeviceId: () => 'abc' };",
+      "0A:88:5C:8B:E9:0B",
+      "pro-android",
+    ],
+  ] as const) {
+    test(`comes from ${host}`, async ({ page, world }) => {
+      await prepare(page, world, { init: [bridge] });
+      await page.goto("/");
+      await expect(page.locator(".wl-dev")).toContainText("Código do aparelho: " + mac);
+      expect(JSON.parse(deviceCalls(world)[0]!.body)).toEqual({ mac, platform, version: "1.0.0" });
+      expect(await stored(page, "mac")).toBe(mac);
+    });
+  }
 });
