@@ -68,12 +68,17 @@ test.describe("in the desktop shell", () => {
       store: "pro-windows",
       tv: false,
     });
+    // The start-up device call took the shell's identifier and keeps it.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("tevra.mac")))
+      .toBe(JSON.stringify("8C:16:45:A1:B2:C3"));
   });
 
   test("the full-screen key asks the shell, not the page's own full screen", async ({ page }) => {
     await openInShell(page);
     await page.keyboard.press("F11");
-    await expect.poll(() => calls(page)).toEqual(["tevra:fullscreen"]);
+    // The start-up device call asked the shell for the identifier first.
+    await expect.poll(() => calls(page)).toEqual(["tevra:mac", "tevra:fullscreen"]);
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
   });
 
@@ -83,7 +88,7 @@ test.describe("in the desktop shell", () => {
     await page.keyboard.press("Escape");
     await expect(exitDialog(page)).toBeVisible();
     await page.locator("#modal .btn.primary", { hasText: "Sair" }).click();
-    await expect.poll(() => calls(page)).toEqual(["tevra:quit"]);
+    await expect.poll(() => calls(page)).toEqual(["tevra:mac", "tevra:quit"]);
     // The page never closes its own window in the shell.
     expect(await page.evaluate(() => window.__exited)).toBe(0);
   });
