@@ -184,6 +184,31 @@ test.describe("editing portal lists", () => {
     expect((await stored<{ name: string }[]>(page, "playlists"))![0]!.name).toBe("Editar");
   });
 
+  test("a new address of the active list is saved on the portal and reopens it under its new id", async ({
+    page,
+    world,
+  }) => {
+    const url = await setup(page, world, "482913");
+    const moved = world.origin + "/m3u/ok/editada.m3u";
+    await edit(page, "Editada", moved);
+    expect(world.portal.lists()).toEqual([{ id: 5, name: "Editada", url: moved }]);
+    await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.listId)).toBe(rid(5, moved));
+    expect(await toasts(page)).toContain("Lista salva");
+    expect(await stored(page, "playlists")).toEqual([portalList(5, "Editada", moved)]);
+    expect(world.got("m3u", "/m3u/ok/editada.m3u")).toHaveLength(1);
+    expect(await page.evaluate((k) => window.TEVRA.idb.get(k), "lib:" + rid(5, url))).toBeNull();
+  });
+
+  test("removing the last list on the portal leaves for the welcome view", async ({ page, world }) => {
+    await setup(page, world, "482913");
+    await page.evaluate(() => window.TEVRA.device.delRemote(window.TEVRA.store.playlists[0]!));
+    await onWelcome(page);
+    expect(await toasts(page)).toContain("Lista removida");
+    expect(world.portal.lists()).toEqual([]);
+    expect(await stored(page, "playlists")).toEqual([]);
+    expect(await stored(page, "active")).toBeNull();
+  });
+
   test("401 twice in a row fails with the second error, after one renewed log-in", async ({
     page,
     world,
