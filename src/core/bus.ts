@@ -23,7 +23,7 @@ export interface AppEvents {
   live: { ch: LiveItem | null; mode: string };
   /** The live player's state. */
   liveStatus: LiveStatus;
-  /** The device call answered. */
+  /** A device call ended: the identifier and the latest answer (unchanged after a failed call). */
   device: DeviceAnswer;
   /** The full-screen player opened or closed. */
   player: { open: boolean };
