@@ -12,9 +12,19 @@ test("the page loads without errors, builds the stage in order and exposes the T
     return {
       version: window.TEVRA.VERSION,
       stage: Array.from(document.getElementById("stage")!.children, (c) => c.id),
-      modules: ["util", "platform", "ls", "store", "idb", "epg", "xtream", "ui", "kb", "nav"].filter(
-        (m) => typeof T[m] !== "object" || T[m] === null,
-      ),
+      modules: [
+        "util",
+        "platform",
+        "ls",
+        "store",
+        "idb",
+        "epg",
+        "xtream",
+        "ui",
+        "kb",
+        "nav",
+        "device",
+      ].filter((m) => typeof T[m] !== "object" || T[m] === null),
       adult: [window.TEVRA.isAdult("Adultos +18"), window.TEVRA.isAdult("Séries 18")],
     };
   });
