@@ -80,8 +80,26 @@ export async function buildShell(opts: { minify?: boolean } = {}): Promise<void>
   writeFileSync(join(root, "dist", "package.json"), JSON.stringify(shellPkg, null, 2) + "\n");
 }
 
+/** The maker's portal page (served by the server, not packaged with the app) into dist/portal/. */
+export async function buildPortal(opts: { minify?: boolean } = {}): Promise<void> {
+  const dest = join(root, "dist", "portal");
+  rmSync(dest, { recursive: true, force: true });
+  mkdirSync(dest, { recursive: true });
+  for (const f of ["index.html", "portal.css"]) cpSync(join(root, "server", "portal", f), join(dest, f));
+  await build({
+    bundle: true,
+    format: "iife",
+    target: ["es2019"],
+    minify: opts.minify ?? true,
+    legalComments: "none",
+    logLevel: "warning",
+    entryPoints: [join(root, "server", "portal", "portal.ts")],
+    outfile: join(dest, "portal.js"),
+  });
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const minify = !process.argv.includes("--dev");
-  await Promise.all([buildApp({ minify }), buildShell({ minify })]);
-  console.log("built " + out + " and " + shellOut);
+  await Promise.all([buildApp({ minify }), buildShell({ minify }), buildPortal({ minify })]);
+  console.log("built " + out + ", " + shellOut + " and the portal page");
 }

@@ -1,13 +1,23 @@
-// `npm start`: build the page, then serve it on the loopback interface.
-// PORT (or the first argument) picks the port; --no-build serves the existing dist/app/.
+// `npm start`: build the page and the portal page, then run the maker's server, which serves both and
+// the API. PORT (or the first argument) picks the port; --no-build serves the existing dist/.
+// Other settings come from the environment (see README: HOST, DATA_DIR, DATABASE_URL, ...).
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildApp } from "./build";
-import { serveStatic } from "./serve";
+import { buildApp, buildPortal } from "./build";
+import { readSettings, startServer } from "../server/settings";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const args = process.argv.slice(2);
-const port = Number(process.env.PORT ?? args.find((a) => /^\d+$/.test(a)) ?? 8080);
-if (!args.includes("--no-build")) await buildApp();
-await serveStatic(join(root, "dist", "app"), port);
-console.log(`TEVRA PRO em http://127.0.0.1:${port}/  (Ctrl+C para sair)`);
+const settings = readSettings(process.env, root);
+const argPort = args.find((a) => /^\d+$/.test(a));
+if (!process.env.PORT && argPort) settings.port = Number(argPort);
+if (!args.includes("--no-build")) await Promise.all([buildApp(), buildPortal()]);
+const run = await startServer(settings, {
+  app: join(root, "dist", "app"),
+  portal: join(root, "dist", "portal"),
+});
+const shown = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+console.log(`TEVRA PRO em http://${shown}:${run.port}/  (Ctrl+C para sair)`);
+const stop = (): void => void run.close().then(() => process.exit(0));
+process.once("SIGINT", stop);
+process.once("SIGTERM", stop);

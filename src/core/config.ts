@@ -15,7 +15,13 @@ export interface Config {
   privacyUrl: string;
 }
 
-const DEFAULT_API = "https://api.tevra.example/api";
+// Served over http(s), the page's own server is the maker's server (`npm start` serves both);
+// packaged hosts (files, app bundles) fall back to the reserved example domain until a config names one.
+const here =
+  typeof location !== "undefined" && /^https?:$/.test(location.protocol)
+    ? { origin: location.origin, host: location.host }
+    : null;
+const DEFAULT_API = here ? here.origin + "/api" : "https://api.tevra.example/api";
 
 /** The deployment settings, with derived addresses following apiBase unless set themselves. */
 export function readConfig(over: Partial<Config> | undefined = globalThis.TEVRA_CONFIG): Config {
@@ -26,8 +32,8 @@ export function readConfig(over: Partial<Config> | undefined = globalThis.TEVRA_
     apiBase,
     deviceUrl: str(o.deviceUrl, apiBase + "/device"),
     portalApi: str(o.portalApi, apiBase + "/portal"),
-    portalPage: str(o.portalPage, "https://tevra.example/ativar"),
-    portalLabel: str(o.portalLabel, "tevra.example/ativar"),
+    portalPage: str(o.portalPage, here ? here.origin + "/ativar" : "https://tevra.example/ativar"),
+    portalLabel: str(o.portalLabel, here ? here.host + "/ativar" : "tevra.example/ativar"),
     siteUrl: str(o.siteUrl, "https://tevra.example"),
     siteLabel: str(o.siteLabel, "tevra.example"),
     termsUrl: str(o.termsUrl, "https://tevra.example/termos"),

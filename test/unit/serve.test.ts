@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { safePath } from "../../tools/serve";
+import { safePath } from "../../server/static";
 
 describe("safePath", () => {
   it.each([

@@ -1,5 +1,5 @@
-// A small static server for dist/app/, bound to the loopback interface.
-import { createServer, type Server } from "node:http";
+// Static files (the built page, the portal page's files) with path safety and byte ranges.
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { createReadStream, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
@@ -37,8 +37,11 @@ export function safePath(dir: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-export function serveStatic(dir: string, port: number, host = "127.0.0.1"): Promise<Server> {
-  const server = createServer((req, res) => {
+export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** Serves files below `dir`; `headers` go on every answer. */
+export function staticHandler(dir: string, headers: Record<string, string> = {}): Handler {
+  return (req, res) => {
     let file = safePath(dir, req.url ?? "/");
     if (!file) {
       res.writeHead(400).end();
@@ -67,6 +70,7 @@ export function serveStatic(dir: string, port: number, host = "127.0.0.1"): Prom
         return;
       }
       res.writeHead(206, {
+        ...headers,
         "content-type": type,
         "content-length": end - start + 1,
         "content-range": `bytes ${start}-${end}/${size}`,
@@ -76,6 +80,7 @@ export function serveStatic(dir: string, port: number, host = "127.0.0.1"): Prom
       return;
     }
     res.writeHead(200, {
+      ...headers,
       "content-type": type,
       "content-length": st.size,
       "accept-ranges": "bytes",
@@ -83,9 +88,5 @@ export function serveStatic(dir: string, port: number, host = "127.0.0.1"): Prom
     });
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);
-  });
-  return new Promise((ok, fail) => {
-    server.once("error", fail);
-    server.listen(port, host, () => ok(server));
-  });
+  };
 }

@@ -1,0 +1,154 @@
+// The portal playlist API: log-in with the device identifier and portal code, then the device's lists.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Ctx } from "./context";
+import { fixMac } from "./device";
+import { clientAddress, readJson, sendError, sendJson } from "./http";
+import {
+  addPlaylist,
+  clearFailures,
+  countFailure,
+  createSession,
+  deletePlaylist,
+  findDevice,
+  playlistOwner,
+  playlistsOf,
+  sessionDevice,
+  throttled,
+  updatePlaylist,
+} from "./store";
+import { sameText } from "./tokens";
+
+const BODY_MAX = 16 * 1024;
+const NAME_MAX = 100;
+const URL_MAX = 2048;
+
+export async function login(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = await readJson(req, BODY_MAX);
+  if (!body.ok) return sendError(res, 400, body.error);
+  const mac = fixMac(body.value.mac);
+  const rawCode = body.value.code;
+  if (!mac) return sendError(res, 400, "código do aparelho inválido");
+  if (typeof rawCode !== "string" && typeof rawCode !== "number") {
+    return sendError(res, 400, "informe a chave do dispositivo");
+  }
+  const code = String(rawCode).trim();
+  const now = ctx.now();
+  const keys = [
+    { key: "mac:" + mac, limit: ctx.limits.failsPerMac },
+    { key: "ip:" + clientAddress(req, ctx.trustProxy), limit: ctx.limits.failsPerIp },
+  ];
+  // Checked before the code: while throttled, even the right code is refused.
+  const wait = await throttled(ctx.db, keys, ctx.limits, now);
+  if (wait > 0) {
+    const s = Math.ceil(wait / 1000);
+    return sendError(res, 429, `muitas tentativas erradas; tente de novo em ${Math.ceil(s / 60)} min`, {
+      "retry-after": String(s),
+    });
+  }
+  const d = await findDevice(ctx.db, mac);
+  if (!d || !sameText(code, d.otp)) {
+    await countFailure(
+      ctx.db,
+      keys.map((k) => k.key),
+      ctx.limits,
+      now,
+    );
+    return sendError(res, 401, "código do aparelho ou chave do dispositivo incorretos");
+  }
+  await clearFailures(ctx.db, "mac:" + mac);
+  const token = await createSession(ctx.db, d.id, ctx.limits, now);
+  sendJson(res, 200, { token, expires_in: Math.floor(ctx.limits.sessionMs / 1000) });
+}
+
+async function authed(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<number | null> {
+  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
+  const id = m?.[1] ? await sessionDevice(ctx.db, m[1], ctx.now()) : null;
+  if (id === null) sendError(res, 401, "sessão expirada; entre de novo");
+  return id;
+}
+
+/** A list's name and address from a request body, or the reason they are refused. */
+export function listFields(v: Record<string, unknown>): { name: string; url: string } | string {
+  if (typeof v.name !== "string") return "o campo name deve ser um texto";
+  if (typeof v.url !== "string") return "o campo url deve ser um texto";
+  const name = v.name.trim();
+  const url = v.url.trim();
+  if (!name) return "informe o nome da lista";
+  if (name.length > NAME_MAX) return `o nome da lista pode ter até ${NAME_MAX} caracteres`;
+  if (url.length > URL_MAX) return "o endereço da lista é longo demais";
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return "o endereço da lista deve começar com http:// ou https://";
+  }
+  if (u.protocol !== "http:" && u.protocol !== "https:") {
+    return "o endereço da lista deve começar com http:// ou https://";
+  }
+  return { name, url };
+}
+
+export async function listPlaylists(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const id = await authed(ctx, req, res);
+  if (id === null) return;
+  sendJson(res, 200, { playlists: await playlistsOf(ctx.db, id) });
+}
+
+/** POST with a sid edits that list; without one it adds a list. */
+export async function savePlaylist(
+  ctx: Ctx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  sid: string,
+): Promise<void> {
+  const id = await authed(ctx, req, res);
+  if (id === null) return;
+  const body = await readJson(req, BODY_MAX);
+  if (!body.ok) return sendError(res, 400, body.error);
+  const f = listFields(body.value);
+  if (typeof f === "string") return sendError(res, 400, f);
+  if (!sid) {
+    if (!(await addPlaylist(ctx.db, id, f.name, f.url, ctx.limits, ctx.now()))) {
+      return sendError(res, 400, `este aparelho já tem ${ctx.limits.maxPlaylists} listas`);
+    }
+  } else {
+    const n = await ownedSid(ctx, res, id, sid);
+    if (n === null) return;
+    await updatePlaylist(ctx.db, id, n, f.name, f.url);
+  }
+  sendJson(res, 200, { playlists: await playlistsOf(ctx.db, id) });
+}
+
+export async function removePlaylist(
+  ctx: Ctx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  sid: string,
+): Promise<void> {
+  const id = await authed(ctx, req, res);
+  if (id === null) return;
+  const n = await ownedSid(ctx, res, id, sid);
+  if (n === null) return;
+  await deletePlaylist(ctx.db, id, n);
+  sendJson(res, 200, { playlists: await playlistsOf(ctx.db, id) });
+}
+
+/** The list id when it exists and belongs to this device; otherwise answers 404 or 403. */
+async function ownedSid(
+  ctx: Ctx,
+  res: ServerResponse,
+  deviceId: number,
+  sid: string,
+): Promise<number | null> {
+  const n = /^\d{1,9}$/.test(sid) ? Number(sid) : NaN;
+  const owner = Number.isNaN(n) ? null : await playlistOwner(ctx.db, n);
+  if (owner === null) {
+    sendError(res, 404, "lista não encontrada");
+    return null;
+  }
+  if (owner !== deviceId) {
+    sendError(res, 403, "esta lista pertence a outro aparelho");
+    return null;
+  }
+  return n;
+}

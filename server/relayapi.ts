@@ -1,0 +1,193 @@
+// The download relay for playlists and the stream relay for the player in a plain browser. Both take a
+// relay token and an address, reach it only through the checked fetch, and pass bytes on under caps.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { Transform, pipeline } from "node:stream";
+import type { Ctx } from "./context";
+import { relayDevice, tooMany } from "./device";
+import { API_HEADERS, sendError } from "./http";
+import { isRefusal, safeGet, type FetchOpts } from "./relay";
+
+export const STREAM_PATH = "/api/device/stream";
+// An HLS playlist is read whole to be rewritten; real ones are a few kB, this bounds hostile ones.
+const HLS_MAX = 4 * 1024 * 1024;
+
+interface Start {
+  deviceId: number;
+  target: URL;
+  token: string;
+}
+
+async function begin(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<Start | null> {
+  const q = new URL(req.url ?? "/", "http://relay.invalid").searchParams;
+  const token = q.get("token") ?? "";
+  const deviceId = await relayDevice(ctx, token);
+  if (deviceId === null) {
+    sendError(res, 401, "token inválido ou vencido");
+    return null;
+  }
+  const wait = ctx.relayBucket.take("d" + deviceId, ctx.now());
+  if (wait) {
+    tooMany(res, wait);
+    return null;
+  }
+  let target: URL;
+  try {
+    target = new URL(q.get("url") ?? "");
+  } catch {
+    sendError(res, 400, "endereço da lista inválido");
+    return null;
+  }
+  return { deviceId, target, token };
+}
+
+/** Cuts the body at `max` bytes: the answer is then broken off, never ended as if it were whole. */
+function capped(max: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, cb) {
+      seen += chunk.length;
+      if (seen > max) cb(new Error("cap"));
+      else cb(null, chunk);
+    },
+  });
+}
+
+function fetchOpts(ctx: Ctx, signal: AbortSignal, headers?: Record<string, string>): FetchOpts {
+  return {
+    maxRedirects: ctx.relay.maxRedirects,
+    headersTimeoutMs: ctx.relay.headersTimeoutMs,
+    allow: ctx.relay.allow,
+    signal,
+    ...(headers ? { headers } : {}),
+  };
+}
+
+/** Aborts everything of one relay when the client leaves or the time cap passes. */
+function lifetime(req: IncomingMessage, res: ServerResponse, ms: number): AbortController {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), ms);
+  const stop = (): void => {
+    clearTimeout(timer);
+    ctl.abort();
+  };
+  res.once("close", stop);
+  req.once("aborted", stop);
+  ctl.signal.addEventListener("abort", () => {
+    clearTimeout(timer);
+    if (!res.writableEnded) res.destroy();
+  });
+  return ctl;
+}
+
+export async function relayList(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const s = await begin(ctx, req, res);
+  if (!s) return;
+  const ctl = lifetime(req, res, ctx.relay.timeoutMs);
+  const got = await safeGet(s.target, fetchOpts(ctx, ctl.signal));
+  if (isRefusal(got)) return sendError(res, got.status, got.error);
+  const up = got.res;
+  const status = up.statusCode ?? 502;
+  if (status < 200 || status > 299) {
+    up.destroy();
+    return sendError(res, 502, `o servidor da lista respondeu ${status}`, {
+      "x-upstream-status": String(status),
+    });
+  }
+  const declared = Number(up.headers["content-length"] ?? NaN);
+  if (declared > ctx.relay.maxBytes) {
+    up.destroy();
+    return sendError(res, 502, "a lista é grande demais para o relay");
+  }
+  // Whatever the origin says it is, it goes out as plain text that no browser will render or run.
+  res.writeHead(200, {
+    ...API_HEADERS,
+    "content-type": "text/plain; charset=utf-8",
+    "content-security-policy": "default-src 'none'; sandbox",
+    ...(Number.isFinite(declared) ? { "content-length": String(declared) } : {}),
+  });
+  pipeline(up, capped(ctx.relay.maxBytes), res, () => undefined);
+}
+
+const MEDIA_TYPES =
+  /^(video\/[\w.+-]+|audio\/[\w.+-]+|application\/(vnd\.apple\.mpegurl|x-mpegurl|octet-stream|dash\+xml))$/i;
+
+const isHls = (type: string, url: URL): boolean => /mpegurl/i.test(type) || /\.m3u8$/i.test(url.pathname);
+
+/** An HLS playlist with every address it names turned into a stream-relay address. */
+export function rewriteHls(text: string, base: URL, token: string): string {
+  const via = (ref: string): string => {
+    let abs: string;
+    try {
+      abs = new URL(ref, base).href;
+    } catch {
+      return ref;
+    }
+    return `${STREAM_PATH}?token=${encodeURIComponent(token)}&url=${encodeURIComponent(abs)}`;
+  };
+  return text
+    .split(/\r?\n/)
+    .map((line) => {
+      const t = line.trim();
+      if (!t) return line;
+      if (t.startsWith("#")) return t.replace(/URI="([^"]*)"/g, (_m, u: string) => `URI="${via(u)}"`);
+      return via(t);
+    })
+    .join("\n");
+}
+
+export async function relayStream(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const s = await begin(ctx, req, res);
+  if (!s) return;
+  const ctl = lifetime(req, res, ctx.relay.streamTimeoutMs);
+  const range = req.headers.range;
+  const headers = typeof range === "string" && /^bytes=\d*-\d*$/.test(range) ? { range } : undefined;
+  const got = await safeGet(s.target, fetchOpts(ctx, ctl.signal, headers));
+  if (isRefusal(got)) return sendError(res, got.status, got.error);
+  const up = got.res;
+  const status = up.statusCode ?? 502;
+  if (status !== 200 && status !== 206) {
+    up.destroy();
+    return sendError(res, 502, `o servidor do canal respondeu ${status}`, {
+      "x-upstream-status": String(status),
+    });
+  }
+  const type =
+    String(up.headers["content-type"] ?? "")
+      .split(";")[0]
+      ?.trim() ?? "";
+  if (isHls(type, got.url)) {
+    const parts: Buffer[] = [];
+    let size = 0;
+    up.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > HLS_MAX) up.destroy(new Error("cap"));
+      else parts.push(c);
+    });
+    up.once("error", () => {
+      if (!res.headersSent) sendError(res, 502, "a lista do canal é grande demais");
+      else res.destroy();
+    });
+    up.once("end", () => {
+      const body = rewriteHls(Buffer.concat(parts).toString("utf8"), got.url, s.token);
+      res.writeHead(200, {
+        ...API_HEADERS,
+        "content-type": "application/vnd.apple.mpegurl",
+        "content-length": String(Buffer.byteLength(body)),
+      });
+      res.end(body);
+    });
+    return;
+  }
+  const pass: Record<string, string> = {};
+  for (const h of ["content-length", "content-range", "accept-ranges"]) {
+    const v = up.headers[h];
+    if (typeof v === "string") pass[h] = v;
+  }
+  res.writeHead(status, {
+    ...API_HEADERS,
+    ...pass,
+    "content-type": MEDIA_TYPES.test(type) ? type : "application/octet-stream",
+    "content-security-policy": "default-src 'none'; sandbox",
+  });
+  pipeline(up, capped(ctx.relay.streamMaxBytes), res, () => undefined);
+}

@@ -1,0 +1,139 @@
+// The store's behaviour on both engines: the same SQL must mean the same thing on each.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Db } from "../../../server/db";
+import { openPglite } from "../../../server/db";
+import {
+  addPlaylist,
+  countFailure,
+  clearFailures,
+  createDevice,
+  createSession,
+  deletePlaylist,
+  findDevice,
+  playlistOwner,
+  playlistsOf,
+  recordReport,
+  reportsOf,
+  sessionDevice,
+  throttled,
+  touchDevice,
+  updatePlaylist,
+  DEFAULT_LIMITS,
+} from "../../../server/store";
+import { tokenHash } from "../../../server/tokens";
+import { engines, MAC_A, MAC_B } from "./helpers";
+
+const lim = { ...DEFAULT_LIMITS, maxPlaylists: 3, maxReports: 2, failsPerMac: 2 };
+const T0 = 1_800_000_000_000;
+
+describe.each(engines())("store on $name", (engine) => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await engine.open();
+  });
+  afterAll(async () => {
+    await db.close();
+  });
+
+  it("creates a device once, with a six-digit code, and keeps it on a second contact", async () => {
+    const a = await createDevice(db, MAC_A, "pro-browser", "1.0.0", T0);
+    expect(a.otp).toMatch(/^\d{6}$/);
+    expect(a.playlists).toEqual([]);
+    const again = await createDevice(db, MAC_A, "pro-tizen", "1.0.1", T0 + 1);
+    expect(again.id).toBe(a.id);
+    expect(again.otp).toBe(a.otp);
+    expect(typeof again.seen_at).toBe("number");
+    await touchDevice(db, again, "pro-tizen", "1.0.1", T0 + 3600_000);
+    expect((await findDevice(db, MAC_A))?.seen_at).toBe(T0 + 3600_000);
+    expect(await findDevice(db, "02:00:00:00:00:99")).toBeNull();
+  });
+
+  it("keeps lists per device in creation order, bounded, changed only by their owner", async () => {
+    const a = (await findDevice(db, MAC_A))!;
+    const b = await createDevice(db, MAC_B, "", "", T0);
+    for (const n of ["um", "dois", "três"])
+      expect(await addPlaylist(db, a.id, n, `http://x/${n}.m3u`, lim, T0)).toBe(true);
+    expect(await addPlaylist(db, a.id, "quatro", "http://x/4.m3u", lim, T0)).toBe(false);
+    const lists = await playlistsOf(db, a.id);
+    expect(lists.map((p) => p.name)).toEqual(["um", "dois", "três"]);
+    expect((await findDevice(db, MAC_A))?.playlists).toEqual(lists);
+    const first = lists[0]!;
+    expect(await playlistOwner(db, first.id)).toBe(a.id);
+    expect(await updatePlaylist(db, b.id, first.id, "roubada", "http://evil/")).toBe(false);
+    expect(await deletePlaylist(db, b.id, first.id)).toBe(false);
+    expect(await updatePlaylist(db, a.id, first.id, "Um", "http://x/1b.m3u")).toBe(true);
+    expect(await deletePlaylist(db, a.id, lists[1]!.id)).toBe(true);
+    expect(await playlistsOf(db, a.id)).toEqual([
+      { id: first.id, name: "Um", url: "http://x/1b.m3u" },
+      { id: lists[2]!.id, name: "três", url: "http://x/três.m3u" },
+    ]);
+    expect(await playlistsOf(db, b.id)).toEqual([]);
+  });
+
+  it("stores log-in tokens only as hashes and lets them expire", async () => {
+    const a = (await findDevice(db, MAC_A))!;
+    const token = await createSession(db, a.id, lim, T0);
+    const stored = await db.query<{ token_hash: string }>("SELECT token_hash FROM sessions");
+    expect(stored.map((r) => r.token_hash)).toContain(tokenHash(token));
+    expect(stored.some((r) => r.token_hash === token)).toBe(false);
+    expect(await sessionDevice(db, token, T0 + 1000)).toBe(a.id);
+    expect(await sessionDevice(db, token, T0 + lim.sessionMs + 1)).toBeNull();
+    expect(await sessionDevice(db, token + "x", T0)).toBeNull();
+  });
+
+  it("throttles a key after its limit of failures within the window, and forgets after it", async () => {
+    const keys = [{ key: "mac:T", limit: 2 }];
+    expect(await throttled(db, keys, lim, T0)).toBe(0);
+    await countFailure(db, ["mac:T"], lim, T0);
+    expect(await throttled(db, keys, lim, T0)).toBe(0);
+    await countFailure(db, ["mac:T"], lim, T0 + 1000);
+    expect(await throttled(db, keys, lim, T0 + 2000)).toBe(lim.throttleMs - 2000);
+    expect(await throttled(db, keys, lim, T0 + lim.throttleMs)).toBe(0);
+    await countFailure(db, ["mac:T"], lim, T0 + lim.throttleMs);
+    expect(await throttled(db, keys, lim, T0 + lim.throttleMs)).toBe(0);
+    await clearFailures(db, "mac:T");
+    expect(await db.query("SELECT * FROM throttle WHERE key = $1", ["mac:T"])).toEqual([]);
+  });
+
+  it("keeps the last failure and the clearing success per host, for the newest hosts only", async () => {
+    const a = (await findDevice(db, MAC_A))!;
+    await recordReport(db, a.id, "a.tv:8080", 403, "Cloudflare", lim, T0);
+    await recordReport(db, a.id, "a.tv:8080", 0, "", lim, T0 + 1);
+    await recordReport(db, a.id, "a.tv:8080", 0, "ok", lim, T0 + 2);
+    await recordReport(db, a.id, "b.tv", 503, "", lim, T0 + 3);
+    expect(await reportsOf(db, a.id)).toEqual([
+      { host: "a.tv:8080", fails: 2, fail_code: 0, fail_reason: "", fail_at: T0 + 1, ok_at: T0 + 2 },
+      { host: "b.tv", fails: 1, fail_code: 503, fail_reason: "", fail_at: T0 + 3, ok_at: null },
+    ]);
+    await recordReport(db, a.id, "c.tv", 0, "ok", lim, T0 + 4);
+    expect((await reportsOf(db, a.id)).map((r) => r.host)).toEqual(["b.tv", "c.tv"]);
+  });
+
+  it("treats outside text as data, never as SQL", async () => {
+    const a = (await findDevice(db, MAC_A))!;
+    const nasty = "x'); DROP TABLE playlists; --";
+    await recordReport(db, a.id, nasty, 0, nasty, lim, T0 + 5);
+    expect(await findDevice(db, nasty)).toBeNull();
+    expect((await playlistsOf(db, a.id)).length).toBe(2);
+  });
+});
+
+describe("pglite data folder", () => {
+  it("keeps its data and schema across a reopen", async () => {
+    const { mkdtempSync, rmSync } = await import("node:fs");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const dir = mkdtempSync(join(tmpdir(), "tevra-db-"));
+    try {
+      const one = await openPglite(dir);
+      await createDevice(one, MAC_A, "", "", T0);
+      await one.close();
+      const two = await openPglite(dir);
+      expect((await findDevice(two, MAC_A))?.mac).toBe(MAC_A);
+      expect(await two.query("SELECT version FROM schema_version")).toEqual([{ version: 1 }]);
+      await two.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
