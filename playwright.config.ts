@@ -19,6 +19,8 @@ export default defineConfig({
   webServer: {
     command: `npx tsx tools/start.ts ${PORT} --no-build`,
     url: `http://127.0.0.1:${PORT}/`,
+    // The maker's server keeps nothing between runs of the browser tests.
+    env: { DATA_DIR: ":memory:" },
     reuseExistingServer: false,
   },
 });

@@ -1,5 +1,6 @@
 // What every endpoint is handed: the database, the server key, limits and the clock.
 import type { Db } from "./db";
+import type { Resolved } from "./relay";
 import { bucket, type Bucket } from "./ratelimit";
 import type { Limits } from "./store";
 
@@ -14,6 +15,8 @@ export interface RelayLimits {
   maxRedirects: number;
   /** "address:port" pairs allowed although not public: for the test world only. */
   allow: ReadonlySet<string>;
+  /** Name resolution; the system resolver unless a test supplies another. */
+  resolve?: (host: string) => Promise<Resolved[]>;
 }
 
 export interface Ctx {
@@ -40,8 +43,9 @@ export const DEFAULT_RELAY: RelayLimits = {
   allow: new Set(),
 };
 
-export const defaultBuckets = () => ({
+/** `newDevicesPerMin`: first contacts allowed per client address per minute, after a burst of 30. */
+export const defaultBuckets = (newDevicesPerMin = 3) => ({
   relayBucket: bucket(20, 5),
   reportBucket: bucket(20, 1),
-  newDeviceBucket: bucket(30, 0.05),
+  newDeviceBucket: bucket(Math.max(30, newDevicesPerMin), newDevicesPerMin / 60),
 });

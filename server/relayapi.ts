@@ -58,6 +58,7 @@ function fetchOpts(ctx: Ctx, signal: AbortSignal, headers?: Record<string, strin
     headersTimeoutMs: ctx.relay.headersTimeoutMs,
     allow: ctx.relay.allow,
     signal,
+    ...(ctx.relay.resolve ? { resolve: ctx.relay.resolve } : {}),
     ...(headers ? { headers } : {}),
   };
 }

@@ -21,6 +21,7 @@ export interface Settings {
   relayAllow: string[];
   trustProxy: boolean;
   dbPool: number;
+  newDevicesPerMin: number;
 }
 
 const num = (v: string | undefined, d: number): number => (v && Number.isFinite(Number(v)) ? Number(v) : d);
@@ -40,6 +41,7 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
       .filter(Boolean),
     trustProxy: env.TRUST_PROXY === "1",
     dbPool: num(env.DB_POOL, 10),
+    newDevicesPerMin: num(env.NEW_DEVICES_PER_MIN, 3),
   };
 }
 
@@ -62,11 +64,12 @@ export async function openDb(s: Settings): Promise<Db> {
   return openPglite(join(s.dataDir, "db"));
 }
 
-export function makeCtx(
-  db: Db,
-  key: Buffer,
-  s: Pick<Settings, "relayMaxBytes" | "relayTimeoutMs" | "relayAllow" | "trustProxy">,
-): Ctx {
+type CtxSettings = Pick<
+  Settings,
+  "relayMaxBytes" | "relayTimeoutMs" | "relayAllow" | "trustProxy" | "newDevicesPerMin"
+>;
+
+export function makeCtx(db: Db, key: Buffer, s: CtxSettings): Ctx {
   return {
     db,
     key,
@@ -79,7 +82,7 @@ export function makeCtx(
     },
     trustProxy: s.trustProxy,
     now: Date.now,
-    ...defaultBuckets(),
+    ...defaultBuckets(s.newDevicesPerMin),
   };
 }
 

@@ -57,6 +57,7 @@ export async function startTest(db: Db, over: Partial<Ctx> = {}, allow: string[]
       relayTimeoutMs: 5000,
       relayAllow: allow,
       trustProxy: false,
+      newDevicesPerMin: 600,
     }),
     now: () => clock.now,
     ...over,
