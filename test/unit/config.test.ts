@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { readConfig, relayUrl, reportUrl } from "../../src/core/config";
 
 describe("readConfig", () => {
@@ -14,5 +14,25 @@ describe("readConfig", () => {
     expect(c.deviceUrl).toBe("http://x/dev");
     expect(c.siteLabel).toBe("tevra.example");
     expect(readConfig(undefined).apiBase).toMatch(/\.example\/api$/);
+  });
+});
+
+describe("default addresses", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+  it.each([
+    ["http://192.168.0.5:8080/index.html", "http://192.168.0.5:8080/api", "192.168.0.5:8080/ativar"],
+    ["file:///android_asset/index.html", "https://api.tevra.example/api", "tevra.example/ativar"],
+  ])("for a page at %s point at %s", async (href, api, label) => {
+    const u = new URL(href);
+    vi.stubGlobal("location", { protocol: u.protocol, origin: u.origin, host: u.host });
+    vi.resetModules();
+    const { readConfig: fresh } = await import("../../src/core/config");
+    const c = fresh({});
+    expect(c.apiBase).toBe(api);
+    expect(c.portalLabel).toBe(label);
+    expect(c.portalPage).toBe(u.protocol === "file:" ? "https://tevra.example/ativar" : u.origin + "/ativar");
   });
 });
