@@ -2,6 +2,7 @@
 // relay token and an address, reach it only through the checked fetch, and pass bytes on under caps.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { Transform, pipeline } from "node:stream";
+import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Ctx } from "./context";
 import { relayDevice, tooMany } from "./device";
 import { API_HEADERS, sendError } from "./http";
@@ -94,7 +95,10 @@ export async function relayList(ctx: Ctx, req: IncomingMessage, res: ServerRespo
       "x-upstream-status": String(status),
     });
   }
-  const declared = Number(up.headers["content-length"] ?? NaN);
+  // Asked for no compression, some servers compress anyway: the device gets the plain text, and the
+  // cap counts the plain bytes.
+  const unzip = decoder(up.headers["content-encoding"]);
+  const declared = unzip ? NaN : Number(up.headers["content-length"] ?? NaN);
   if (declared > ctx.relay.maxBytes) {
     up.destroy();
     return sendError(res, 502, "a lista é grande demais para o relay");
@@ -106,7 +110,16 @@ export async function relayList(ctx: Ctx, req: IncomingMessage, res: ServerRespo
     "content-security-policy": "default-src 'none'; sandbox",
     ...(Number.isFinite(declared) ? { "content-length": String(declared) } : {}),
   });
-  pipeline(up, capped(ctx.relay.maxBytes), res, () => undefined);
+  if (unzip) pipeline(up, unzip, capped(ctx.relay.maxBytes), res, () => undefined);
+  else pipeline(up, capped(ctx.relay.maxBytes), res, () => undefined);
+}
+
+function decoder(encoding: string | undefined): Transform | null {
+  const e = (encoding ?? "").trim().toLowerCase();
+  if (e === "gzip" || e === "x-gzip") return createGunzip();
+  if (e === "deflate") return createInflate();
+  if (e === "br") return createBrotliDecompress();
+  return null;
 }
 
 const MEDIA_TYPES =

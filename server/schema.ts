@@ -42,5 +42,6 @@ export const MIGRATIONS: string[] = [
     fails int NOT NULL,
     first_at bigint NOT NULL
   );
+  CREATE INDEX throttle_age ON throttle (first_at);
   `,
 ];

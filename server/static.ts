@@ -1,6 +1,6 @@
 // Static files (the built page, the portal page's files) with path safety and byte ranges.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, statSync, type ReadStream } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
@@ -35,6 +35,12 @@ export function safePath(dir: string, urlPath: string): string | null {
   const full = resolve(dir, "." + normalize("/" + p));
   const base = resolve(dir);
   return full === base || full.startsWith(base + sep) ? full : null;
+}
+
+// A file that vanishes or fails mid-read ends that one answer, not the server.
+function send(from: ReadStream, res: ServerResponse): void {
+  from.once("error", () => res.destroy());
+  from.pipe(res);
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -76,7 +82,7 @@ export function staticHandler(dir: string, headers: Record<string, string> = {})
         "content-range": `bytes ${start}-${end}/${size}`,
         "accept-ranges": "bytes",
       });
-      createReadStream(file, { start, end }).pipe(res);
+      send(createReadStream(file, { start, end }), res);
       return;
     }
     res.writeHead(200, {
@@ -87,6 +93,6 @@ export function staticHandler(dir: string, headers: Record<string, string> = {})
       "cache-control": "no-cache",
     });
     if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
+    else send(createReadStream(file), res);
   };
 }

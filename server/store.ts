@@ -108,8 +108,9 @@ export async function throttled(db: Db, keys: { key: string; limit: number }[], 
   return wait;
 }
 
-/** Counts one wrong code against each key, in fixed windows of `throttleMs`. */
+/** Counts one wrong code against each key, in fixed windows of `throttleMs`; old windows are swept. */
 export async function countFailure(db: Db, keys: string[], lim: Limits, now: number): Promise<void> {
+  await db.query("DELETE FROM throttle WHERE first_at < $1", [now - 2 * lim.throttleMs]);
   for (const key of keys) {
     await db.query(
       `INSERT INTO throttle (key, fails, first_at) VALUES ($1, 1, $2)

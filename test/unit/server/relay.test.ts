@@ -3,6 +3,7 @@
 import http, { createServer, type Server } from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Db } from "../../../server/db";
 import { openPglite } from "../../../server/db";
@@ -12,6 +13,7 @@ import { MAC_A, post, startTest, type TestServer } from "./helpers";
 
 const CAP = 1024 * 1024;
 const LIST = "#EXTM3U\n#EXTINF:-1,Canal\nhttp://tv.example/1.ts\n";
+const gzipped = gzipSync(LIST);
 
 function listenOn(server: Server): Promise<number> {
   return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok((server.address() as AddressInfo).port)));
@@ -41,7 +43,11 @@ beforeAll(async () => {
       res.writeHead(302, { location: n > 0 ? `/redir/${n - 1}` : "/list.m3u" }).end();
     } else if (u.pathname === "/list.m3u")
       res.writeHead(200, { "content-type": "audio/x-mpegurl" }).end(LIST);
-    else if (u.pathname === "/html")
+    else if (u.pathname === "/gzip") {
+      res
+        .writeHead(200, { "content-encoding": "gzip", "content-length": String(gzipped.length) })
+        .end(gzipped);
+    } else if (u.pathname === "/html")
       res.writeHead(200, { "content-type": "text/html" }).end("<script>alert(1)</script>");
     else if (u.pathname === "/to-victim")
       res.writeHead(302, { location: `http://127.0.0.1:${victimPort}/` }).end();
@@ -137,6 +143,12 @@ describe("playlist relay", () => {
     const r = await fetch(relayUrl(o("/list.m3u")));
     expect(r.status).toBe(200);
     expect(r.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+    expect(await r.text()).toBe(LIST);
+  });
+
+  it("passes a compressed answer on as its plain text", async () => {
+    const r = await fetch(relayUrl(o("/gzip")));
+    expect(r.headers.get("content-encoding")).toBeNull();
     expect(await r.text()).toBe(LIST);
   });
 

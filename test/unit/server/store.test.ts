@@ -137,3 +137,27 @@ describe("pglite data folder", () => {
     }
   });
 });
+
+describe.runIf(process.env.TEST_DATABASE_URL)("several processes on one PostgreSQL server", () => {
+  it("migrate once when they start together, and then share the data", async () => {
+    const pg = (await import("pg")).default;
+    const { openPostgres } = await import("../../../server/db");
+    const admin = process.env.TEST_DATABASE_URL!;
+    const name = "t_multi_" + Date.now().toString(36);
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    await c.query(`CREATE DATABASE ${name}`);
+    const u = new URL(admin);
+    u.pathname = "/" + name;
+    try {
+      const dbs = await Promise.all([1, 2, 3].map(() => openPostgres(u.href, 2)));
+      expect(await dbs[0]!.query("SELECT version FROM schema_version")).toEqual([{ version: 1 }]);
+      await createDevice(dbs[1]!, MAC_A, "", "", T0);
+      expect((await findDevice(dbs[2]!, MAC_A))?.mac).toBe(MAC_A);
+      await Promise.all(dbs.map((d) => d.close()));
+    } finally {
+      await c.query(`DROP DATABASE IF EXISTS ${name}`);
+      await c.end();
+    }
+  });
+});
