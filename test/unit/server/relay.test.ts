@@ -62,6 +62,10 @@ beforeAll(async () => {
         if (!res.destroyed) res.once("drain", pump);
       };
       pump();
+    } else if (u.pathname === "/drip") {
+      res.writeHead(200, { "content-type": "text/plain" });
+      const timer = setInterval(() => res.write("#EXTINF:-1,Canal\n"), 50);
+      res.on("close", () => clearInterval(timer));
     } else if (u.pathname === "/silent") {
       // never answers
     } else if (u.pathname === "/live.m3u8") {
@@ -230,6 +234,20 @@ describe("playlist relay", () => {
     expect(r.headers.get("x-content-type-options")).toBe("nosniff");
     expect(r.headers.get("content-security-policy")).toMatch(/sandbox/);
     expect(await r.text()).toBe("<script>alert(1)</script>");
+  });
+
+  it("breaks off a body still arriving when the time cap passes", async () => {
+    const closedBefore = originClosed;
+    const saved = t.ctx.relay;
+    t.ctx.relay = { ...saved, timeoutMs: 400 };
+    try {
+      const r = await fetch(relayUrl(o("/drip")));
+      expect(r.status).toBe(200);
+      await expect(r.text()).rejects.toThrow();
+      await vi.waitFor(() => expect(originClosed).toBeGreaterThan(closedBefore));
+    } finally {
+      t.ctx.relay = saved;
+    }
   });
 
   it("answers 504 when the origin does not answer in time", async () => {
