@@ -31,7 +31,8 @@ export async function login(ctx: Ctx, req: IncomingMessage, res: ServerResponse)
   if (typeof rawCode !== "string" && typeof rawCode !== "number") {
     return sendError(res, 400, "informe a chave do dispositivo");
   }
-  const code = String(rawCode).trim();
+  // Codes are six digits; one sent as a number has lost its leading zeros on the way.
+  const code = typeof rawCode === "number" ? String(rawCode).padStart(6, "0") : rawCode.trim();
   const now = ctx.now();
   const keys = [
     { key: "mac:" + mac, limit: ctx.limits.failsPerMac },

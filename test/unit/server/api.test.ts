@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../../server/db";
 import { findDevice, reportsOf } from "../../../server/store";
 import { RELAY_WINDOW_MS } from "../../../server/tokens";
-import { engines, MAC_A, MAC_B, post, startTest, type TestServer } from "./helpers";
+import { engines, MAC_A, MAC_B, OPEN_TIMEOUT, post, startTest, type TestServer } from "./helpers";
 
 describe.each(engines())("API on $name", (engine) => {
   let db: Db;
@@ -13,11 +13,11 @@ describe.each(engines())("API on $name", (engine) => {
     db = await engine.open();
     t = await startTest(db);
     api = t.base + "/api";
-  });
+  }, OPEN_TIMEOUT);
   afterAll(async () => {
     await t.close();
     await db.close();
-  });
+  }, OPEN_TIMEOUT);
 
   const device = (mac: string) => post(api + "/device", { mac, platform: "pro-browser", version: "1.0.0" });
   const logIn = async (mac: string): Promise<string> => {
@@ -135,6 +135,12 @@ describe.each(engines())("API on $name", (engine) => {
       expect(r.json.error).toMatch(/sessão/);
     });
 
+    it("takes a code sent as a number, leading zeros lost", async () => {
+      await db.query("UPDATE devices SET otp = '004213' WHERE mac = $1", [MAC_B]);
+      expect((await post(api + "/portal/login", { mac: MAC_B, code: 4213 })).status).toBe(200);
+      expect((await post(api + "/portal/login", { mac: MAC_B, code: "4213" })).status).toBe(401);
+    });
+
     it("lets a log-in token expire", async () => {
       const token = await logIn(MAC_A);
       t.clock.now += t.ctx.limits.sessionMs + 1;
@@ -173,7 +179,7 @@ describe.each(engines())("API on $name", (engine) => {
       expect(blocked.status).toBe(429);
       expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
       t.clock.now += t.ctx.limits.throttleMs;
-      expect((await post(api + "/portal/login", { mac, code: Number(otp) })).status).toBe(200);
+      expect((await post(api + "/portal/login", { mac, code: otp })).status).toBe(200);
     });
 
     it("throttles one client address trying many identifiers", async () => {

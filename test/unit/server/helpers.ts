@@ -6,6 +6,9 @@ import { listen } from "../../../server/server";
 import { makeCtx } from "../../../server/settings";
 import type { Ctx } from "../../../server/context";
 
+/** Starting the embedded engine takes a second alone, many more on a machine busy with other tests. */
+export const OPEN_TIMEOUT = 60_000;
+
 export interface Engine {
   name: string;
   open(): Promise<Db>;

@@ -9,7 +9,7 @@ import type { Db } from "../../../server/db";
 import { openPglite } from "../../../server/db";
 import { rewriteHls } from "../../../server/relayapi";
 import { RELAY_WINDOW_MS } from "../../../server/tokens";
-import { MAC_A, post, startTest, type TestServer } from "./helpers";
+import { MAC_A, OPEN_TIMEOUT, post, startTest, type TestServer } from "./helpers";
 
 const CAP = 1024 * 1024;
 const LIST = "#EXTM3U\n#EXTINF:-1,Canal\nhttp://tv.example/1.ts\n";
@@ -121,7 +121,7 @@ beforeAll(async () => {
       return real(...args);
     }) as typeof lib.request);
   }
-});
+}, OPEN_TIMEOUT);
 
 afterAll(async () => {
   vi.restoreAllMocks();
@@ -131,7 +131,7 @@ afterAll(async () => {
   victim.closeAllConnections();
   origin.close();
   victim.close();
-});
+}, OPEN_TIMEOUT);
 
 afterEach(() => {
   connects.length = 0;

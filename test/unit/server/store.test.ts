@@ -21,7 +21,7 @@ import {
   DEFAULT_LIMITS,
 } from "../../../server/store";
 import { tokenHash } from "../../../server/tokens";
-import { engines, MAC_A, MAC_B } from "./helpers";
+import { engines, MAC_A, MAC_B, OPEN_TIMEOUT } from "./helpers";
 
 const lim = { ...DEFAULT_LIMITS, maxPlaylists: 3, maxReports: 2, failsPerMac: 2 };
 const T0 = 1_800_000_000_000;
@@ -30,10 +30,10 @@ describe.each(engines())("store on $name", (engine) => {
   let db: Db;
   beforeAll(async () => {
     db = await engine.open();
-  });
+  }, OPEN_TIMEOUT);
   afterAll(async () => {
     await db.close();
-  });
+  }, OPEN_TIMEOUT);
 
   it("creates a device once, with a six-digit code, and keeps it on a second contact", async () => {
     const a = await createDevice(db, MAC_A, "pro-browser", "1.0.0", T0);
@@ -119,45 +119,53 @@ describe.each(engines())("store on $name", (engine) => {
 });
 
 describe("pglite data folder", () => {
-  it("keeps its data and schema across a reopen", async () => {
-    const { mkdtempSync, rmSync } = await import("node:fs");
-    const { tmpdir } = await import("node:os");
-    const { join } = await import("node:path");
-    const dir = mkdtempSync(join(tmpdir(), "tevra-db-"));
-    try {
-      const one = await openPglite(dir);
-      await createDevice(one, MAC_A, "", "", T0);
-      await one.close();
-      const two = await openPglite(dir);
-      expect((await findDevice(two, MAC_A))?.mac).toBe(MAC_A);
-      expect(await two.query("SELECT version FROM schema_version")).toEqual([{ version: 1 }]);
-      await two.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  it(
+    "keeps its data and schema across a reopen",
+    async () => {
+      const { mkdtempSync, rmSync } = await import("node:fs");
+      const { tmpdir } = await import("node:os");
+      const { join } = await import("node:path");
+      const dir = mkdtempSync(join(tmpdir(), "tevra-db-"));
+      try {
+        const one = await openPglite(dir);
+        await createDevice(one, MAC_A, "", "", T0);
+        await one.close();
+        const two = await openPglite(dir);
+        expect((await findDevice(two, MAC_A))?.mac).toBe(MAC_A);
+        expect(await two.query("SELECT version FROM schema_version")).toEqual([{ version: 1 }]);
+        await two.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    OPEN_TIMEOUT,
+  );
 });
 
 describe.runIf(process.env.TEST_DATABASE_URL)("several processes on one PostgreSQL server", () => {
-  it("migrate once when they start together, and then share the data", async () => {
-    const pg = (await import("pg")).default;
-    const { openPostgres } = await import("../../../server/db");
-    const admin = process.env.TEST_DATABASE_URL!;
-    const name = "t_multi_" + Date.now().toString(36);
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(`CREATE DATABASE ${name}`);
-    const u = new URL(admin);
-    u.pathname = "/" + name;
-    try {
-      const dbs = await Promise.all([1, 2, 3].map(() => openPostgres(u.href, 2)));
-      expect(await dbs[0]!.query("SELECT version FROM schema_version")).toEqual([{ version: 1 }]);
-      await createDevice(dbs[1]!, MAC_A, "", "", T0);
-      expect((await findDevice(dbs[2]!, MAC_A))?.mac).toBe(MAC_A);
-      await Promise.all(dbs.map((d) => d.close()));
-    } finally {
-      await c.query(`DROP DATABASE IF EXISTS ${name}`);
-      await c.end();
-    }
-  });
+  it(
+    "migrate once when they start together, and then share the data",
+    async () => {
+      const pg = (await import("pg")).default;
+      const { openPostgres } = await import("../../../server/db");
+      const admin = process.env.TEST_DATABASE_URL!;
+      const name = "t_multi_" + Date.now().toString(36);
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`CREATE DATABASE ${name}`);
+      const u = new URL(admin);
+      u.pathname = "/" + name;
+      try {
+        const dbs = await Promise.all([1, 2, 3].map(() => openPostgres(u.href, 2)));
+        expect(await dbs[0]!.query("SELECT version FROM schema_version")).toEqual([{ version: 1 }]);
+        await createDevice(dbs[1]!, MAC_A, "", "", T0);
+        expect((await findDevice(dbs[2]!, MAC_A))?.mac).toBe(MAC_A);
+        await Promise.all(dbs.map((d) => d.close()));
+      } finally {
+        await c.query(`DROP DATABASE IF EXISTS ${name}`);
+        await c.end();
+      }
+    },
+    OPEN_TIMEOUT,
+  );
 });
