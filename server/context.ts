@@ -13,7 +13,7 @@ export interface RelayLimits {
   streamTimeoutMs: number;
   headersTimeoutMs: number;
   maxRedirects: number;
-  /** "address:port" pairs allowed although not public: for the test world only. */
+  /** "address:port" (or "address:*") allowed although not public: for the test world only. */
   allow: ReadonlySet<string>;
   /** Name resolution; the system resolver unless a test supplies another. */
   resolve?: (host: string) => Promise<Resolved[]>;

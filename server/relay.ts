@@ -18,7 +18,7 @@ export interface FetchOpts {
   maxRedirects: number;
   /** Time allowed until the answer's headers arrive (each hop). */
   headersTimeoutMs: number;
-  /** "address:port" pairs let through although not public: the test world's loopback server only. */
+  /** "address:port" (or "address:*") let through although not public: the test world's loopback only. */
   allow: ReadonlySet<string>;
   /** Name resolution; the system resolver unless a test supplies another. */
   resolve?: (host: string) => Promise<Resolved[]>;
@@ -61,9 +61,11 @@ export async function checkTarget(url: URL, o: FetchOpts): Promise<Resolved | Re
     }
     if (found.length === 0) return { status: 502, error: "o nome do servidor da lista não foi encontrado" };
   }
-  const allowed = (a: Resolved): boolean =>
-    isPublicAddress(a.address) ||
-    o.allow.has(a.family === 6 ? `[${a.address}]:${port}` : `${a.address}:${port}`);
+  const allowed = (a: Resolved): boolean => {
+    if (isPublicAddress(a.address)) return true;
+    const host = a.family === 6 ? `[${a.address}]` : a.address;
+    return o.allow.has(`${host}:${port}`) || o.allow.has(`${host}:*`);
+  };
   // One private answer among public ones is enough to refuse: the name is not trusted to pick.
   if (!found.every(allowed)) return { status: 403, error: "endereço não permitido" };
   return found[0] as Resolved;

@@ -189,6 +189,17 @@ describe("playlist relay", () => {
     expect(connects).toEqual([]);
   });
 
+  it("lets an address through on any port only when the setting says so", async () => {
+    const saved = t.ctx.relay;
+    t.ctx.relay = { ...saved, allow: new Set(["127.0.0.1:*"]) };
+    try {
+      expect((await fetch(relayUrl(`http://127.0.0.1:${victimPort}/`))).status).toBe(200);
+      expect((await fetch(relayUrl(`http://[::1]:${victimPort}/`))).status).toBe(403);
+    } finally {
+      t.ctx.relay = saved;
+    }
+  });
+
   it("refuses a redirect to loopback without connecting to it", async () => {
     const before = victimHits;
     const r = await fetch(relayUrl(o("/to-victim")));
