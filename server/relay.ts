@@ -29,12 +29,12 @@ export interface FetchOpts {
 
 /** A refusal or failure with the HTTP status the relay answers and a message for the device. */
 export interface Refusal {
+  ok: false;
   status: number;
   error: string;
 }
 
-export const isRefusal = (v: unknown): v is Refusal =>
-  typeof v === "object" && v !== null && "status" in v && "error" in v && !("statusCode" in v);
+const refuse = (status: number, error: string): Refusal => ({ ok: false, status, error });
 
 const USER_AGENT = "Mozilla/5.0 (TEVRA PRO relay)";
 
@@ -44,9 +44,9 @@ async function systemResolve(host: string): Promise<Resolved[]> {
 }
 
 /** Checks a target address; the connection may only be made to what this returns. */
-export async function checkTarget(url: URL, o: FetchOpts): Promise<Resolved | Refusal> {
+export async function checkTarget(url: URL, o: FetchOpts): Promise<{ ok: true; to: Resolved } | Refusal> {
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    return { status: 400, error: "só endereços http:// e https:// são aceitos" };
+    return refuse(400, "só endereços http:// e https:// são aceitos");
   }
   const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
   const port = url.port || (url.protocol === "https:" ? "443" : "80");
@@ -59,7 +59,7 @@ export async function checkTarget(url: URL, o: FetchOpts): Promise<Resolved | Re
     } catch {
       found = [];
     }
-    if (found.length === 0) return { status: 502, error: "o nome do servidor da lista não foi encontrado" };
+    if (found.length === 0) return refuse(502, "o nome do servidor da lista não foi encontrado");
   }
   const allowed = (a: Resolved): boolean => {
     if (isPublicAddress(a.address)) return true;
@@ -67,11 +67,15 @@ export async function checkTarget(url: URL, o: FetchOpts): Promise<Resolved | Re
     return o.allow.has(`${host}:${port}`) || o.allow.has(`${host}:*`);
   };
   // One private answer among public ones is enough to refuse: the name is not trusted to pick.
-  if (!found.every(allowed)) return { status: 403, error: "endereço não permitido" };
-  return found[0] as Resolved;
+  if (!found.every(allowed)) return refuse(403, "endereço não permitido");
+  return { ok: true, to: found[0] as Resolved };
 }
 
-function requestOnce(url: URL, to: Resolved, o: FetchOpts): Promise<IncomingMessage | Refusal> {
+function requestOnce(
+  url: URL,
+  to: Resolved,
+  o: FetchOpts,
+): Promise<{ ok: true; res: IncomingMessage } | Refusal> {
   const fixed: LookupFunction = (_h, opts, cb) => {
     if (opts.all) cb(null, [{ address: to.address, family: to.family }]);
     else cb(null, to.address, to.family);
@@ -92,15 +96,15 @@ function requestOnce(url: URL, to: Resolved, o: FetchOpts): Promise<IncomingMess
     });
     const timer = setTimeout(() => {
       req.destroy();
-      resolve({ status: 504, error: "o servidor da lista não respondeu a tempo" });
+      resolve(refuse(504, "o servidor da lista não respondeu a tempo"));
     }, o.headersTimeoutMs);
     req.once("response", (res) => {
       clearTimeout(timer);
-      resolve(res);
+      resolve({ ok: true, res });
     });
     req.once("error", () => {
       clearTimeout(timer);
-      resolve({ status: 502, error: "não foi possível falar com o servidor da lista" });
+      resolve(refuse(502, "não foi possível falar com o servidor da lista"));
     });
     req.end();
   });
@@ -109,21 +113,24 @@ function requestOnce(url: URL, to: Resolved, o: FetchOpts): Promise<IncomingMess
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** GETs `url`, following checked redirects; the answer's body is the caller's to read or destroy. */
-export async function safeGet(url: URL, o: FetchOpts): Promise<{ res: IncomingMessage; url: URL } | Refusal> {
+export async function safeGet(
+  url: URL,
+  o: FetchOpts,
+): Promise<{ ok: true; res: IncomingMessage; url: URL } | Refusal> {
   let cur = url;
   for (let hop = 0; ; hop++) {
-    const to = await checkTarget(cur, o);
-    if (isRefusal(to)) return to;
-    const res = await requestOnce(cur, to, o);
-    if (isRefusal(res)) return res;
-    const loc = res.headers.location;
-    if (!REDIRECTS.has(res.statusCode ?? 0) || !loc) return { res, url: cur };
-    res.destroy();
-    if (hop >= o.maxRedirects) return { status: 502, error: "redirecionamentos demais" };
+    const target = await checkTarget(cur, o);
+    if (!target.ok) return target;
+    const got = await requestOnce(cur, target.to, o);
+    if (!got.ok) return got;
+    const loc = got.res.headers.location;
+    if (!REDIRECTS.has(got.res.statusCode ?? 0) || !loc) return { ok: true, res: got.res, url: cur };
+    got.res.destroy();
+    if (hop >= o.maxRedirects) return refuse(502, "redirecionamentos demais");
     try {
       cur = new URL(loc, cur);
     } catch {
-      return { status: 502, error: "redirecionamento inválido" };
+      return refuse(502, "redirecionamento inválido");
     }
   }
 }

@@ -6,14 +6,13 @@ import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Ctx } from "./context";
 import { relayDevice, tooMany } from "./device";
 import { API_HEADERS, sendError } from "./http";
-import { isRefusal, safeGet, type FetchOpts } from "./relay";
+import { safeGet, type FetchOpts } from "./relay";
 
 export const STREAM_PATH = "/api/device/stream";
 // An HLS playlist is read whole to be rewritten; real ones are a few kB, this bounds hostile ones.
 const HLS_MAX = 4 * 1024 * 1024;
 
 interface Start {
-  deviceId: number;
   target: URL;
   token: string;
 }
@@ -38,7 +37,7 @@ async function begin(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
     sendError(res, 400, "endereço da lista inválido");
     return null;
   }
-  return { deviceId, target, token };
+  return { target, token };
 }
 
 /** Cuts the body at `max` bytes: the answer is then broken off, never ended as if it were whole. */
@@ -65,15 +64,14 @@ function fetchOpts(ctx: Ctx, signal: AbortSignal, headers?: Record<string, strin
 }
 
 /** Aborts everything of one relay when the client leaves or the time cap passes. */
-function lifetime(req: IncomingMessage, res: ServerResponse, ms: number): AbortController {
+function lifetime(res: ServerResponse, ms: number): AbortController {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), ms);
   const stop = (): void => {
     clearTimeout(timer);
     ctl.abort();
   };
-  res.once("close", stop);
-  req.once("aborted", stop);
+  res.once("close", stop); // also when the client goes away
   ctl.signal.addEventListener("abort", () => {
     clearTimeout(timer);
     if (!res.writableEnded) res.destroy();
@@ -84,9 +82,9 @@ function lifetime(req: IncomingMessage, res: ServerResponse, ms: number): AbortC
 export async function relayList(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const s = await begin(ctx, req, res);
   if (!s) return;
-  const ctl = lifetime(req, res, ctx.relay.timeoutMs);
+  const ctl = lifetime(res, ctx.relay.timeoutMs);
   const got = await safeGet(s.target, fetchOpts(ctx, ctl.signal));
-  if (isRefusal(got)) return sendError(res, got.status, got.error);
+  if (!got.ok) return sendError(res, got.status, got.error);
   const up = got.res;
   const status = up.statusCode ?? 502;
   if (status < 200 || status > 299) {
@@ -152,11 +150,11 @@ export function rewriteHls(text: string, base: URL, token: string): string {
 export async function relayStream(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const s = await begin(ctx, req, res);
   if (!s) return;
-  const ctl = lifetime(req, res, ctx.relay.streamTimeoutMs);
+  const ctl = lifetime(res, ctx.relay.streamTimeoutMs);
   const range = req.headers.range;
   const headers = typeof range === "string" && /^bytes=\d*-\d*$/.test(range) ? { range } : undefined;
   const got = await safeGet(s.target, fetchOpts(ctx, ctl.signal, headers));
-  if (isRefusal(got)) return sendError(res, got.status, got.error);
+  if (!got.ok) return sendError(res, got.status, got.error);
   const up = got.res;
   const status = up.statusCode ?? 502;
   if (status !== 200 && status !== 206) {

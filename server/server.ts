@@ -56,6 +56,10 @@ export function handler(ctx: Ctx, dirs: ServeDirs, log: (line: string) => void) 
       });
       return;
     }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { allow: "GET, HEAD" }).end();
+      return;
+    }
     if (path === PORTAL_PATH || path.startsWith(PORTAL_PATH + "/")) {
       req.url = path.slice(PORTAL_PATH.length) || "/";
       portal(req, res);
