@@ -187,7 +187,7 @@ async function freshPostgres(): Promise<{ url: string; done: () => Promise<void>
 
 const row = (label: string, value: number, unit: string, note = ""): void =>
   console.log(
-    `  ${label.padEnd(30)} ${value.toFixed(0).padStart(7)} ${unit.padEnd(5)}${note ? "   " + note : ""}`,
+    `  ${label.padEnd(30)} ${value.toFixed(0).padStart(7)} ${note ? unit.padEnd(5) + "  " + note : unit}`,
   );
 
 export async function runServerBench(): Promise<void> {
