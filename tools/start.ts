@@ -12,9 +12,11 @@ const settings = readSettings(process.env, root);
 const argPort = args.find((a) => /^\d+$/.test(a));
 if (!process.env.PORT && argPort) settings.port = Number(argPort);
 if (!args.includes("--no-build")) await Promise.all([buildApp(), buildPortal()]);
-const run = await startServer(settings, {
-  app: join(root, "dist", "app"),
-  portal: join(root, "dist", "portal"),
+const dirs = { app: join(root, "dist", "app"), portal: join(root, "dist", "portal") };
+const run = await startServer(settings, dirs).catch((e: unknown) => {
+  // The message only: DATABASE_URL may carry a password.
+  console.error("Não foi possível iniciar o servidor: " + (e instanceof Error ? e.message : String(e)));
+  process.exit(1);
 });
 const shown = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
 console.log(`TEVRA PRO em http://${shown}:${run.port}/  (Ctrl+C para sair)`);
