@@ -1,7 +1,8 @@
 // The whole road on one machine, with the maker's server that `npm start` runs and the page's default
 // configuration (same origin): the television's welcome view shows a QR code, a phone opens its link and
 // registers a list served by an ordinary web server without cross-origin headers, the next poll delivers
-// it ("Lista recebida: …"), and the television opens it through the relay and announces its counts.
+// it ("Lista recebida: …"), the television opens it through the relay and announces its counts, and an
+// edit made on the television reaches the portal.
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import jsQR from "jsqr";
@@ -92,6 +93,19 @@ test("welcome QR → phone portal → list within one poll → opened through th
     .poll(() => tv.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts))
     .toContain("3 canais · 0 filmes · 0 séries");
   expect(asked.some((h) => /TEVRA PRO relay/.test(String(h["user-agent"])))).toBe(true);
+
+  // The television renames it on the portal (log-in with its identifier and code, then the edit), and
+  // the portal's answer is what the phone sees after a reload.
+  await tv.evaluate(() => {
+    const pl = window.TEVRA.store.playlists[0]!;
+    return window.TEVRA.device.editRemote(pl, "Sala HD", pl.url);
+  });
+  await expect
+    .poll(() => tv.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts))
+    .toContain("Lista salva");
+  expect(await tv.evaluate(() => window.TEVRA.store.playlists.map((p) => p.name))).toEqual(["Sala HD"]);
+  await phone.goto(link);
+  await expect(phone.locator("#lists .name")).toHaveText(["Sala HD"]);
   await tv.close();
   await phone.close();
 });
