@@ -13,6 +13,10 @@ export interface Config {
   siteLabel: string;
   termsUrl: string;
   privacyUrl: string;
+  /** Byte cap of a playlist or panel answer, after any content decoding. */
+  maxListBytes: number;
+  /** Byte cap of a guide, after decompression. */
+  maxGuideBytes: number;
 }
 
 // Served over http(s), the page's own server is the maker's server (`npm start` serves both);
@@ -22,11 +26,15 @@ const here =
     ? { origin: location.origin, host: location.host }
     : null;
 const DEFAULT_API = here ? here.origin + "/api" : "https://api.tevra.example/api";
+/** 512 MB: above the largest real lists and guides, below the longest string an engine builds. */
+export const DEFAULT_MAX_BYTES = 512_000_000;
 
 /** The deployment settings, with derived addresses following apiBase unless set themselves. */
 export function readConfig(over: Partial<Config> | undefined = globalThis.TEVRA_CONFIG): Config {
   const o = over && typeof over === "object" ? over : {};
   const str = (v: unknown, d: string): string => (typeof v === "string" && v ? v : d);
+  const size = (v: unknown): number =>
+    typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.floor(v) : DEFAULT_MAX_BYTES;
   const apiBase = str(o.apiBase, DEFAULT_API).replace(/\/+$/, "");
   return {
     apiBase,
@@ -38,6 +46,8 @@ export function readConfig(over: Partial<Config> | undefined = globalThis.TEVRA_
     siteLabel: str(o.siteLabel, "tevra.example"),
     termsUrl: str(o.termsUrl, "https://tevra.example/termos"),
     privacyUrl: str(o.privacyUrl, "https://tevra.example/privacidade"),
+    maxListBytes: size(o.maxListBytes),
+    maxGuideBytes: size(o.maxGuideBytes),
   };
 }
 

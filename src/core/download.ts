@@ -1,6 +1,7 @@
 // The page's download: one GET with a time-out, progress and a text or byte body. Failures are plain
 // records (they cross threads and reach one place that words them for the user).
 import type { FailKind } from "../listcore/types";
+import { DEFAULT_MAX_BYTES } from "./config";
 
 export interface DownloadError {
   kind: FailKind;
@@ -33,6 +34,18 @@ export const timeoutError = (): DownloadError => ({
   status: 0,
   cloudflare: false,
   timeout: true,
+});
+
+export const T_TOO_LARGE =
+  "O conteúdo deste endereço é grande demais para este aparelho. Use uma lista ou guia menor.";
+
+/** The body went past the byte cap: the download stopped there and is not worth repeating. */
+export const tooLargeError = (): DownloadError => ({
+  kind: "too-large",
+  message: T_TOO_LARGE,
+  status: 0,
+  cloudflare: false,
+  timeout: false,
 });
 
 /** A refusal page in front of the list server: only 403/429 count, a 5xx never does. */
@@ -72,39 +85,53 @@ export function download(
   onProgress?: Progress,
   timeoutMs?: number,
   binary?: false,
+  maxBytes?: number,
 ): Promise<string>;
 export function download(
   url: string,
   onProgress: Progress | undefined,
   timeoutMs: number | undefined,
   binary: true,
+  maxBytes?: number,
 ): Promise<Uint8Array>;
 export function download(
   url: string,
   onProgress?: Progress,
   timeoutMs?: number,
   binary?: boolean,
+  maxBytes?: number,
 ): Promise<string | Uint8Array>;
 export function download(
   url: string,
   onProgress?: Progress,
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
   binary = false,
+  maxBytes: number = DEFAULT_MAX_BYTES,
 ): Promise<string | Uint8Array> {
   // XHR where the host has it: it also reads local files (status 0) on television and desktop hosts.
   return typeof XMLHttpRequest === "function"
-    ? viaXhr(url, onProgress, timeoutMs, binary)
-    : viaFetch(url, onProgress, timeoutMs, binary);
+    ? viaXhr(url, onProgress, timeoutMs, binary, maxBytes)
+    : viaFetch(url, onProgress, timeoutMs, binary, maxBytes);
 }
+
+/** The length the server announces, or 0. */
+const announced = (v: string | null): number => Number(v) || 0;
 
 function viaXhr(
   url: string,
   onProgress: Progress | undefined,
   timeoutMs: number,
   binary: boolean,
+  maxBytes: number,
 ): Promise<string | Uint8Array> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let over = false;
+    const refuse = (): void => {
+      over = true;
+      reject(tooLargeError());
+      xhr.abort();
+    };
     try {
       xhr.open("GET", url, true);
       xhr.timeout = timeoutMs;
@@ -113,21 +140,37 @@ function viaXhr(
       reject(netError());
       return;
     }
-    if (onProgress) xhr.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+    // Progress counts the decoded body, so the cap also stops a compressed bomb and an endless body.
+    xhr.onprogress = (e) => {
+      if (over) return;
+      if (e.loaded > maxBytes) return refuse();
+      onProgress?.(e.loaded, e.lengthComputable ? e.total : 0);
+    };
+    xhr.onreadystatechange = () => {
+      if (over || xhr.readyState !== 2 || xhr.status >= 300) return;
+      if (announced(xhr.getResponseHeader("content-length")) > maxBytes) refuse();
+    };
     xhr.onload = () => {
+      if (over) return;
       const status = xhr.status;
       if (binary) {
         const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
         if (succeeded(status, bytes.length)) resolve(bytes);
         else reject(statusError(status, headText(bytes)));
       } else {
-        const text = xhr.responseText;
+        let text: string;
+        try {
+          text = xhr.responseText;
+        } catch {
+          reject(tooLargeError());
+          return;
+        }
         if (succeeded(status, text.length)) resolve(text);
         else reject(statusError(status, text));
       }
     };
-    xhr.onerror = () => reject(netError());
-    xhr.onabort = () => reject(netError());
+    xhr.onerror = () => reject(over ? tooLargeError() : netError());
+    xhr.onabort = () => reject(over ? tooLargeError() : netError());
     xhr.ontimeout = () => reject(timeoutError());
     try {
       xhr.send();
@@ -142,6 +185,7 @@ async function viaFetch(
   onProgress: Progress | undefined,
   timeoutMs: number,
   binary: boolean,
+  maxBytes: number,
 ): Promise<string | Uint8Array> {
   const ctl = new AbortController();
   let timedOut = false;
@@ -156,16 +200,25 @@ async function viaFetch(
   try {
     const res = await fetch(url, { signal: ctl.signal });
     const status = res.status;
-    const total = Number(res.headers.get("content-length")) || 0;
+    const total = announced(res.headers.get("content-length"));
     // Only a refusal page is worth reading when the status already tells a failure.
     const canPass = (status >= 200 && status < 300) || status === 0;
     if (!canPass && status !== 403 && status !== 429) {
       await res.body?.cancel().catch(() => undefined);
       throw statusError(status, "");
     }
-    const bytes = await readAll(res, total, onProgress);
+    if (total > maxBytes && canPass) {
+      await res.body?.cancel().catch(() => undefined);
+      throw tooLargeError();
+    }
+    const bytes = await readAll(res, total, onProgress, maxBytes);
     if (!succeeded(status, bytes.length)) throw statusError(status, headText(bytes));
-    return binary ? bytes : new TextDecoder().decode(bytes);
+    if (binary) return bytes;
+    try {
+      return new TextDecoder().decode(bytes);
+    } catch {
+      throw tooLargeError();
+    }
   } catch (e) {
     if (isDownloadError(e)) throw e;
     throw timedOut ? timeoutError() : netError();
@@ -174,16 +227,29 @@ async function viaFetch(
   }
 }
 
-async function readAll(res: Response, total: number, onProgress: Progress | undefined): Promise<Uint8Array> {
-  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+async function readAll(
+  res: Response,
+  total: number,
+  onProgress: Progress | undefined,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  if (!res.body) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    if (whole.length > maxBytes) throw tooLargeError();
+    return whole;
+  }
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
   let loaded = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     loaded += value.length;
+    if (loaded > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLargeError();
+    }
+    chunks.push(value);
     onProgress?.(loaded, total);
   }
   if (chunks.length === 1) return chunks[0];

@@ -5,6 +5,9 @@ import { clock } from "../core/util";
 import type { XtCreds } from "../core/panel";
 import { norm } from "../listcore/hash";
 import type { GuideData, Prog } from "./xmltv";
+import { checkGuide, GUIDE_TOO_LARGE, isGzip, NO_GZIP } from "./gunzip";
+
+export { BAD_GZIP, GUIDE_TOO_LARGE, NOT_A_GUIDE, NO_GZIP } from "./gunzip";
 
 export type GuideStatus = "none" | "loading" | "ready" | "error";
 
@@ -82,9 +85,10 @@ export interface EpgDeps {
     binary: boolean,
   ): Promise<string | Uint8Array>;
   creds(url: string): XtCreds | null;
-  read(text: string, from: number, to: number): Promise<GuideData>;
-  /** The host's gzip decompressor giving text, or null when it has none. */
-  gunzip: ((bytes: Uint8Array) => Promise<string>) | null;
+  /** Reads the guide text, or decompresses its gzip bytes and reads them, off the page when it can. */
+  read(body: string | Uint8Array, from: number, to: number): Promise<GuideData>;
+  /** The host can decompress gzip. */
+  canGunzip: boolean;
   now(): number;
   warn(msg: string): void;
 }
@@ -99,10 +103,6 @@ export const TAIL_MS = HOUR;
 export const WINDOW_BEFORE_MS = 3 * HOUR;
 export const WINDOW_AFTER_MS = 30 * HOUR;
 export const GUIDE_TIMEOUT_MS = 120_000;
-
-export const NOT_A_GUIDE = "o endereço não retornou um guia XMLTV";
-export const NO_GZIP = "guia compactado não suportado neste aparelho";
-export const BAD_GZIP = "guia compactado inválido";
 
 const MISSING: Record<GuideStatus, string> = {
   loading: "Carregando guia de programação…",
@@ -196,6 +196,7 @@ const isGzPath = (url: string): boolean => /\.gz$/i.test(url.replace(/[?#].*$/s,
 interface DlError {
   status: number;
   timeout?: boolean;
+  kind?: string;
 }
 const isDlError = (e: unknown): e is DlError =>
   !!e && typeof e === "object" && typeof (e as DlError).status === "number";
@@ -203,19 +204,9 @@ const isDlError = (e: unknown): e is DlError =>
 /** Words of a failed guide download. */
 function downloadFailure(e: unknown): string {
   if (!isDlError(e)) return "guia: falha de conexão";
+  if (e.kind === "too-large") return GUIDE_TOO_LARGE;
   if (e.timeout) return "guia: tempo esgotado";
   return e.status ? "guia: erro " + e.status : "guia: falha de conexão";
-}
-
-/** Decompresses gzip bytes with the platform's DecompressionStream, or null when the host has none. */
-export function hostGunzip(): ((bytes: Uint8Array) => Promise<string>) | null {
-  if (typeof DecompressionStream !== "function" || typeof Response !== "function") return null;
-  return async (bytes) => {
-    const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-      .stream()
-      .pipeThrough(new DecompressionStream("gzip"));
-    return await new Response(stream).text();
-  };
 }
 
 export function makeEpg(deps: EpgDeps): Epg {
@@ -280,21 +271,23 @@ export function makeEpg(deps: EpgDeps): Epg {
     }
   }
 
-  async function fetchText(src: string): Promise<string> {
+  /** The guide text, or gzip bytes that the reading decompresses (it checks their text itself). */
+  async function fetchBody(src: string): Promise<string | Uint8Array> {
     let body: string | Uint8Array;
     try {
       body = await deps.download(src, undefined, GUIDE_TIMEOUT_MS, isGzPath(src));
     } catch (e) {
       throw new Error(downloadFailure(e), { cause: e });
     }
-    if (typeof body === "string") return body;
-    if (body[0] !== 0x1f || body[1] !== 0x8b) return new TextDecoder("utf-8").decode(body);
-    if (!deps.gunzip) throw new Error(NO_GZIP);
-    try {
-      return await deps.gunzip(body);
-    } catch (e) {
-      throw new Error(BAD_GZIP, { cause: e });
+    if (typeof body !== "string") {
+      if (isGzip(body)) {
+        if (!deps.canGunzip) throw new Error(NO_GZIP);
+        return body;
+      }
+      body = new TextDecoder("utf-8").decode(body);
     }
+    checkGuide(body);
+    return body;
   }
 
   async function fetchAndRead(my: number, listId: string, src: string): Promise<void> {
@@ -302,12 +295,11 @@ export function makeEpg(deps: EpgDeps): Epg {
     const mine = { seq: my, src, listId };
     job = mine;
     try {
-      const text = await fetchText(src);
-      if (text.indexOf("<tv") === -1 && text.indexOf("<programme") === -1) throw new Error(NOT_A_GUIDE);
+      const body = await fetchBody(src);
       const now = deps.now();
       const from = now - WINDOW_BEFORE_MS;
       const to = now + WINDOW_AFTER_MS;
-      const data = await deps.read(text, from, to);
+      const data = await deps.read(body, from, to);
       if (mine.seq === seq) {
         const rec: StoredGuide = {
           progs: data.progs,

@@ -1,5 +1,7 @@
 // Runs the guide reader off the interface thread when the host can start a worker, else on it.
+import { DEFAULT_MAX_BYTES } from "../core/config";
 import { readGuide, type GuideData } from "./xmltv";
+import { checkGuide, gunzipText } from "./gunzip";
 import { errorText, type GuideIn, type GuideOut } from "./guidemsg";
 
 /** Where the built worker lives, relative to the page. */
@@ -21,27 +23,34 @@ export const hostWorker =
     }
   };
 
-function inline(text: string, from: number, to: number): Promise<GuideData> {
+/** The whole reading of one request, the same in the worker and here: decompress, check, read. */
+export async function readBody(m: GuideIn): Promise<GuideData> {
   try {
-    return Promise.resolve(readGuide(text, from, to));
+    const text = typeof m.body === "string" ? m.body : await gunzipText(m.body, m.max);
+    if (typeof m.body !== "string") checkGuide(text);
+    return readGuide(text, m.from, m.to);
   } catch (e) {
-    return Promise.reject(new Error(errorText(e)));
+    throw new Error(errorText(e), { cause: e });
   }
 }
 
 /**
- * Reads the guide text with the window [from, to). The worker answers once with the data or an error
- * text; when it cannot be started, or dies before answering, the same reading runs here.
+ * Reads the guide text, or its gzip bytes, with the window [from, to). The worker answers once with
+ * the data or an error text; when it cannot be started, or dies before answering, the same reading
+ * runs here.
  */
 export function readOffThread(
-  text: string,
+  body: string | Uint8Array,
   from: number,
   to: number,
   makeWorker: WorkerMaker = hostWorker(),
+  max: number = DEFAULT_MAX_BYTES,
 ): Promise<GuideData> {
+  const msg: GuideIn = { body, from, to, max };
+  const inline = (): Promise<GuideData> => readBody(msg);
   const w = makeWorker();
   if (!w) {
-    return new Promise((resolve) => setTimeout(resolve, INLINE_DELAY_MS)).then(() => inline(text, from, to));
+    return new Promise((resolve) => setTimeout(resolve, INLINE_DELAY_MS)).then(inline);
   }
   return new Promise<GuideData>((resolve, reject) => {
     let done = false;
@@ -61,15 +70,15 @@ export function readOffThread(
       if (done) return;
       e.preventDefault();
       end();
-      inline(text, from, to).then(resolve, reject);
+      inline().then(resolve, reject);
     };
     w.onerror = fallback;
     w.onmessageerror = fallback;
     try {
-      w.postMessage({ text, from, to } satisfies GuideIn);
+      w.postMessage(msg);
     } catch {
       end();
-      inline(text, from, to).then(resolve, reject);
+      inline().then(resolve, reject);
     }
   });
 }

@@ -2,9 +2,12 @@
 import type { GuideData } from "./xmltv";
 
 export interface GuideIn {
-  text: string;
+  /** The guide text, or its gzip bytes, decompressed where the reading runs. */
+  body: string | Uint8Array;
   from: number;
   to: number;
+  /** Cap on the decompressed text, in bytes. */
+  max: number;
 }
 
 export type GuideOut = { type: "done"; data: GuideData } | { type: "error"; error: string };

@@ -99,7 +99,9 @@ export function runList(
   }
   const worker = w;
   running = worker;
-  // Our own copy of the request (text or bytes included) until the worker has shown it is alive.
+  // The handlers below must not hold the request: its text or bytes would stay on the page for the
+  // whole build. Only `spare` keeps it, until the worker's first report shows it is alive.
+  const hasCache = req.cmd !== "xrows" && !!req.skipCache;
   let spare: ListRequest | null = req;
   worker.onmessage = (ev) => {
     spare = null;
@@ -116,14 +118,14 @@ export function runList(
       pass({
         type: "error",
         err: listErr(READ_FAILED),
-        hasCache: req.cmd !== "xrows" && !!req.skipCache,
+        hasCache,
       });
   };
   try {
-    worker.postMessage(req);
+    worker.postMessage(spare);
   } catch {
     stop(worker);
-    here(req);
+    if (spare) here(spare);
   }
 }
 

@@ -60,10 +60,12 @@ const pageFx: OpenFx = {
   readLib: (id) => idb.get<CompactLib>(libKey(id)),
   storeLib: (id, lib) => idb.set(libKey(id), lib),
   runList(req, onReport) {
+    if (req.cmd === "load") req.maxBytes = readConfig().maxListBytes;
     if (platform.name !== "android") return runList(req, onReport);
     void memoryJobHost().then((host) => runList(req, onReport, host));
   },
-  download: (url, onProgress, timeoutMs, binary) => download(url, onProgress, timeoutMs, binary),
+  download: (url, onProgress, timeoutMs, binary) =>
+    download(url, onProgress, timeoutMs, binary, readConfig().maxListBytes),
   panel: {
     isPanel: (url) => creds(url) !== null,
     async load(pl, onLib, onStatus) {

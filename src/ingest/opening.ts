@@ -249,7 +249,8 @@ export function makeOpener(fx: OpenFx): Opener {
   }
 
   async function onError(op: Opening, e: ListErr, hasCache: boolean): Promise<void> {
-    if (e.status || !op.pl.url || op.pageTried) return fail(op, e, hasCache);
+    // A body past the cap would only be downloaded again to the same end.
+    if (e.status || e.kind === "too-large" || !op.pl.url || op.pageTried) return fail(op, e, hasCache);
     // Most often the job never reached the server (some televisions limit a worker's connections):
     // the page tries itself, except after a time-out, which would only take minutes again.
     op.pageTried = true;

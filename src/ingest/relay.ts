@@ -7,7 +7,7 @@ export const REPORT_TIMEOUT_MS = 8000;
 
 /** Relay when the device did not reach the address at all, or the server refused this network. */
 export function relayVale(e: ListErr | null | undefined): boolean {
-  if (!e) return false;
+  if (!e || e.kind === "too-large") return false;
   return !e.status || RELAY_STATUS.has(e.status);
 }
 

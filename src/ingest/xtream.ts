@@ -1,6 +1,7 @@
 // The Xtream panel route: checks the account, reads the categories, loads channels, a few featured movies
 // and the series list for an early preview, then all movies. Requests go strictly one at a time because
 // panels refuse parallel requests from one account.
+import { readConfig } from "../core/config";
 import { download, isDownloadError, type DownloadError, type Progress } from "../core/download";
 import { xtApiUrl, type XtCreds } from "../core/panel";
 import { fmtBytes } from "../core/util";
@@ -77,10 +78,14 @@ export async function xtFetch(
 ): Promise<string | Uint8Array> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await download(url, onProgress, timeoutMs, binary);
+      return await download(url, onProgress, timeoutMs, binary, readConfig().maxListBytes);
     } catch (e) {
       const retry =
-        isDownloadError(e) && !e.timeout && RETRY_STATUS.includes(e.status) && attempt < RETRY_WAITS.length;
+        isDownloadError(e) &&
+        !e.timeout &&
+        e.kind !== "too-large" &&
+        RETRY_STATUS.includes(e.status) &&
+        attempt < RETRY_WAITS.length;
       if (!retry) throw e;
       await sleep(RETRY_WAITS[attempt]);
     }

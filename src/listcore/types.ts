@@ -95,10 +95,11 @@ export interface CompactLib {
 
 /**
  * What went wrong, so that callers choose their words and steps from it: no connection, no answer in
- * time, an HTTP status, an answer that is not a playlist, no stored copy, a panel's refusal, or a
- * failure to read what came.
+ * time, an HTTP status, an answer that is not a playlist, no stored copy, a panel's refusal, a failure
+ * to read what came, or an answer past the byte cap.
  */
-export type FailKind = "network" | "timeout" | "status" | "not-playlist" | "no-copy" | "panel" | "read";
+export type FailKind =
+  "network" | "timeout" | "status" | "not-playlist" | "no-copy" | "panel" | "read" | "too-large";
 
 export const FAIL_KINDS: readonly FailKind[] = [
   "network",
@@ -108,4 +109,5 @@ export const FAIL_KINDS: readonly FailKind[] = [
   "no-copy",
   "panel",
   "read",
+  "too-large",
 ];

@@ -10,7 +10,8 @@ export function hostJobEnv(): JobEnv {
   return {
     openDb: () => openWorker(store),
     keyRange: store.keyRange,
-    download: (url, onProgress, timeoutMs) => download(url, (loaded) => onProgress(loaded), timeoutMs),
+    download: (url, onProgress, timeoutMs, maxBytes) =>
+      download(url, (loaded) => onProgress(loaded), timeoutMs, false, maxBytes),
     build: buildCompactChunked,
     xrows: (req) => xrows(req),
     decode: (buf) => new TextDecoder("utf-8").decode(buf),

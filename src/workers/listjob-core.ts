@@ -28,7 +28,12 @@ export interface JobEnv {
   openDb(): Promise<IDBDatabase | null>;
   keyRange: typeof IDBKeyRange | null | undefined;
   /** One GET as text; fails with failure info. */
-  download(url: string, onProgress: (loaded: number) => void, timeoutMs: number): Promise<string>;
+  download(
+    url: string,
+    onProgress: (loaded: number) => void,
+    timeoutMs: number,
+    maxBytes?: number,
+  ): Promise<string>;
   build: BuildChunked;
   xrows(req: { text?: string; buf?: ArrayBuffer | Uint8Array; kind: XtKind; ctx: XtRowCtx }): XrowsReport;
   decode(buf: ArrayBuffer | Uint8Array): string;
@@ -121,14 +126,14 @@ async function fetchList(req: LoadRequest, post: Post, env: JobEnv): Promise<str
     post({ type: "progress", loaded });
   };
   try {
-    return await env.download(req.url, progress, req.timeout ?? LIST_TIMEOUT_MS);
+    return await env.download(req.url, progress, req.timeout ?? LIST_TIMEOUT_MS, req.maxBytes);
   } catch (e) {
     const err = errOf(e);
-    if (!req.relay || !JOB_RELAY_STATUS.has(err.status)) throw err;
+    if (!req.relay || err.kind === "too-large" || !JOB_RELAY_STATUS.has(err.status)) throw err;
     post({ type: "report", err });
     post({ type: "status", text: T_RELAY_REFUSED });
     try {
-      return await env.download(req.relay, progress, RELAY_TIMEOUT_MS);
+      return await env.download(req.relay, progress, RELAY_TIMEOUT_MS, req.maxBytes);
     } catch {
       throw err;
     }

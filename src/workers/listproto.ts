@@ -1,6 +1,6 @@
 // The list job's messages: one request per job, and the reports it sends back. Both cross threads as
 // plain data, so a failure travels as a record, never as an Error object.
-import type { DownloadError } from "../core/download";
+import { tooLargeError, type DownloadError } from "../core/download";
 import { FAIL_KINDS, type FailKind } from "../listcore/types";
 import type { CompactLib } from "../listcore/types";
 import type { XtKind, XtRowCtx } from "../listcore/xtrows";
@@ -23,6 +23,8 @@ export interface LoadRequest {
   maxAge?: number;
   /** Time-out in ms of the direct download; 180 s when absent (tests shorten it). */
   timeout?: number;
+  /** Byte cap of the download; the download's own default when absent. */
+  maxBytes?: number;
 }
 
 export interface ParseRequest {
@@ -80,6 +82,8 @@ export const READ_FAILED = "Falha ao ler a lista.";
 
 /** Any thrown value as failure info; download failures keep their fields. */
 export function errOf(e: unknown): ListErr {
+  // The engine's refusal to build a string or array that long.
+  if (e instanceof RangeError) return tooLargeError();
   // Only failure records carry a numeric status; a bare exception gets the generic words.
   if (typeof e !== "object" || e === null) return listErr(READ_FAILED);
   const x = e as Partial<ListErr>;

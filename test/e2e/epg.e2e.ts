@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { expect, prepare, test } from "./fixtures";
 import { serveGuidePage, type PageServer } from "./pages/epg/server";
 import { titleAt } from "../world/guides";
+import { GUIDE_TOO_LARGE } from "../../src/epg/gunzip";
 
 const HOUR = 3_600_000;
 let pages: PageServer;
@@ -179,5 +180,45 @@ test.describe("guide in the app", () => {
       ["Canal Um", um.cur, um.next],
       ["Esporte Mais FHD [BR]", esporte.cur, esporte.next],
     ]);
+  });
+});
+
+test.describe("guide past the size cap", () => {
+  test("a gzip bomb named in the header is refused off the page thread, with no long task", async ({
+    page,
+    world,
+  }) => {
+    const path = "/m3u/ok/bomba.m3u";
+    world.m3u.set(path, {
+      text: [
+        `#EXTM3U x-tvg-url="${world.origin}/epg/bomb/guia.xml.gz"`,
+        '#EXTINF:-1 tvg-id="um.br" group-title="Abertos",Canal Um',
+        "http://127.0.0.1:1/live/um.ts",
+        "",
+      ].join("\n"),
+    });
+    await prepare(page, world, {
+      config: { maxGuideBytes: 64 << 20 },
+      settings: {
+        playlists: [{ id: "b1", name: "Bomba", url: world.origin + path }],
+        active: "b1",
+        onboarded: "1.5",
+      },
+    });
+    await page.goto("/");
+    await expect.poll(() => page.evaluate(() => !!window.TEVRA.lib), { timeout: 15_000 }).toBe(true);
+    // The guide starts 1.2 s after the list is in: watch the page thread from here on.
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: "longtask" });
+    });
+    await expect
+      .poll(() => page.evaluate(() => [window.TEVRA.epg.status, window.TEVRA.epg.error]), { timeout: 20_000 })
+      .toEqual(["error", GUIDE_TOO_LARGE]);
+    expect(world.got("guides", "/epg/bomb/")).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { longest: number }).longest)).toBeLessThan(200);
   });
 });

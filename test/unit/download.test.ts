@@ -3,10 +3,11 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
+import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { download, isCloudflare, type DownloadError } from "../../src/core/download";
+import { download, isCloudflare, tooLargeError, type DownloadError } from "../../src/core/download";
 import { CHROMIUM_ARGS, findChromium } from "../../tools/chromium";
 
 const LIST = "#EXTM3U\n#EXTINF:-1,Canal Ação\nhttp://x/1.ts\n";
@@ -18,6 +19,15 @@ const BODIES: Record<string, string> = {
   plain: "<h1>Forbidden</h1>",
   late: "x".repeat(8000) + "cloudflare",
 };
+
+const BOMB = gzipSync(Buffer.alloc(32 << 20, 32));
+const CAP = 4 << 20;
+// Each one stops at the cap with the same failure, in Node (fetch) and in Chromium (XHR).
+const CAP_CASES: [string, string][] = [
+  ["a content-encoding bomb", "/bomb"],
+  ["an endless body", "/endless"],
+  ["a length announced past the cap", "/announced"],
+];
 
 const sockets = new Set<import("node:net").Socket>();
 
@@ -53,6 +63,24 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       return;
     case "reset":
       req.socket.destroy();
+      return;
+    case "bomb":
+      // 32 MB of spaces, sent as about 32 KB with gzip content encoding.
+      res.writeHead(200, { "content-type": "text/plain", "content-encoding": "gzip" });
+      res.end(BOMB);
+      return;
+    case "endless": {
+      res.writeHead(200, { "content-type": "text/plain" });
+      const more = (): void => {
+        if (!res.destroyed) res.write(Buffer.alloc(64 << 10, 35), () => setImmediate(more));
+      };
+      more();
+      return;
+    }
+    case "announced":
+      res.writeHead(200, { "content-type": "text/plain", "content-length": String(64 << 20) });
+      // More than the browser holds back to sniff the type, so the headers reach the page.
+      res.write("#EXTM3U\n" + "#".repeat(2048) + "\n");
       return;
     case "page":
       res.writeHead(200, { "content-type": "text/html" });
@@ -185,6 +213,11 @@ describe("download in Node (fetch)", () => {
     expect(await failure(download(`http://127.0.0.1:${await closedPort()}/x`))).toEqual(NET);
     expect(await failure(download("http://[nada/"))).toEqual(NET);
   });
+
+  it.each(CAP_CASES)("stops %s at the byte cap", async (_label, path) => {
+    for (const binary of [false, true])
+      expect(await failure(download(base + path, undefined, 10_000, binary, CAP))).toEqual(tooLargeError());
+  });
 });
 
 describe("isCloudflare", () => {
@@ -235,19 +268,19 @@ describe("download in Chromium (XHR)", () => {
   type Outcome =
     { ok: true; body: string | number[]; progress: [number, number][] } | { ok: false; err: unknown };
 
-  const run = (url: string, timeout?: number, binary = false): Promise<Outcome> =>
+  const run = (url: string, timeout?: number, binary = false, max?: number): Promise<Outcome> =>
     page.evaluate(
-      async ([url, timeout, binary]) => {
+      async ([url, timeout, binary, max]) => {
         const progress: [number, number][] = [];
         const dl = (window as unknown as { DL: { download: typeof download } }).DL.download;
         try {
-          const body = await dl(url, (l, t) => progress.push([l, t]), timeout, binary);
+          const body = await dl(url, (l, t) => progress.push([l, t]), timeout, binary, max);
           return { ok: true as const, body: typeof body === "string" ? body : [...body], progress };
         } catch (err) {
           return { ok: false as const, err };
         }
       },
-      [url, timeout, binary] as const,
+      [url, timeout, binary, max] as const,
     );
 
   it("answers text and bytes with progress", async () => {
@@ -274,6 +307,11 @@ describe("download in Chromium (XHR)", () => {
   it("fails with the time-out, and as a network failure on a reset", async () => {
     expect(await run(base + "/hang", 300)).toEqual({ ok: false, err: TIMEOUT });
     expect(await run(base + "/reset")).toEqual({ ok: false, err: NET });
+  });
+
+  it.each(CAP_CASES)("stops %s at the byte cap", async (_label, path) => {
+    for (const binary of [false, true])
+      expect(await run(base + path, 10_000, binary, CAP)).toEqual({ ok: false, err: tooLargeError() });
   });
 
   it("reads a local file, and fails as a network failure on a missing one", async () => {

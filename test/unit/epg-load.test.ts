@@ -1,5 +1,6 @@
 // The guide module end to end in Node: the test world's guides over real HTTP, the cache store on
 // fake-indexeddb, the reader on the inline path.
+import { gzipSync } from "node:zlib";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { download } from "../../src/core/download";
@@ -7,9 +8,9 @@ import { epgKey, makeIdb, type Idb } from "../../src/core/idb";
 import { creds } from "../../src/core/panel";
 import {
   BAD_GZIP,
+  GUIDE_TOO_LARGE,
   NOT_A_GUIDE,
   NO_GZIP,
-  hostGunzip,
   makeEpg,
   type Epg,
   type EpgDeps,
@@ -44,7 +45,7 @@ function guide(over: Partial<EpgDeps> = {}): Epg {
     download: (url, p, ms, bin) => download(url, p, ms, bin),
     creds,
     read: (text, from, to) => readOffThread(text, from, to, () => null),
-    gunzip: hostGunzip(),
+    canGunzip: true,
     now: () => clock,
     warn: (m) => void warned.push(m),
     ...over,
@@ -115,11 +116,11 @@ describe("epg load", () => {
   });
 
   it.each([
-    ["a host without a gzip decompressor", null, NO_GZIP],
-    ["gzip bytes that do not inflate", hostGunzip(), BAD_GZIP],
-  ])("fails on %s", async (_name, gunzip, text) => {
+    ["a host without a gzip decompressor", false, NO_GZIP],
+    ["gzip bytes that do not inflate", true, BAD_GZIP],
+  ])("fails on %s", async (_name, canGunzip, text) => {
     const bytes = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3, 1, 2, 3]);
-    const ep = guide({ gunzip, download: () => Promise.resolve(bytes) });
+    const ep = guide({ canGunzip, download: () => Promise.resolve(bytes) });
     const done = until(ep, settled);
     ep.load(list("a"), lib("http://x.example/g.xml.gz"));
     await done;
@@ -365,5 +366,36 @@ describe("panel guide", () => {
     await done;
     expect(ep.status).toBe("ready");
     expect(world.got("guides", "/xmltv.php")[0]?.query).toEqual({ username: "a b/c", password: "p&q=1" });
+  });
+});
+
+describe("guide size caps", () => {
+  // 64 MB of spaces inside a guide, about 64 KB of gzip.
+  const bomb = (): Uint8Array => {
+    const head = Buffer.from("<tv>");
+    return new Uint8Array(gzipSync(Buffer.concat([head, Buffer.alloc(64 << 20, 32)])));
+  };
+
+  it.each([
+    ["a gzip guide that expands past the cap", 1 << 20, GUIDE_TOO_LARGE],
+    ["the same guide under a cap above its size", 128 << 20, ""],
+  ])("%s", async (_name, max, text) => {
+    const ep = guide({
+      canGunzip: true,
+      download: () => Promise.resolve(bomb()),
+      read: (body, from, to) => readOffThread(body, from, to, () => null, max),
+    });
+    const done = until(ep, settled);
+    ep.load(list("a"), lib("http://x.example/g.xml.gz"));
+    await done;
+    expect([ep.status, ep.error]).toEqual(text ? ["error", text] : ["ready", ""]);
+  });
+
+  it("words a download past the cap", async () => {
+    const ep = guide({ download: (url, p, ms, bin) => download(url, p, ms, bin, 100) });
+    const done = until(ep, settled);
+    ep.load(list("a"), lib(world.origin + "/epg/ok/guia.xml"));
+    await done;
+    expect([ep.status, ep.error]).toEqual(["error", GUIDE_TOO_LARGE]);
   });
 });

@@ -42,7 +42,7 @@ async function attached(rec: StoredGuide = REC): Promise<Epg> {
     download: () => Promise.reject(new Error("sem rede")),
     creds: () => null,
     read: () => Promise.reject(new Error("sem leitor")),
-    gunzip: null,
+    canGunzip: false,
     now: () => NOW,
     warn: () => undefined,
   });

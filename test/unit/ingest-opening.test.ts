@@ -1,6 +1,6 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { download } from "../../src/core/download";
+import { download, T_TOO_LARGE } from "../../src/core/download";
 import { libKey, openWorker, readKv } from "../../src/core/idb";
 import type { Library } from "../../src/core/library";
 import type { Playlist } from "../../src/core/state";
@@ -47,6 +47,7 @@ function harness(
     panel?: PanelRoute;
     token?: string;
     android?: boolean;
+    maxBytes?: number;
   } = {},
 ): Harness {
   const factory = o.factory ?? new IDBFactory();
@@ -55,7 +56,7 @@ function harness(
     ...hostJobEnv(),
     openDb: () => openWorker({ factory, keyRange: IDBKeyRange }),
     keyRange: IDBKeyRange,
-    download: (url, p, t) => download(url, (n) => p(n), cap(t, maxMs)),
+    download: (url, p, t) => download(url, (n) => p(n), cap(t, maxMs), false, o.maxBytes),
     warn: () => undefined,
   };
   let jobs = 0;
@@ -105,7 +106,7 @@ function harness(
         pageThread,
       );
     },
-    download: (url, p, t, bin) => download(url, p, cap(t, maxMs), bin),
+    download: (url, p, t, bin) => download(url, p, cap(t, maxMs), bin, o.maxBytes),
     panel: o.panel ?? null,
     demoText: () => Promise.resolve(SMALL_M3U),
     report: (token, url, out) => reportFailure(world.origin + "/api/device/report", token, url, out),
@@ -319,6 +320,20 @@ describe("relay", () => {
     const h = harness({ token: T, maxMs: 300, lists: [pl("a", "/m3u/hang/t2.m3u")] });
     await h.op.useList("a");
     expect(dialogs(h)[0]).toMatch(/Tempo de conexão esgotado\.$/);
+  });
+});
+
+describe("a body past the byte cap", () => {
+  it.each([
+    ["in the list job", false],
+    ["in the page download of an Android host", true],
+  ])("%s: downloaded once, never relayed, and called too large", async (_where, android) => {
+    const path = "/m3u/endless/sem-fim-" + String(android) + ".m3u";
+    const h = harness({ token: "tok", android, maxBytes: 1 << 20, lists: [pl("a", path)] });
+    await h.op.useList("a");
+    expect(world.got("m3u", path)).toHaveLength(1);
+    expect(world.got("maker", "/api/device/relay")).toHaveLength(0);
+    expect(dialogs(h)).toEqual(["dialog:Não foi possível carregar a lista|" + T_TOO_LARGE]);
   });
 });
 

@@ -3,10 +3,11 @@
 //   ok        plain XMLTV                         gz      gzip-compressed XMLTV (name ending in .gz)
 //   plaingz   plain XMLTV under a .gz name        html    a web page instead of a guide
 //   slow      plain XMLTV dribbled over ~2 s      hang    never answers
+//   bomb      1 MB of gzip that expands to 1 GB
 //   once      the guide on the first request of each address, 500 afterwards
 //   <status>  that HTTP status (404, 500, ...)
 // The panel's /xmltv.php serves the same guide to the panel accounts that work (see panel.ts).
-import { gzipSync } from "node:zlib";
+import { constants, createGzip, gzipSync } from "node:zlib";
 import type { Party } from "./types";
 import { slowly } from "./slowly";
 
@@ -84,6 +85,30 @@ const XML_TYPE = { "content-type": "application/xml; charset=utf-8" };
 
 const served = new Set<string>();
 
+let bombGz: Promise<Buffer> | null = null;
+/** About 1 MB of gzip that expands to 1 GB: a guide header and then spaces. Made once, in pieces. */
+function bomb(): Promise<Buffer> {
+  bombGz ??= new Promise((resolve, reject) => {
+    const z = createGzip({ level: 9, strategy: constants.Z_RLE });
+    const parts: Buffer[] = [];
+    z.on("data", (c: Buffer) => parts.push(c));
+    z.on("end", () => resolve(Buffer.concat(parts)));
+    z.on("error", reject);
+    z.write("<tv>");
+    const spaces = Buffer.alloc(1 << 20, 32);
+    let left = 1024;
+    const more = (): void => {
+      while (left > 0) {
+        left--;
+        if (!z.write(spaces)) return void z.once("drain", more);
+      }
+      z.end();
+    };
+    more();
+  });
+  return bombGz;
+}
+
 export const guides: Party = (req, res, url, body, ctx) => {
   const path = url.pathname;
   if (path.toLowerCase() === "/xmltv.php") {
@@ -107,6 +132,9 @@ export const guides: Party = (req, res, url, body, ctx) => {
       break;
     case "gz":
       res.writeHead(200, { "content-type": "application/gzip" }).end(gzipSync(xml()));
+      break;
+    case "bomb":
+      void bomb().then((gz) => res.writeHead(200, { "content-type": "application/gzip" }).end(gz));
       break;
     case "html":
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(HTML_PAGE);

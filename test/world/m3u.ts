@@ -1,5 +1,5 @@
 // Playlist servers of the test world. A request to /m3u/<mode>/<name> answers the way <mode> says
-// (ok, slow, hang, reset, html, cloudflare, empty, large, bench, or an HTTP status such as 403); a test can
+// (ok, slow, hang, reset, html, cloudflare, empty, large, bench, endless, or an HTTP status such as 403); a test can
 // switch any one address to another mode or text later through `m3uSet`, so "the same address" can fail on
 // its second opening.
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -8,7 +8,17 @@ import type { Party } from "./types";
 import { slowly } from "./slowly";
 
 export type M3uMode =
-  "ok" | "slow" | "hang" | "reset" | "html" | "cloudflare" | "empty" | "large" | "bench" | `${number}`;
+  | "ok"
+  | "slow"
+  | "hang"
+  | "reset"
+  | "html"
+  | "cloudflare"
+  | "empty"
+  | "large"
+  | "bench"
+  | "endless"
+  | `${number}`;
 
 export interface M3uOverride {
   mode?: M3uMode;
@@ -130,6 +140,18 @@ async function answer(req: IncomingMessage, res: ServerResponse, path: string, m
     case "empty":
       res.writeHead(200, M3U_TYPE).end("");
       return;
+    case "endless": {
+      // A list that never ends: the same entry again and again until the client goes away.
+      const chunk = Buffer.from(
+        '#EXTINF:-1 group-title="Sem fim",Canal\nhttp://127.0.0.1:1/x.ts\n'.repeat(1000),
+      );
+      res.writeHead(200, M3U_TYPE).write("#EXTM3U\n");
+      const more = (): void => {
+        if (!res.destroyed) res.write(chunk, () => setImmediate(more));
+      };
+      more();
+      return;
+    }
     default: {
       const status = Number(mode);
       res

@@ -4,8 +4,9 @@ import { download } from "../../../../src/core/download";
 import { idb } from "../../../../src/core/idb";
 import { creds } from "../../../../src/core/panel";
 import { epg as pageEpg } from "../../../../src/epg";
-import { hostGunzip, makeEpg, type Epg, type GuideChannel, type GuideList } from "../../../../src/epg/epg";
+import { makeEpg, type Epg, type GuideChannel, type GuideList } from "../../../../src/epg/epg";
 import { hostWorker, readOffThread } from "../../../../src/epg/guidejob";
+import { canGunzip } from "../../../../src/epg/gunzip";
 
 const worker = new URLSearchParams(location.search).get("worker");
 const epg: Epg = worker
@@ -13,8 +14,8 @@ const epg: Epg = worker
       idb,
       download: (url, p, ms, bin) => download(url, p, ms, bin),
       creds,
-      read: (text, from, to) => readOffThread(text, from, to, hostWorker("js/" + worker)),
-      gunzip: hostGunzip(),
+      read: (body, from, to) => readOffThread(body, from, to, hostWorker("js/" + worker)),
+      canGunzip: canGunzip(),
       now: Date.now,
       warn: (m) => console.warn(m),
     })
