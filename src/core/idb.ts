@@ -21,6 +21,24 @@ export const seenKey = (id: string): string => "seen:" + id;
 export const epgKey = (id: string): string => "epg:" + id;
 export const plKey = (id: string): string => "pl:" + id;
 export const epsKey = (id: string, showId: string): string => id + "|" + showId;
+/** Part k of a library stored in several records; the record under libKey then holds `parts`. */
+export const libPartKey = (id: string, k: number): string => libKey(id) + "|" + k;
+
+/** Rows per stored part: a value of a few tens of MB, far below what a browser refuses in one value. */
+export const LIB_PART_ROWS = 100_000;
+
+type Rows = unknown[];
+interface LibLike {
+  live: Rows;
+  movies: Rows;
+  shows: Rows;
+}
+/** One stored part: a run of rows of one kind. */
+interface LibPart {
+  kind: keyof LibLike;
+  rows: Rows;
+}
+const KINDS: (keyof LibLike)[] = ["live", "movies", "shows"];
 
 /** Where the store comes from; injectable so tests can run on a fake or on none. */
 export interface IdbEnv {
@@ -48,6 +66,90 @@ export function epsRange(id: string, keyRange: typeof IDBKeyRange | null | undef
   } catch {
     return null;
   }
+}
+
+/** Every part key of a playlist's library ("lib:id|" to "lib:id|\uFFFF"), or null without ranges. */
+export const libPartsRange = (
+  id: string,
+  keyRange: typeof IDBKeyRange | null | undefined,
+): IDBKeyRange | null => epsRange(libKey(id), keyRange);
+
+/**
+ * The records that store a library: itself under libKey when it is small, else a head without rows
+ * (holding the number of parts) and the rows in parts of LIB_PART_ROWS.
+ */
+export function libRecords<T extends LibLike>(id: string, lib: T): [string, unknown][] {
+  if (lib.live.length + lib.movies.length + lib.shows.length <= LIB_PART_ROWS) return [[libKey(id), lib]];
+  const parts: LibPart[] = [];
+  for (const kind of KINDS) {
+    const rows = lib[kind];
+    for (let i = 0; i < rows.length; i += LIB_PART_ROWS)
+      parts.push({ kind, rows: rows.slice(i, i + LIB_PART_ROWS) });
+  }
+  const head = { ...lib, live: [], movies: [], shows: [], parts: parts.length };
+  return [[libKey(id), head] as [string, unknown]].concat(parts.map((p, k) => [libPartKey(id, k), p]));
+}
+
+/**
+ * Writes a library's records in `tx`, after removing the parts of the one before: with the rest of a
+ * save in the same transaction, readers see either the old library or the new one, never a mix.
+ */
+export function putLib(
+  tx: IDBTransaction,
+  id: string,
+  lib: LibLike,
+  keyRange: typeof IDBKeyRange | null | undefined,
+): void {
+  const kv = tx.objectStore(KV);
+  const parts = libPartsRange(id, keyRange);
+  if (parts) kv.delete(parts);
+  for (const [k, v] of libRecords(id, lib)) kv.put(v, k);
+}
+
+/** Reads a stored library, joining its parts, in one transaction; null when absent or incomplete. */
+export function readLib(db: IDBDatabase | null, id: string): Promise<unknown> {
+  if (!db) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    try {
+      const tx = db.transaction(KV, "readonly");
+      const kv = tx.objectStore(KV);
+      const head = kv.get(libKey(id));
+      tx.onabort = () => resolve(null);
+      head.onerror = () => resolve(null);
+      head.onsuccess = () => {
+        const h = head.result as (LibLike & { parts?: unknown }) | undefined;
+        if (!h || typeof h !== "object" || typeof h.parts !== "number") return resolve(h ?? null);
+        const n = h.parts;
+        const got: LibPart[] = [];
+        let left = n;
+        if (!left) return resolve(h);
+        for (let k = 0; k < n; k++) {
+          const rq = kv.get(libPartKey(id, k));
+          rq.onerror = () => resolve(null);
+          rq.onsuccess = () => {
+            got[k] = rq.result as LibPart;
+            if (--left === 0) resolve(joinParts(h, got));
+          };
+        }
+      };
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+/** The head with its parts' rows put back; a missing or odd part gives a head that fails the shape check. */
+function joinParts(head: LibLike & { parts?: unknown }, parts: (LibPart | undefined)[]): unknown {
+  const lib: LibLike & { parts?: unknown } = { ...head, live: [], movies: [], shows: [] };
+  delete lib.parts;
+  for (const p of parts) {
+    if (!p || typeof p !== "object" || !KINDS.includes(p.kind) || !Array.isArray(p.rows)) {
+      return { ...lib, live: null };
+    }
+    const into = lib[p.kind];
+    for (const r of p.rows) into.push(r);
+  }
+  return lib;
 }
 
 function upgrade(req: IDBOpenDBRequest): void {
@@ -109,6 +211,10 @@ export interface Idb {
   get<T = unknown>(key: string): Promise<T | null>;
   set(key: string, value: unknown): Promise<boolean>;
   del(key: string): Promise<void>;
+  /** A stored library, its parts joined; null when absent. */
+  lib(id: string): Promise<unknown>;
+  /** Stores a library (whole or in parts) in one transaction; false when it did not commit. */
+  setLib(id: string, lib: LibLike): Promise<boolean>;
   eps<T = unknown>(key: string): Promise<T | null | Unavailable>;
   setEps(key: string, value: unknown): Promise<boolean>;
   dropList(id: string): Promise<void>;
@@ -206,6 +312,28 @@ export function makeIdb(env: IdbEnv = hostEnv()): Idb {
   return {
     get: async <T>(key: string) => readFrom<T>(await conn(), KV, key),
     set: (key, value) => write(KV, key, value, true),
+    lib: async (id) => readLib(await conn(), id),
+    setLib: async (id, lib) => {
+      const d = await conn();
+      if (!d) return false;
+      return new Promise((resolve) => {
+        let tx: IDBTransaction | undefined;
+        try {
+          tx = d.transaction(KV, "readwrite");
+          tx.oncomplete = () => resolve(true);
+          tx.onerror = () => resolve(false);
+          tx.onabort = () => resolve(false);
+          putLib(tx, id, lib, env.keyRange);
+        } catch {
+          try {
+            tx?.abort();
+          } catch {
+            /* already finished */
+          }
+          resolve(false);
+        }
+      });
+    },
     del: async (key) => {
       const d = await conn();
       if (!d) return;
@@ -228,6 +356,8 @@ export function makeIdb(env: IdbEnv = hostEnv()): Idb {
         const tx = d.transaction([KV, EPS], "readwrite");
         const kv = tx.objectStore(KV);
         kv.delete(libKey(id));
+        const parts = libPartsRange(id, env.keyRange);
+        if (parts) kv.delete(parts);
         kv.delete(plKey(id));
         kv.delete(seenKey(id));
         const range = epsRange(id, env.keyRange);

@@ -3,7 +3,7 @@
 import { bus } from "../core/bus";
 import { readConfig, relayUrl, reportUrl } from "../core/config";
 import { download } from "../core/download";
-import { idb, libKey } from "../core/idb";
+import { idb } from "../core/idb";
 import { libFromCompact } from "../core/library";
 import { platform } from "../core/platform";
 import { takeFreshlist } from "../core/start";
@@ -57,8 +57,8 @@ const pageFx: OpenFx = {
   relayUrl: () => relayUrl(readConfig()),
   android: platform.name === "android",
   hasDecoder: typeof TextDecoder === "function",
-  readLib: (id) => idb.get<CompactLib>(libKey(id)),
-  storeLib: (id, lib) => idb.set(libKey(id), lib),
+  readLib: (id) => idb.lib(id) as Promise<CompactLib | null>,
+  storeLib: (id, lib) => idb.setLib(id, lib),
   runList(req, onReport) {
     if (req.cmd === "load") req.maxBytes = readConfig().maxListBytes;
     if (platform.name !== "android") return runList(req, onReport);

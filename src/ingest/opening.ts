@@ -5,6 +5,7 @@
 import { fmtBytes } from "../core/util";
 import type { Library } from "../core/library";
 import type { AppState, Playlist } from "../core/state";
+import { isCompactLib } from "../listcore/shape";
 import { LIB_V, type CompactLib } from "../listcore/types";
 import { FRESH_MS, RELAY_TIMEOUT_MS } from "../workers/listjob-core";
 import { errOf, listErr, type ListErr, type ListReport, type ListRequest } from "../workers/listproto";
@@ -370,7 +371,8 @@ export function makeOpener(fx: OpenFx): Opener {
     }
     const stored = await fx.readLib(id).catch(() => null);
     if (!newest(op)) return;
-    const copy = stored && typeof stored === "object" && stored.v === LIB_V ? stored : null;
+    // A damaged copy reads as none: the list job drops it and downloads the list again.
+    const copy = isCompactLib(stored) ? stored : null;
     op.copy = copy;
     const fresh = !!copy && isFresh(copy, pl.url, Date.now());
     if (copy) onMsg(op, { type: "lib", lib: copy, fresh, kind: "cached" });

@@ -1,6 +1,6 @@
 // The welcome view: poster wall, the portal QR code, the entry form, guest mode and the device lines.
 import { readConfig } from "../core/config";
-import { idb, libKey } from "../core/idb";
+import { idb } from "../core/idb";
 import { finishOnboard, TICK_MARKS } from "../core/start";
 import { S } from "../core/state";
 import { store } from "../core/store";
@@ -176,7 +176,7 @@ export async function fillWall(): Promise<void> {
   }
   const first = store.playlists[0];
   if (!first) return;
-  const stored = await idb.get<unknown>(libKey(first.id)).catch(() => null);
+  const stored = await idb.lib(first.id).catch(() => null);
   const items = wallFromCompact(stored);
   // The user may have left the view while the store answered.
   if (!items || !wall.isConnected) return;

@@ -16,7 +16,6 @@ export function hostJobEnv(): JobEnv {
     xrows: (req) => xrows(req),
     decode: (buf) => new TextDecoder("utf-8").decode(buf),
     now: () => Date.now(),
-    defer: (fn) => setTimeout(fn, 0),
     warn: (msg) => console.warn(msg),
   };
 }

@@ -2,7 +2,19 @@
 // refuses), builds the compact library in slices, stamps first-seen times, sends the library and then
 // stores it with its episodes. Host-free: the worker entry and the page-thread fallback pass the host's
 // pieces in `env`, and the job talks to its caller only through `post`.
-import { EPS, KV, epsKey, epsRange, libKey, readKv, seenKey } from "../core/idb";
+import {
+  EPS,
+  KV,
+  epsKey,
+  epsRange,
+  libKey,
+  libPartsRange,
+  putLib,
+  readKv,
+  readLib,
+  seenKey,
+} from "../core/idb";
+import { isCompactLib, isDamagedLib } from "../listcore/shape";
 import { LIB_V, type CompactLib, type EpRow } from "../listcore/types";
 import type { XrowsReport, XtKind, XtRowCtx } from "../listcore/xtrows";
 import {
@@ -38,8 +50,6 @@ export interface JobEnv {
   xrows(req: { text?: string; buf?: ArrayBuffer | Uint8Array; kind: XtKind; ctx: XtRowCtx }): XrowsReport;
   decode(buf: ArrayBuffer | Uint8Array): string;
   now(): number;
-  /** Zero-delay timer between storing batches. */
-  defer(fn: () => void): void;
   warn(msg: string): void;
 }
 
@@ -48,7 +58,6 @@ export const LIST_TIMEOUT_MS = 180_000;
 export const RELAY_TIMEOUT_MS = 300_000;
 export const PROGRESS_EVERY_MS = 400;
 export const PCT_STEP = 5;
-export const EPS_BATCH = 500;
 
 /** Statuses for which the job itself retries through the relay; the page applies a wider rule. */
 const JOB_RELAY_STATUS = new Set([401, 403, 429, 503]);
@@ -80,7 +89,7 @@ async function load(req: LoadRequest, post: Post, env: JobEnv): Promise<void> {
   let hasCache = !!req.skipCache;
   try {
     const db = await env.openDb();
-    const copy = req.skipCache ? null : await storedCopy(db, req.id);
+    const copy = req.skipCache ? null : await storedCopy(db, req.id, env);
     if (copy) hasCache = true;
     const fresh = !!copy && env.now() - (copy.t ?? 0) < (req.maxAge ?? FRESH_MS);
     if (copy) post({ type: "lib", lib: copy, fresh: fresh || !req.url, kind: "cached" });
@@ -111,9 +120,36 @@ async function parse(req: ParseRequest, post: Post, env: JobEnv): Promise<void> 
   }
 }
 
-async function storedCopy(db: IDBDatabase | null, id: string): Promise<StoredLib | null> {
-  const c = await readKv<StoredLib>(db, libKey(id));
-  return c && typeof c === "object" && c.v === LIB_V ? c : null;
+/** The stored copy when it reads back whole; a damaged one is dropped with its episodes. */
+async function storedCopy(
+  db: IDBDatabase | null,
+  id: string,
+  env: Pick<JobEnv, "keyRange" | "warn">,
+): Promise<StoredLib | null> {
+  const c = await readLib(db, id);
+  if (isCompactLib(c)) return c as StoredLib;
+  if (db && isDamagedLib(c)) {
+    env.warn("list job: dropping a damaged stored library");
+    await dropLib(db, id, env.keyRange);
+  }
+  return null;
+}
+
+/** Removes a playlist's library, its parts and its episodes in one transaction. */
+function dropLib(db: IDBDatabase, id: string, keyRange: JobEnv["keyRange"]): Promise<boolean> {
+  try {
+    const tx = db.transaction([KV, EPS], "readwrite");
+    const done = txDone(tx);
+    const kv = tx.objectStore(KV);
+    kv.delete(libKey(id));
+    const parts = libPartsRange(id, keyRange);
+    if (parts) kv.delete(parts);
+    const eps = epsRange(id, keyRange);
+    if (eps) tx.objectStore(EPS).delete(eps);
+    return done;
+  } catch {
+    return Promise.resolve(false);
+  }
 }
 
 /** The worker's download: progress at most every 400 ms, one relay try for refusals. */
@@ -215,9 +251,9 @@ const txDone = (tx: IDBTransaction): Promise<boolean> =>
   });
 
 /**
- * Stores the library: first one transaction with the first-seen map, the removal of the old episodes and
- * the library; then the episodes in batches of 500 shows, each batch after the previous one on a zero-delay
- * timer. Answers false when anything failed or no connection is there.
+ * Stores the library, its first-seen map and every show's episodes in one transaction, after removing
+ * the old episodes: when any write is refused or throws, the transaction aborts and the old library
+ * and episodes stay as they were. Answers false when it did not commit or no connection is there.
  */
 export async function saveLib(
   db: IDBDatabase | null,
@@ -225,47 +261,32 @@ export async function saveLib(
   lib: StoredLib,
   seen: Record<string, number>,
   eps: Record<string, EpRow[]>,
-  env: Pick<JobEnv, "keyRange" | "defer" | "warn">,
+  env: Pick<JobEnv, "keyRange" | "warn">,
 ): Promise<boolean> {
   if (!db) return false;
-  let ok = true;
+  let tx: IDBTransaction;
   try {
-    const tx = db.transaction([KV, EPS], "readwrite");
-    const done = txDone(tx);
-    const kv = tx.objectStore(KV);
-    kv.put(seen, seenKey(id));
-    const range = epsRange(id, env.keyRange);
-    if (range) tx.objectStore(EPS).delete(range);
-    kv.put(lib, libKey(id));
-    if (!(await done)) {
-      ok = false;
-      env.warn("list job: storing the library failed");
-    }
+    tx = db.transaction([KV, EPS], "readwrite");
   } catch {
-    ok = false;
     env.warn("list job: storing the library failed");
+    return false;
   }
-  const shows = lib.shows;
-  for (let i = 0; i < shows.length; i += EPS_BATCH) {
-    let tx: IDBTransaction;
+  const done = txDone(tx);
+  try {
+    tx.objectStore(KV).put(seen, seenKey(id));
+    const store = tx.objectStore(EPS);
+    const range = epsRange(id, env.keyRange);
+    if (range) store.delete(range);
+    putLib(tx, id, lib, env.keyRange);
+    for (const s of lib.shows) store.put(eps[s[0]] ?? [], epsKey(id, s[0]));
+  } catch {
     try {
-      tx = db.transaction(EPS, "readwrite");
+      tx.abort();
     } catch {
-      return false;
+      /* already over */
     }
-    const done = txDone(tx);
-    try {
-      const store = tx.objectStore(EPS);
-      for (const s of shows.slice(i, i + EPS_BATCH)) store.put(eps[s[0]] ?? [], epsKey(id, s[0]));
-    } catch {
-      try {
-        tx.abort();
-      } catch {
-        /* already over */
-      }
-    }
-    if (!(await done)) ok = false;
-    await new Promise<void>((resolve) => env.defer(resolve));
   }
+  const ok = await done;
+  if (!ok) env.warn("list job: storing the library failed");
   return ok;
 }

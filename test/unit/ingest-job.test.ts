@@ -1,6 +1,6 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { EPS, epsKey, libKey, openWorker, readKv, seenKey } from "../../src/core/idb";
+import { EPS, LIB_PART_ROWS, epsKey, libKey, openWorker, readKv, seenKey } from "../../src/core/idb";
 import { LIB_V, type EpRow, type ShowRow } from "../../src/listcore/types";
 import { relayAddr } from "../../src/ingest/relay";
 import {
@@ -58,6 +58,31 @@ async function putKv(key: string, value: unknown): Promise<void> {
     const tx = d.transaction("kv", "readwrite");
     tx.objectStore("kv").put(value, key);
     tx.oncomplete = () => resolve();
+  });
+}
+
+async function putEps(key: string, value: unknown): Promise<void> {
+  const d = await db();
+  await new Promise<void>((resolve) => {
+    const tx = d.transaction(EPS, "readwrite");
+    tx.objectStore(EPS).put(value, key);
+    tx.oncomplete = () => resolve();
+  });
+}
+
+async function readEps(key: string): Promise<unknown> {
+  const d = await db();
+  return new Promise((resolve) => {
+    const rq = d.transaction(EPS).objectStore(EPS).get(key);
+    rq.onsuccess = () => resolve(rq.result ?? null);
+  });
+}
+
+async function count(table: string): Promise<number> {
+  const d = await db();
+  return new Promise((resolve) => {
+    const rq = d.transaction(table).objectStore(table).count();
+    rq.onsuccess = () => resolve(rq.result);
   });
 }
 
@@ -173,31 +198,81 @@ describe("storing", () => {
     expect(keys).toContain(epsKey("p10", "Skeep"));
     expect(keys.filter((k) => String(k).startsWith("p1|"))).toHaveLength(3);
   });
-  it("stores the episodes of every show in batches of 500, each after the one before", async () => {
+  it("stores every show's episodes in the transaction of the library", async () => {
     const shows: ShowRow[] = Array.from({ length: 1201 }, (_, i) => ["S" + i, "s" + i, "", "G", 1, [1], i]);
     const eps: Record<string, EpRow[]> = {};
     for (const s of shows) eps[s[0]] = [["e" + s[0], "Ep", "", "http://h/" + s[0], 1, 1, 0]];
     const lib: StoredLib = { ...storedCopy(0), shows };
-    const batches: number[] = [];
     const d = await db();
-    const count = (): Promise<number> =>
-      new Promise((resolve) => {
-        const rq = d.transaction(EPS).objectStore(EPS).count();
-        rq.onsuccess = () => resolve(rq.result);
-      });
-    const env = {
-      keyRange: IDBKeyRange,
-      // Each batch's transaction has completed when the pause after it starts.
-      defer: (fn: () => void) => void count().then((n) => (batches.push(n), fn())),
-      warn: () => undefined,
-    };
+    const env = { keyRange: IDBKeyRange, warn: () => undefined };
     expect(await saveLib(d, "p1", lib, {}, eps, env)).toBe(true);
-    expect(batches).toEqual([500, 1000, 1201]);
-    const last = await new Promise<unknown>((resolve) => {
-      const rq = d.transaction(EPS).objectStore(EPS).get(epsKey("p1", "S1200"));
-      rq.onsuccess = () => resolve(rq.result);
+    expect(await count(EPS)).toBe(1201);
+    expect(await readEps(epsKey("p1", "S1200"))).toEqual(eps.S1200);
+  });
+
+  // A save that cannot finish leaves the old library, episodes and first-seen map exactly as they were.
+  const uncloneable = (): void => undefined;
+  it.each([
+    [
+      "an episode value that cannot be stored",
+      (_l: StoredLib, e: Record<string, unknown>) => (e.Snew = [uncloneable]),
+    ],
+    ["a library row that cannot be stored", (l: StoredLib) => ((l.live[0] as unknown[])[7] = uncloneable)],
+  ])("a refused save (%s) changes nothing", async (_what, spoil) => {
+    const d = await db();
+    const env = { keyRange: IDBKeyRange, warn: () => undefined };
+    const old: StoredLib = { ...storedCopy(0), shows: [["Sold", "Velha", "", "G", 1, [1], 0]] };
+    const oldEps = { Sold: [["e1", "Ep", "", "http://h/old", 1, 1, 0]] as EpRow[] };
+    expect(await saveLib(d, "p1", old, { Sold: 5 }, oldEps, env)).toBe(true);
+    const lib: StoredLib = {
+      ...storedCopy(0),
+      live: [["new", "Novo", "", "Abertos", "http://x/new", 0, ""]],
+      shows: [["Snew", "Nova", "", "G", 1, [1], 0]],
+    };
+    const eps: Record<string, unknown> = { Snew: [["e2", "Ep", "", "http://h/new", 1, 1, 0]] };
+    spoil(lib, eps);
+    expect(await saveLib(d, "p1", lib, { Snew: 9 }, eps as Record<string, EpRow[]>, env)).toBe(false);
+    expect(await readKv(d, libKey("p1"))).toEqual(old);
+    expect(await readKv(d, seenKey("p1"))).toEqual({ Sold: 5 });
+    expect(await readEps(epsKey("p1", "Sold"))).toEqual(oldEps.Sold);
+    expect(await readEps(epsKey("p1", "Snew"))).toBeNull();
+  });
+
+  it("a library of more rows than one stored value takes is stored in parts and read back whole", async () => {
+    const live = Array.from(
+      { length: LIB_PART_ROWS * 2 + 7 },
+      (_, i) => ["L" + i, "c" + i, "", "G", "http://h/" + i, i, ""] as StoredLib["live"][number],
+    );
+    const d = await db();
+    const env = { keyRange: IDBKeyRange, warn: () => undefined };
+    expect(await saveLib(d, "p1", { ...storedCopy(0), live }, {}, {}, env)).toBe(true);
+    expect((await readKv<{ parts: number }>(d, libKey("p1")))?.parts).toBe(3);
+    const rs = await run(load("/m3u/ok/parts.m3u", { url: "" }));
+    const got = rs.find((r) => r.type === "lib");
+    expect(got?.type === "lib" && got.lib.live).toEqual(live);
+    // A smaller library later replaces the parts as well.
+    expect(await saveLib(d, "p1", storedCopy(0), {}, {}, env)).toBe(true);
+    expect(await count("kv")).toBe(2);
+  });
+});
+
+describe("a damaged stored copy", () => {
+  it.each([
+    ["rows that are not lists", { ...storedCopy(0), live: 5 }],
+    ["a row without its address", { ...storedCopy(0), movies: [["m", "Filme"]] }],
+    ["a head whose parts are missing", { ...storedCopy(0), parts: 2 }],
+  ])("(%s) is dropped with its episodes and the list downloaded again", async (_what, damaged) => {
+    await putKv(libKey("p1"), damaged);
+    await putEps(epsKey("p1", "Sold"), [["e", "Ep", "", "http://h/e", 1, 1, 0]]);
+    const rs = await run(load("/m3u/ok/damaged.m3u"));
+    expect(kinds(rs)).not.toContain("lib:cached");
+    expect(kinds(rs).slice(-2)).toEqual(["lib:updated", "done"]);
+    expect(world.got("m3u", "/m3u/ok/damaged.m3u")).toHaveLength(1);
+    expect(await readEps(epsKey("p1", "Sold"))).toBeNull();
+    expect(await readKv<StoredLib>(await db(), libKey("p1"))).toMatchObject({
+      v: LIB_V,
+      t: expect.any(Number),
     });
-    expect(last).toEqual(eps.S1200);
   });
 });
 

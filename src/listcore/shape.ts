@@ -1,0 +1,31 @@
+// The shape check of a compact library read back from storage: a damaged copy must read as absent, not
+// reach the screens. One look per row: cheap beside building the library.
+import { LIB_V, type CompactLib } from "./types";
+
+const rowsOk = (rows: unknown, idAt: number[], arrAt: number): boolean => {
+  if (!Array.isArray(rows)) return false;
+  for (const r of rows) {
+    if (!Array.isArray(r)) return false;
+    for (const i of idAt) if (typeof r[i] !== "string") return false;
+    if (arrAt >= 0 && !Array.isArray(r[arrAt])) return false;
+  }
+  return true;
+};
+
+/** True when `x` is a library of the current version whose rows have the fields the screens read. */
+export function isCompactLib(x: unknown): x is CompactLib {
+  if (!x || typeof x !== "object") return false;
+  const c = x as Partial<CompactLib>;
+  return (
+    c.v === LIB_V &&
+    rowsOk(c.live, [0, 1, 4], -1) &&
+    rowsOk(c.movies, [0, 1, 4], -1) &&
+    rowsOk(c.shows, [0, 1], 5) &&
+    (c.epCount === undefined || typeof c.epCount === "number") &&
+    (c.epg === undefined || typeof c.epg === "string")
+  );
+}
+
+/** A stored value of the current version that fails the shape check: it is dropped, not kept. */
+export const isDamagedLib = (x: unknown): boolean =>
+  !!x && typeof x === "object" && (x as { v?: unknown }).v === LIB_V && !isCompactLib(x);
