@@ -256,10 +256,11 @@ export function buildCompactChunked(
   const b = makeBuilder(onSnapshot);
   const sink = makeFieldSink(b.addFields, b.head);
   const total = text.length || 1;
+  const ends = { lf: -1, cr: -1 };
   let pos = 0;
   /** One slice; true while text remains. */
   const step = (): boolean => {
-    pos = feedLines(text, pos, SLICE_LINES, sink);
+    pos = feedLines(text, pos, SLICE_LINES, sink, ends);
     if (pos < text.length) {
       onProgress?.(pos / total);
       return true;

@@ -25,6 +25,22 @@ function pushAttr(ns: number, ne: number, vs: number, ve: number): void {
 }
 
 /**
+ * Where the name of an attribute starts when text[vs, q) ends in ` name=` (white space allowed around
+ * "="): the start of that name, else -1. Looks back from q only over those few characters.
+ */
+function nameBefore(text: string, vs: number, q: number): number {
+  let j = q - 1;
+  while (j > vs && isWs(text.charCodeAt(j))) j--;
+  if (j <= vs || text.charCodeAt(j) !== 61) return -1;
+  j--;
+  while (j > vs && isWs(text.charCodeAt(j))) j--;
+  const ne = j + 1;
+  while (j >= vs && isNameChar(text.charCodeAt(j))) j--;
+  if (j + 1 === ne || j < vs || !isWs(text.charCodeAt(j))) return -1;
+  return j + 1;
+}
+
+/**
  * One pass over text[p, e) that finds every `name = "value"` attribute — a run of letters, digits,
  * underscores or hyphens, optional white space, "=", optional white space and a double-quoted value
  * without escapes — leftmost first and without overlaps, exactly as a global pattern search over the
@@ -69,6 +85,14 @@ function scanAttrs(text: string, p: number, e: number, toComma: boolean): number
       // next quote, commas included; jump there.
       const q = text.indexOf('"', i + 1);
       if (q < 0 || q >= e) return e;
+      // A value whose closing quote is missing runs into the next attribute (`logo="a.jpg group="G"`):
+      // then the quote found opens that attribute's value, and this one ends before its name.
+      const next = nameBefore(text, i + 1, q);
+      if (next > 0) {
+        pushAttr(ns, ne, i + 1, next - 1);
+        i = next;
+        continue;
+      }
       pushAttr(ns, ne, i + 1, q);
       i = q + 1;
       continue;
@@ -82,11 +106,22 @@ function scanAttrs(text: string, p: number, e: number, toComma: boolean): number
       if (d === 44 && toComma) return j;
     }
     if (j >= e) return e;
+    const next = nameBefore(text, i + 1, j);
+    if (next > 0) {
+      pushAttr(ns, ne, i + 1, next - 1);
+      i = next;
+      continue;
+    }
     pushAttr(ns, ne, i + 1, j);
     i = j + 1;
   }
   return e;
 }
+
+/** Longest name, group or guide id kept from a line; longer ones are cut there. */
+export const FIELD_MAX = 2048;
+/** Longest address (stream or logo) kept; a longer one is no address a server would answer. */
+export const URL_MAX = 8192;
 
 const K_NONE = 0;
 const K_TVG_NAME = 1;
@@ -197,16 +232,17 @@ export function extinfInto(text: string, s: number, e: number, out: Entry): void
       tiEnd = ve;
     }
   }
-  let name = comma < e ? trimmedSlice(text, comma + 1, e) : "";
-  if (name === "" && tn >= 0) name = text.slice(tn, tnEnd);
+  let name = comma < e ? trimmedSlice(text, comma + 1, Math.min(e, comma + 1 + FIELD_MAX)) : "";
+  if (name === "" && tn >= 0) name = text.slice(tn, Math.min(tnEnd, tn + FIELD_MAX));
   if (tl < 0 || tl === tlEnd) {
     tl = lg;
     tlEnd = lgEnd;
   }
+  if (tlEnd - tl > URL_MAX) tl = -1;
   out.name = name;
   out.logo = reuse(text, tl, tlEnd, out.logo);
-  out.group = reuse(text, gr, grEnd, out.group);
-  out.tid = ti < 0 ? "" : text.slice(ti, tiEnd);
+  out.group = reuse(text, gr, Math.min(grEnd, gr + FIELD_MAX), out.group);
+  out.tid = ti < 0 ? "" : text.slice(ti, Math.min(tiEnd, ti + FIELD_MAX));
 }
 
 /**

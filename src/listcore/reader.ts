@@ -2,7 +2,7 @@
 // the reader never builds the list of lines, and only the fields an entry keeps are sliced out.
 import type { Entry } from "./types";
 import { isWs, trimmedSlice } from "./chars";
-import { epgAt, extinfInto } from "./extinf";
+import { epgAt, extinfInto, FIELD_MAX, URL_MAX } from "./extinf";
 
 export type EntryHandler = (entry: Entry) => void;
 export type HeadHandler = (epg: string) => void;
@@ -74,7 +74,7 @@ export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): Ra
         extinfInto(text, s, e, pending);
         hasPending = true;
       } else if (hasPending && pending.group === "" && text.startsWith("#EXTGRP:", s))
-        pending.group = trimmedSlice(text, s + 8, e);
+        pending.group = trimmedSlice(text, s + 8, Math.min(e, s + 8 + FIELD_MAX));
       else if (onHead !== undefined && text.startsWith("#EXTM3U", s)) {
         const epg = epgAt(text, s, e);
         if (epg) onHead(epg);
@@ -83,7 +83,7 @@ export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): Ra
     }
     const had = hasPending;
     hasPending = false;
-    if (!isAddress(text, s, e)) return;
+    if (e - s > URL_MAX || !isAddress(text, s, e)) return;
     const url = text.slice(s, e);
     if (!had) {
       onFields(nameFromUrl(url), "", "", "", url, text, s);
@@ -99,21 +99,58 @@ function makeSink(onEntry: EntryHandler, onHead?: HeadHandler): RangeSink {
 }
 
 /**
- * Feeds up to `max` lines of text, from position `pos`, to the sink: each piece between line feeds,
- * trimmed (carriage returns, no-break spaces, a byte-order mark). Answers where the next line starts;
- * text.length or more means the text is done.
+ * The next line feed and carriage return found at or after some position; each is looked for again
+ * only once passed, so a text with one kind of line end never pays for the other. A reading in slices
+ * keeps one record for the whole text.
  */
-export function feedLines(text: string, pos: number, max: number, sink: RangeSink): number {
+export interface LineEnds {
+  lf: number;
+  cr: number;
+}
+
+/** Lines longer than this are skipped whole: no real playlist line comes near it. */
+export const LINE_MAX = 65_536;
+
+/**
+ * Feeds up to `max` lines of text, from position `pos`, to the sink: each piece between line ends (a
+ * line feed, a carriage return, or both together), trimmed (no-break spaces, a byte-order mark) and
+ * at most LINE_MAX long. Answers where the next line starts; text.length or more means the text is done.
+ */
+export function feedLines(
+  text: string,
+  pos: number,
+  max: number,
+  sink: RangeSink,
+  ends: LineEnds = { lf: -1, cr: -1 },
+): number {
   const n = text.length;
+  let lf = ends.lf;
+  let cr = ends.cr;
   for (let lines = 0; pos < n && lines < max; lines++) {
-    const lf = text.indexOf("\n", pos);
-    let e = lf < 0 ? n : lf;
+    if (lf < pos) {
+      lf = text.indexOf("\n", pos);
+      if (lf < 0) lf = n;
+    }
+    if (cr < pos) {
+      cr = text.indexOf("\r", pos);
+      if (cr < 0) cr = n;
+    }
+    let e: number;
     let s = pos;
-    pos = e + 1;
+    if (cr < lf) {
+      e = cr;
+      pos = cr + 1 === lf ? lf + 1 : cr + 1;
+    } else {
+      e = lf;
+      pos = lf + 1;
+    }
+    if (e - s > LINE_MAX) continue;
     while (s < e && isWs(text.charCodeAt(s))) s++;
     while (e > s && isWs(text.charCodeAt(e - 1))) e--;
     if (s < e) sink(text, s, e);
   }
+  ends.lf = lf;
+  ends.cr = cr;
   return pos;
 }
 
@@ -128,7 +165,7 @@ export function makeFeeder(onEntry: EntryHandler, onHead?: HeadHandler): (line: 
     let e = line.length;
     while (s < e && isWs(line.charCodeAt(s))) s++;
     while (e > s && isWs(line.charCodeAt(e - 1))) e--;
-    if (s < e) sink(line, s, e);
+    if (s < e && e - s <= LINE_MAX) sink(line, s, e);
   };
 }
 

@@ -19,22 +19,32 @@ import { genPlaylist } from "../../bench/genplaylist";
 
 // ---- plain reading of the rules ----
 
-const ATTR = /([A-Za-z0-9_-]+)\s*=\s*"([^"]*)"/g;
+// A value that runs into the next attribute (`a="x b="y"`) gets the closing quote it lacks, marked as
+// \0 so that the name after the list keeps its text as it was.
+const UNCLOSED = /([A-Za-z0-9_-]+\s*=\s*")([^"\0]*?)(?=\s[A-Za-z0-9_-]+\s*=\s*")/g;
+const ATTR_CLOSED = /([A-Za-z0-9_-]+)\s*=\s*"([^"\0]*)["\0]/g;
 
 function refExtinf(line: string): Entry {
-  const rest = line.slice(8);
+  const rest = line.slice(8).replace(UNCLOSED, "$1$2\0");
   let quoted = false;
   let cut = -1;
   for (let i = 0; i < rest.length; i++) {
-    if (rest[i] === '"') quoted = !quoted;
+    if (rest[i] === '"' || rest[i] === "\0") quoted = !quoted;
     else if (rest[i] === "," && !quoted) {
       cut = i;
       break;
     }
   }
   const attrs = new Map<string, string>();
-  for (const m of (cut < 0 ? rest : rest.slice(0, cut)).matchAll(ATTR)) attrs.set(m[1].toLowerCase(), m[2]);
-  const name = cut < 0 ? "" : rest.slice(cut + 1).trim();
+  for (const m of (cut < 0 ? rest : rest.slice(0, cut)).matchAll(ATTR_CLOSED))
+    attrs.set(m[1].toLowerCase(), m[2]);
+  const name =
+    cut < 0
+      ? ""
+      : rest
+          .slice(cut + 1)
+          .replace(/\0/g, "")
+          .trim();
   return {
     name: name || attrs.get("tvg-name") || "",
     logo: attrs.get("tvg-logo") || attrs.get("logo") || "",
@@ -45,7 +55,7 @@ function refExtinf(line: string): Entry {
 }
 
 function refHeader(line: string): string {
-  for (const m of line.matchAll(ATTR)) {
+  for (const m of line.replace(UNCLOSED, "$1$2\0").matchAll(ATTR_CLOSED)) {
     const k = m[1].toLowerCase();
     if ((k === "url-tvg" || k === "x-tvg-url") && m[2].trim()) return m[2].trim();
   }

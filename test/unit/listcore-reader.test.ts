@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { eachEntry, headerEpg, makeFeeder, parseExtinf, parseM3U } from "../../src/listcore";
 import type { Entry } from "../../src/listcore";
+import { FIELD_MAX, URL_MAX } from "../../src/listcore/extinf";
+import { LINE_MAX } from "../../src/listcore/reader";
+import { buildCompactChunked } from "../../src/listcore/builder";
 
 const entry = (over: Partial<Entry>): Entry => ({ name: "", logo: "", group: "", tid: "", url: "", ...over });
 
@@ -42,9 +45,28 @@ describe("parseExtinf", () => {
     ["name may hold commas and quotes", '#EXTINF:-1,Um, dois "três"', { name: 'Um, dois "três"' }],
     ["stray quote hides the comma", '#EXTINF:-1 a"b,c', {}],
     [
-      "unclosed value stops the attribute list",
-      '#EXTINF:-1 tvg-id="x group-title="G",Nome',
-      { tid: "x group-title=", name: "" },
+      "a value missing its closing quote ends before the next attribute",
+      '#EXTINF:-1 tvg-logo="https://l/a.jpg group-title="Séries",Nome',
+      { logo: "https://l/a.jpg", group: "Séries", name: "Nome" },
+    ],
+    [
+      "two values in a row missing their closing quotes",
+      '#EXTINF:-1 tvg-id="x tvg-logo="l group-title = "G",Nome',
+      { tid: "x", logo: "l", group: "G", name: "Nome" },
+    ],
+    [
+      "a name is cut at the field cap",
+      "#EXTINF:-1," + "n".repeat(FIELD_MAX + 10),
+      { name: "n".repeat(FIELD_MAX) },
+    ],
+    [
+      "a group is cut at the field cap, an overlong logo is dropped",
+      '#EXTINF:-1 group-title="' +
+        "g".repeat(FIELD_MAX + 1) +
+        '" tvg-logo="http://l/' +
+        "x".repeat(URL_MAX) +
+        '",N',
+      { group: "g".repeat(FIELD_MAX), name: "N" },
     ],
     ["bare tag", "#EXTINF:", {}],
   ])("%s", (_, line, want) => expect(parseExtinf(line)).toEqual(entry(want)));
@@ -173,4 +195,35 @@ describe("whole-text reading", () => {
   it.each(["", "\n\n", "<html><body>Not found</body></html>"])("%j yields nothing", (text) =>
     expect(parseM3U(text)).toEqual([]),
   );
+});
+
+describe("line ends and overlong lines", () => {
+  const E = '#EXTINF:-1 group-title="G",';
+  it.each<[string, string, string[]]>([
+    ["lone carriage returns", "#EXTM3U\r" + E + "Um\rhttp://h/1\r" + E + "Dois\rhttp://h/2", ["Um", "Dois"]],
+    ["CR LF", "#EXTM3U\r\n" + E + "Um\r\nhttp://h/1\r\n", ["Um"]],
+    ["a mix, blank lines included", E + "Um\r\rhttp://h/1\n\n" + E + "Dois\r\nhttp://h/2\n", ["Um", "Dois"]],
+    [
+      "a line past the line cap is skipped and the reading goes on",
+      E + "Um\nhttp://h/1\n" + E + "x".repeat(LINE_MAX) + "\nhttp://h/skip\n" + E + "Dois\nhttp://h/2\n",
+      ["Um", "skip", "Dois"],
+    ],
+    [
+      "an address past its cap is no entry",
+      E + "Um\nhttp://h/" + "a".repeat(URL_MAX) + "\n" + E + "Dois\nhttp://h/2\n",
+      ["Dois"],
+    ],
+  ])("%s", (_what, text, names) => {
+    expect(parseM3U(text).map((e) => e.name)).toEqual(names);
+  });
+
+  it("a reading in slices finds lone carriage returns across slices", async () => {
+    const lines: string[] = [];
+    for (let i = 0; i < 5000; i++)
+      lines.push('#EXTINF:-1 group-title="Abertos",Canal ' + i, "http://h/live/" + i + ".ts");
+    const lib = await new Promise<{ live: unknown[] }>((resolve, reject) =>
+      buildCompactChunked(lines.join("\r"), undefined, resolve, undefined, reject),
+    );
+    expect(lib.live).toHaveLength(5000);
+  });
 });
