@@ -23,12 +23,22 @@ export function relayAddr(endpoint: string, token: string, url: string): string 
   return endpoint + "?token=" + encodeURIComponent(token) + "&url=" + encodeURIComponent(url);
 }
 
-/** Host and port of a list address, with any user-info part dropped. */
+/**
+ * Host and port of a list address, with any user-info part dropped. The user info is found before the
+ * host ends: a password may hold a "/" (`http://ana:se/nha@h.tv/`), so the last "@" before the query
+ * counts when the first path segment looks like "name:secret"; nothing of it is ever reported.
+ */
 export function reportHost(url: string): string {
   const rest = url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, "");
-  const cut = rest.search(/[/?#]/);
-  const auth = cut < 0 ? rest : rest.slice(0, cut);
-  return auth.slice(auth.lastIndexOf("@") + 1);
+  const q = rest.search(/[?#]/);
+  const head = q < 0 ? rest : rest.slice(0, q);
+  const slash = head.indexOf("/");
+  const first = slash < 0 ? head : head.slice(0, slash);
+  let at = first.lastIndexOf("@");
+  if (at < 0 && first.includes(":")) at = head.lastIndexOf("@");
+  const host = head.slice(at + 1);
+  const end = host.indexOf("/");
+  return end < 0 ? host : host.slice(0, end);
 }
 
 /** How a download went: a success, or the failure. */

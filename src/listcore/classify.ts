@@ -233,19 +233,26 @@ export const P_STREAM = 8;
 
 const VOD_EXT = new Set(["mp4", "mkv", "avi", "mov", "wmv", "m4v", "flv", "webm", "mpg", "mpeg", "divx"]);
 
+/** Stream manifests and live transport: HLS, DASH and MPEG-TS. */
+const STREAM_EXT = new Set(["m3u8", "mpd", "ts"]);
+
 /** Flags of an address extension (without its dot, any case): P_VOD, P_STREAM or 0. */
 export function extFlags(ext: string): number {
   const x = ext.toLowerCase();
-  return VOD_EXT.has(x) ? P_VOD : x === "m3u8" || x === "ts" ? P_STREAM : 0;
+  return VOD_EXT.has(x) ? P_VOD : STREAM_EXT.has(x) ? P_STREAM : 0;
 }
 
-/** What the lower-cased path (address without its query) says: /series/, /movie/, VOD or stream ending. */
+/**
+ * What the lower-cased path (address without its query) says: /series/, /movie/, a multicast relay
+ * (/udp/, /rtp/), VOD or stream ending.
+ */
 export function pathFlags(url: string): number {
   const q = url.indexOf("?");
   const path = (q < 0 ? url : url.slice(0, q)).toLowerCase();
   let f = 0;
   if (path.includes("/series/")) f |= P_SERIES;
   if (path.includes("/movie/")) f |= P_MOVIE;
+  if (path.includes("/udp/") || path.includes("/rtp/")) f |= P_STREAM;
   const dot = path.lastIndexOf(".");
   return dot < 0 ? f : f | extFlags(path.slice(dot + 1));
 }

@@ -1,6 +1,6 @@
 // The builder's one pass over a stream address: the two halves of its id hash and the path tests of
 // the classifier together, plus a set of ids kept as hash pairs instead of strings.
-import { P_MOVIE, P_SERIES, extFlags } from "./classify";
+import { P_MOVIE, P_SERIES, P_STREAM, extFlags } from "./classify";
 import { startsWithCi } from "./chars";
 
 // Extensions packed into small integers (a-z as 1-26, 0-9 as 27-36, base 37), so that the lookup uses
@@ -26,6 +26,7 @@ for (const x of [
   "mpeg",
   "divx",
   "m3u8",
+  "mpd",
   "ts",
 ]) {
   let k = 0;
@@ -74,6 +75,11 @@ export function scanUrl(url: string, s: number, n: number, h: Int32Array): numbe
           if (i + 7 < n && url.charCodeAt(i + 7) === 47 && startsWithCi(url, i + 2, "eries")) f |= P_SERIES;
         } else if (c1 === 109) {
           if (i + 6 < n && url.charCodeAt(i + 6) === 47 && startsWithCi(url, i + 2, "ovie")) f |= P_MOVIE;
+        } else if (c1 === 117 || c1 === 114) {
+          // Multicast relays: /udp/ and /rtp/.
+          if (i + 4 < n && url.charCodeAt(i + 4) === 47) {
+            if (c1 === 117 ? startsWithCi(url, i + 2, "dp") : startsWithCi(url, i + 2, "tp")) f |= P_STREAM;
+          }
         }
       }
     } else if (c === 63 && q < 0) q = i;

@@ -46,6 +46,13 @@ export const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== nu
 export const txt = (v: unknown): string =>
   typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 
+/**
+ * A panel id: text or a finite number; anything else (an object, a list, nothing) gives empty text, and
+ * such a row is skipped, since no address or id can be made from it.
+ */
+const idOf = (v: unknown): string =>
+  typeof v === "string" ? v.trim() : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+
 /** A field as a finite number, else 0. */
 const num = (v: unknown): number => {
   const n = typeof v === "number" ? v : typeof v === "string" && v.trim() ? Number(v) : 0;
@@ -79,7 +86,8 @@ function liveRows(list: unknown[], ctx: XtRowCtx): LiveRow[] {
   for (let i = 0; i < sorted.length; i++) {
     const e = sorted[i].e;
     if (!isRec(e)) continue;
-    const sid = txt(e.stream_id);
+    const sid = idOf(e.stream_id);
+    if (!sid && !txt(e.direct_source)) continue;
     const url =
       txt(e.direct_source) ||
       (ctx.live === "m3u8"
@@ -108,7 +116,8 @@ function vodRows(list: unknown[], ctx: XtRowCtx): MovieRow[] {
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
     if (!isRec(e)) continue;
-    const sid = txt(e.stream_id);
+    const sid = idOf(e.stream_id);
+    if (!sid && !txt(e.direct_source)) continue;
     const ext = txt(e.container_extension) || "mp4";
     const url =
       txt(e.direct_source) || ctx.base + "/movie/" + ctx.user + "/" + ctx.pass + "/" + sid + "." + ext;
@@ -127,7 +136,8 @@ function seriesRows(list: unknown[], ctx: XtRowCtx): ShowRow[] {
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
     if (!isRec(e)) continue;
-    const xid = txt(e.series_id);
+    const xid = idOf(e.series_id);
+    if (!xid) continue;
     const name = txt(e.name).trim() || "Série " + xid;
     const key = norm(name);
     // Same id as an M3U show of that name; a second series of that name keeps its own by panel id.

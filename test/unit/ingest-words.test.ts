@@ -100,6 +100,9 @@ describe("failure report", () => {
     ["HTTP://a@b:c@host.tv:81?x=1", "host.tv:81"],
     ["http://host.tv#frag@x", "host.tv"],
     ["host.tv/list", "host.tv"],
+    ["http://ana:se/nha@h.tv/lista.m3u", "h.tv"],
+    ["http://ana:a/b/c@h.tv:81/x", "h.tv:81"],
+    ["http://h.tv/pasta@nova/lista.m3u", "h.tv"],
   ])("host of %s is %s", (url, host) => {
     expect(reportHost(url)).toBe(host);
   });

@@ -140,7 +140,8 @@ function refClassify(e: Entry): { type: string; marker: ReturnType<typeof refMar
   if (marker && (vod || has(e.group, SERIES_G))) return { type: "series", marker };
   if (path.includes("/movie/") || vod) return { type: "movie", marker: null };
   const hint = LIVE_HINT.test(e.group.toLowerCase()) || LIVE_HINT.test(e.name.toLowerCase());
-  if (has(e.group, MOVIE_G) && !hint && !/\.(m3u8|ts)$/.test(path)) return { type: "movie", marker: null };
+  const stream = /\.(m3u8|mpd|ts)$/.test(path) || /\/(udp|rtp)\//.test(path);
+  if (has(e.group, MOVIE_G) && !hint && !stream) return { type: "movie", marker: null };
   return { type: "live", marker: null };
 }
 
@@ -237,6 +238,9 @@ const URLS = [
   "http://s/series/u/p/2.mkv",
   "http://s/movie/u/p/3.MP4",
   "https://s/a/b.m3u8?x=1.mp4",
+  "http://s/dash/canal.MPD",
+  "http://s:4022/udp/239.1.1.1:1234",
+  "http://s/RTP/239.0.0.1:5000?x=/udp/",
   "/local/dir/",
   "rtmp://h/live",
   "video.mp4",
@@ -388,6 +392,10 @@ describe("hand-written scanners agree with a plain reading of the rules", () => 
       "http://s/épisode.mp4",
       "/a/movie/b.webm",
       "http://s/SERIES/x?a=/movie/",
+      "http://s:4022/UDP/239.1.1.1:1234",
+      "http://s/rtp/x",
+      "http://s/udpx/y",
+      "http://s/a/b.mpd",
       "http://s/x?q=1.mp4",
       "http://s/a.mp4?",
       "http://s/a.b.webm",

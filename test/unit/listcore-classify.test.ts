@@ -93,3 +93,15 @@ describe("classify", () => {
     expect(classify(e("Show S02E03", "http://s/u/p/1")).marker).toBeNull();
   });
 });
+
+describe("stream addresses in a movie group", () => {
+  it.each([
+    ["a DASH manifest", "http://h/live/canal.mpd", "live"],
+    ["a DASH manifest with a query", "http://h/live/canal.MPD?token=1", "live"],
+    ["a multicast relay", "http://h:4022/udp/239.1.1.1:1234", "live"],
+    ["an RTP relay", "http://h:4022/rtp/239.1.1.2:5000", "live"],
+    ["a movie file", "http://h/filmes/x.mp4", "movie"],
+  ])("%s is %s", (_what, url, type) => {
+    expect(classify({ name: "Canal", logo: "", group: "Movies", tid: "", url }).type).toBe(type);
+  });
+});

@@ -234,3 +234,25 @@ describe("xrows", () => {
     expect(viaBytes.rows[0][1]).toBe("Ação");
   });
 });
+
+describe("panel rows of the wrong shape", () => {
+  const bad = [
+    { stream_id: { id: 1 }, name: 5 },
+    { stream_id: [], name: "Lista" },
+    { name: "Sem id" },
+    { stream_id: NaN },
+  ];
+  it.each([
+    ["live", [...bad, { stream_id: 7, name: "Sete" }], ["Sete"]],
+    ["vod", [...bad, { stream_id: "8", name: "Oito" }], ["Oito"]],
+    [
+      "series",
+      [{ series_id: { x: 1 }, name: "Objeto" }, { name: "Sem id" }, { series_id: 9, name: 9 }],
+      ["9"],
+    ],
+  ] as const)("%s: rows without a usable id are skipped, the others kept", (kind, list, names) => {
+    const rows = xtRows(kind, list, ctx());
+    expect(rows.map((r) => r[1])).toEqual(names);
+    for (const r of rows) if (kind !== "series") expect(String(r[4])).not.toMatch(/\/$|\/\.mp4$/);
+  });
+});
