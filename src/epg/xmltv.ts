@@ -66,8 +66,8 @@ function same(text: string, at: number, n: number, w: string): boolean {
 const isAt = (text: string, at: number, w: string): boolean => same(text, at, w.length, w);
 
 /**
- * Walks the attributes of the start tag whose name ends at `i`, recording the double-quoted values of
- * up to three wanted names in R. Single-quoted and bare values are stepped over but not read. Quoted
+ * Walks the attributes of the start tag whose name ends at `i`, recording the quoted values (either
+ * quote kind) of up to three wanted names in R. Bare values are stepped over but not read. Quoted
  * values are skipped with indexOf, so only names are looked at character by character.
  * Returns the index just past the closing ">" (or the text length when the tag never closes).
  */
@@ -83,7 +83,7 @@ function scanTag(text: string, i: number, a: string, b: string, c: string): numb
     if (ch === QUOT || ch === APOS) {
       const e = text.indexOf(ch === QUOT ? '"' : "'", i + 1);
       if (e === -1) return len;
-      if (ch === QUOT && eq) {
+      if (eq) {
         const nl = ne - ns;
         const slot = same(text, ns, nl, a) ? 0 : same(text, ns, nl, b) ? 2 : same(text, ns, nl, c) ? 4 : -1;
         if (slot !== -1 && R[slot] === -1) {
@@ -140,9 +140,9 @@ let dayKey = -1;
 let daySec = 0;
 
 /**
- * An XMLTV time: YYYYMMDDhhmm, optional ss, optional white space, optional ±hh[:]mm offset. The digits
- * are UTC and the offset is subtracted, so "202703082130 -0300" is 00:30 UTC on 9 March 2027.
- * Returns NaN when the value does not start with such a time or names an impossible one.
+ * An XMLTV time: YYYYMMDDhhmm, optional ss, optional white space, optional ±hh[:]mm offset (or GMT or
+ * UTC), and nothing after it but white space. The digits are UTC and the offset is subtracted, so
+ * "202703082130 -0300" is 00:30 UTC on 9 March 2027. Returns NaN for anything else or an impossible time.
  */
 export function xmlTime(s: string, a = 0, end = s.length): number {
   return xmlSec(s, a, end) * 1000 + BASE_MS;
@@ -225,7 +225,9 @@ function xmlSec(s: string, a: number, end: number): number {
   }
   while (i < end && (c === 32 || isSpace(c))) c = s.charCodeAt(++i);
   let off = 0;
-  if (i < end && (c === PLUS || c === MINUS)) {
+  // The old named zones that are UTC.
+  if (i + 3 <= end && (isAt(s, i, "GMT") || isAt(s, i, "UTC"))) i += 3;
+  else if (i < end && (c === PLUS || c === MINUS)) {
     const h1 = s.charCodeAt(i + 1) - 48;
     const h2 = s.charCodeAt(i + 2) - 48;
     let j = i + 3;
@@ -239,6 +241,11 @@ function xmlSec(s: string, a: number, end: number): number {
     }
   }
   tEnd = i;
+  // Nothing but white space may follow: "202703082130 xyz" or an offset without its sign is no time.
+  while (i < end && (c = s.charCodeAt(i)) !== QUOT && c !== APOS) {
+    if (c !== 32 && !isSpace(c)) return NaN;
+    i++;
+  }
   return daySec + (h * 60 + mi) * 60 + sec - off;
 }
 
@@ -374,7 +381,12 @@ interface Reading {
   next: number;
   /** Where readProgramme left the scan: IN_TAG, AFTER_TAG or IN_CONTENT. */
   where: number;
+  /** Some programme was kept without a stop (its stop is OPEN until the end of the reading). */
+  open: boolean;
 }
+
+/** Stop of a programme that has none yet. */
+const OPEN = Infinity;
 
 /** Inside the start tag: the programme was ruled out by a time before its tag was read to the end. */
 const IN_TAG = 0;
@@ -625,12 +637,14 @@ function readProgramme(r: Reading, at: number): number {
     p = scanTag(text, at + 10, "start", "stop", "channel");
     closed = R[6] === 1;
     r.where = closed ? AFTER_TAG : IN_CONTENT;
-    if (R[0] === -1 || R[2] === -1 || R[4] === -1) return p;
+    if (R[0] === -1 || R[4] === -1) return p;
     cS = R[4]!;
     cE = R[5]!;
     start = xmlSec(text, R[0]!, R[1]!);
-    stop = xmlSec(text, R[2]!, R[3]!);
+    // Without a stop the programme ends where the channel's next one starts, known only at the end.
+    stop = R[2] === -1 ? OPEN : xmlSec(text, R[2]!, R[3]!);
     if (!(start < r.toSec && stop > r.fromSec)) return p;
+    if (stop === OPEN) r.open = true;
   }
   r.where = closed ? AFTER_TAG : IN_CONTENT;
   return keep(r, p, start * 1000 + BASE_MS, stop * 1000 + BASE_MS, cS, cE, closed);
@@ -708,6 +722,26 @@ function walkOutside(r: Reading, x: number): number {
 }
 
 /**
+ * Gives each programme without a stop the start of the next one of its channel, then drops those that
+ * still have none (the channel's last) or that now end before `from`; answers how many were dropped.
+ */
+function closeOpen(list: Prog[], from: number): number {
+  let w = 0;
+  for (let k = 0; k < list.length; k++) {
+    const p = list[k]!;
+    if (p[1] === Infinity) {
+      const next = list[k + 1];
+      if (!next || !(next[0] > p[0]) || !(next[0] > from)) continue;
+      p[1] = next[0];
+    }
+    list[w++] = p;
+  }
+  const dropped = list.length - w;
+  list.length = w;
+  return dropped;
+}
+
+/**
  * Reads the guide, keeping the programmes that end after `from` and start before `to` (ms).
  * Channels and display names are read in document order; each channel's programmes are sorted by start.
  */
@@ -725,6 +759,7 @@ export function readGuide(text: string, from: number, to: number): GuideData {
     toSec: (to - BASE_MS) / 1000,
     next: text.indexOf("<programme"),
     where: IN_CONTENT,
+    open: false,
   };
   // One forward pass. Programmes mostly follow each other with only white space between, so after
   // each one a single search finds the next and a look back at the gap shows that nothing else lies
@@ -752,6 +787,7 @@ export function readGuide(text: string, from: number, to: number): GuideData {
         break;
       }
     }
+    if (r.open) r.n -= closeOpen(list, from);
   }
   return { progs: r.progs, names: r.names, ids: r.ids, n: r.n };
 }

@@ -53,15 +53,15 @@ function content(toks: Tok[], at: number): string {
   return fold(s);
 }
 
-/** The first double-quoted value of the attribute, raw; single-quoted ones do not count. */
+/** The first quoted value of the attribute, raw, in either quote kind. */
 function attr(attrs: string, name: string): string | null {
-  for (const m of attrs.matchAll(/([^\s=]+)\s*=\s*(?:"([^"]*)"|'[^']*')/g)) {
-    if (m[1] === name && m[2] !== undefined) return m[2];
+  for (const m of attrs.matchAll(/([^\s=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
+    if (m[1] === name) return m[2] ?? m[3]!;
   }
   return null;
 }
 
-const TIME = /^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)?\s*(?:([+-])(\d\d):?(\d\d))?/;
+const TIME = /^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)?\s*(?:([+-])(\d\d):?(\d\d)|GMT|UTC)?\s*$/;
 
 function refTime(s: string | null): number {
   const m = s === null ? null : TIME.exec(s);
@@ -124,7 +124,8 @@ function reference(text: string, from: number, to: number): GuideData {
       const raw = attr(t.attrs, "channel");
       const ch = raw === null ? "" : fold(refs(raw));
       const start = refTime(attr(t.attrs, "start"));
-      const stop = refTime(attr(t.attrs, "stop"));
+      const rawStop = attr(t.attrs, "stop");
+      const stop = rawStop === null ? Infinity : refTime(rawStop);
       if (ch && start < to && stop > from) {
         const k = inner.find((k) => opens(toks[k], "title") && !(toks[k] as { self: boolean }).self);
         (progs[ch] ??= []).push([start, stop, k === undefined ? "" : content(toks, k)]);
@@ -133,7 +134,19 @@ function reference(text: string, from: number, to: number): GuideData {
     }
     i = j;
   }
-  for (const id in progs) progs[id]!.sort((a, b) => a[0] - b[0]);
+  // A programme without a stop ends where its channel's next one starts; the last one has no end.
+  for (const id in progs) {
+    const list = progs[id]!.sort((a, b) => a[0] - b[0]);
+    const kept = list.filter((p, k) => {
+      if (p[1] !== Infinity) return true;
+      const next = list[k + 1];
+      if (!next || next[0] <= p[0] || next[0] <= from) return false;
+      p[1] = next[0];
+      return true;
+    });
+    n -= list.length - kept.length;
+    progs[id] = kept;
+  }
   return { progs, names, ids, n };
 }
 

@@ -16,6 +16,7 @@ describe("xmlTime", () => {
     ["20280229120000", "2028-02-29T12:00:00Z"],
     ["19991231235959 +0000", "1999-12-31T23:59:59Z"],
     ["20270308213000 GMT", "2027-03-08T21:30:00Z"],
+    ["20270308213000 +0000 ", "2027-03-08T21:30:00Z"],
   ])("%s is %s", (text, iso) => {
     expect(xmlTime(text)).toBe(utc(iso));
   });
@@ -28,6 +29,10 @@ describe("xmlTime", () => {
     "20270300213000",
     "20270308243000",
     "x20270308213000",
+    "202703082130 xyz",
+    "20270308213000 0300",
+    "20270308213000 +03",
+    "20270308213000 CET",
   ])("%j gives no time", (text) => {
     expect(xmlTime(text)).toBeNaN();
   });
@@ -121,7 +126,7 @@ describe("readGuide", () => {
     expect(kept).toEqual(cases.filter((c) => c[3]).map((c) => c[0]));
   });
 
-  it("skips programmes without channel or valid times, and attributes not in double quotes", () => {
+  it("skips programmes without channel or valid times, and bare attribute values", () => {
     const ok = "20270308120000 +0000";
     const end = "20270308130000 +0000";
     const xml = `<tv>
@@ -136,7 +141,35 @@ describe("readGuide", () => {
     </tv>`;
     const g = readGuide(xml, FROM, TO);
     expect(Object.keys(g.progs)).toEqual(["c"]);
-    expect(g.progs["c"]!.map((p) => p[2])).toEqual(["certo"]);
+    // "sem fim" would end where the next one starts, but that one starts at the same moment.
+    expect(g.progs["c"]!.map((p) => p[2])).toEqual(["aspas simples", "certo"]);
+  });
+
+  it.each([
+    ["single quotes", `<programme start='20270308120000 +0000' stop='20270308130000 +0000' channel='17'>`],
+    ["mixed quotes", `<programme channel='17' start="20270308120000 +0000" stop='20270308130000 +0000'>`],
+  ])("reads attributes in %s", (_what, tag) => {
+    const xml = `<tv><channel id='17'><display-name>Dezessete</display-name></channel>${tag}<title>T</title></programme></tv>`;
+    const g = readGuide(xml, FROM, TO);
+    expect(g.names["17"]).toEqual(["Dezessete"]);
+    expect(g.progs["17"]).toEqual([[Date.UTC(2027, 2, 8, 12), Date.UTC(2027, 2, 8, 13), "T"]]);
+  });
+
+  it("ends a programme without a stop where the channel's next one starts, and drops the last", () => {
+    const at = (h: number): string => "202703081" + h + "0000 +0000";
+    const xml = `<tv>
+      <programme start="${at(2)}" channel="c"><title>um</title></programme>
+      <programme start="${at(4)}" channel="d"><title>outro canal</title></programme>
+      <programme start="${at(3)}" stop="${at(4)}" channel="c"><title>dois</title></programme>
+      <programme start="${at(5)}" channel="c"><title>último</title></programme>
+    </tv>`;
+    const g = readGuide(xml, FROM, TO);
+    expect(g.progs["c"]).toEqual([
+      [Date.UTC(2027, 2, 8, 12), Date.UTC(2027, 2, 8, 13), "um"],
+      [Date.UTC(2027, 2, 8, 13), Date.UTC(2027, 2, 8, 14), "dois"],
+    ]);
+    expect(g.progs["d"]).toEqual([]);
+    expect(g.n).toBe(2);
   });
 
   it("reads channels between programmes and attributes in any layout", () => {
