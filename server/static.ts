@@ -1,6 +1,7 @@
-// Static files (the built page, the portal page's files) with path safety and byte ranges.
+// Static files (the built page, the portal page's files) with path safety and byte ranges. Source maps
+// are never served, and a failed read answers 404 without stopping the server.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { createReadStream, statSync, type ReadStream } from "node:fs";
+import { createReadStream, statSync, type Stats } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
@@ -8,7 +9,6 @@ const TYPES: Record<string, string> = {
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".jpg": "image/jpeg",
@@ -37,31 +37,58 @@ export function safePath(dir: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-// A file that vanishes or fails mid-read ends that one answer, not the server.
-function send(from: ReadStream, res: ServerResponse): void {
-  from.once("error", () => res.destroy());
-  from.pipe(res);
+/** Source maps stay with the developer. */
+const HIDDEN = /\.map$/i;
+
+const BASE = { "x-content-type-options": "nosniff" };
+
+const notFound = (res: ServerResponse, headers: Record<string, string>): void =>
+  void res.writeHead(404, { ...headers, "content-type": "text/plain; charset=utf-8" }).end("não encontrado");
+
+/**
+ * Streams the file once it is open, so a file that vanished since it was looked at answers 404; one
+ * that fails mid-read ends that one answer, not the server.
+ */
+function send(
+  res: ServerResponse,
+  file: string,
+  status: number,
+  head: Record<string, string | number>,
+  headers: Record<string, string>,
+  range?: { start: number; end: number },
+): void {
+  const from = createReadStream(file, range);
+  from.once("open", () => {
+    res.writeHead(status, head);
+    from.pipe(res);
+  });
+  from.once("error", () => (res.headersSent ? res.destroy() : notFound(res, headers)));
+  res.once("close", () => from.destroy());
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 /** Serves files below `dir`; `headers` go on every answer. */
-export function staticHandler(dir: string, headers: Record<string, string> = {}): Handler {
+export function staticHandler(dir: string, extra: Record<string, string> = {}): Handler {
+  const headers = { ...BASE, ...extra };
   return (req, res) => {
     let file = safePath(dir, req.url ?? "/");
     if (!file) {
-      res.writeHead(400).end();
+      res.writeHead(400, headers).end();
       return;
     }
-    let st;
+    let st: Stats;
     try {
+      if (HIDDEN.test(file)) throw new Error("hidden");
       st = statSync(file);
       if (st.isDirectory()) {
         file = join(file, "index.html");
         st = statSync(file);
       }
+      // A folder named like a page is no page.
+      if (!st.isFile()) throw new Error("not a file");
     } catch {
-      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("não encontrado");
+      notFound(res, headers);
       return;
     }
     const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
@@ -72,27 +99,28 @@ export function staticHandler(dir: string, headers: Record<string, string> = {})
       const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
       const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
       if (start >= size || start > end) {
-        res.writeHead(416, { "content-range": `bytes */${size}` }).end();
+        res.writeHead(416, { ...headers, "content-range": `bytes */${size}` }).end();
         return;
       }
-      res.writeHead(206, {
+      const part = {
         ...headers,
         "content-type": type,
         "content-length": end - start + 1,
         "content-range": `bytes ${start}-${end}/${size}`,
         "accept-ranges": "bytes",
-      });
-      send(createReadStream(file, { start, end }), res);
+      };
+      if (req.method === "HEAD") res.writeHead(206, part).end();
+      else send(res, file, 206, part, headers, { start, end });
       return;
     }
-    res.writeHead(200, {
+    const whole = {
       ...headers,
       "content-type": type,
       "content-length": st.size,
       "accept-ranges": "bytes",
       "cache-control": "no-cache",
-    });
-    if (req.method === "HEAD") res.end();
-    else send(createReadStream(file), res);
+    };
+    if (req.method === "HEAD") res.writeHead(200, whole).end();
+    else send(res, file, 200, whole, headers);
   };
 }

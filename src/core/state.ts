@@ -16,6 +16,8 @@ export interface Playlist {
   remote?: boolean;
   /** The portal's own id of the list (portal lists only). */
   sid?: number | string;
+  /** The user's own guide address; when set it wins over the one the playlist header names. */
+  epg?: string;
 }
 
 export interface View {

@@ -15,7 +15,10 @@ export type GuideStatus = "none" | "loading" | "ready" | "error";
 export interface StoredGuide extends GuideData {
   /** Download time, ms. */
   t: number;
+  /** The address the programmes came from. */
   src: string;
+  /** The addresses it was chosen among, joined with ","; absent in older records (then `src`). */
+  key?: string;
   from: number;
   to: number;
 }
@@ -43,9 +46,13 @@ export interface GuideState {
 export interface GuideList {
   id: string;
   url: string;
+  /** The user's own guide address for this list; it wins over the playlist header's. */
+  epg?: string;
 }
 export interface GuideLib {
   epg?: string;
+  /** The list's channels, to tell which of several guides covers them. */
+  live?: readonly GuideChannel[];
 }
 export interface GuideChannel {
   name: string;
@@ -67,6 +74,7 @@ export interface Epg extends GuideState {
   load(pl: GuideList | null | undefined, lib: GuideLib | null | undefined, force?: boolean): void;
   on(handler: () => void): void;
   sourceFor(pl: GuideList, lib: GuideLib | null | undefined): string;
+  sourcesFor(pl: GuideList, lib: GuideLib | null | undefined): string[];
   progsOf(ch: GuideChannel): Prog[] | null;
   info(ch: GuideChannel, t?: number): NowNext | null;
   proximos(ch: GuideChannel, n?: number, t?: number): Upcoming[];
@@ -103,6 +111,8 @@ export const TAIL_MS = HOUR;
 export const WINDOW_BEFORE_MS = 3 * HOUR;
 export const WINDOW_AFTER_MS = 30 * HOUR;
 export const GUIDE_TIMEOUT_MS = 120_000;
+/** Header addresses tried per load, in order, for one that covers the list's channels. */
+export const MAX_TRIES = 5;
 
 const MISSING: Record<GuideStatus, string> = {
   loading: "Carregando guia de programação…",
@@ -217,6 +227,8 @@ export function makeEpg(deps: EpgDeps): Epg {
   let job: { seq: number; src: string; listId: string } | null = null;
   // A newer load for another guide that found the download busy; it starts when that one ends.
   let waiting: (() => void) | null = null;
+  // The addresses of the attached or loading guide, joined: what tells one guide choice from another.
+  let curKey = "";
 
   const notify = (): void => {
     for (const h of handlers.slice()) {
@@ -228,24 +240,56 @@ export function makeEpg(deps: EpgDeps): Epg {
     }
   };
 
-  function sourceFor(pl: GuideList, lib: GuideLib | null | undefined): string {
+  /**
+   * The guide addresses of a list, best first: the panel's own guide, else the user's address, else
+   * the header's (a list of them is common), at most MAX_TRIES and each once.
+   */
+  function sourcesFor(pl: GuideList, lib: GuideLib | null | undefined): string[] {
     const c = pl && typeof pl.url === "string" ? deps.creds(pl.url) : null;
     if (c) {
-      return (
+      return [
         c.base +
-        "/xmltv.php?username=" +
-        encodeURIComponent(c.user) +
-        "&password=" +
-        encodeURIComponent(c.pass)
-      );
+          "/xmltv.php?username=" +
+          encodeURIComponent(c.user) +
+          "&password=" +
+          encodeURIComponent(c.pass),
+      ];
     }
-    const first = String(lib?.epg ?? "")
-      .split(",")[0]!
-      .trim();
-    return /^https?:\/\//i.test(first) ? first : "";
+    const web = (u: string): boolean => /^https?:\/\//i.test(u);
+    const own = typeof pl?.epg === "string" ? pl.epg.trim() : "";
+    if (web(own)) return [own];
+    const out: string[] = [];
+    for (const part of String(lib?.epg ?? "").split(",")) {
+      const u = part.trim();
+      if (web(u) && !out.includes(u)) out.push(u);
+      if (out.length === MAX_TRIES) break;
+    }
+    return out;
+  }
+
+  function sourceFor(pl: GuideList, lib: GuideLib | null | undefined): string {
+    return sourcesFor(pl, lib)[0] ?? "";
+  }
+
+  /** Whether the guide has programmes for at least one of the channels (true when none are known). */
+  function covers(data: GuideData, live: readonly GuideChannel[] | undefined): boolean {
+    if (!live || !live.length) return true;
+    const maps = withMaps({ ...data, t: 0, src: "", from: 0, to: 0 });
+    for (const ch of live) {
+      const tid = ch.tid;
+      let id: string | undefined;
+      if (tid) id = has(maps.progs, tid) ? tid : maps.low[tid.toLowerCase()];
+      if (!id) {
+        const k = normKey(ch.name);
+        if (k && has(maps.byName, k)) id = maps.byName[k];
+      }
+      if (id && maps.progs[id]?.length) return true;
+    }
+    return false;
   }
 
   function attach(rec: StoredGuide): void {
+    ep.src = rec.src;
     ep.data = withMaps(rec);
     ep.at = rec.t;
     ep.ver++;
@@ -290,29 +334,61 @@ export function makeEpg(deps: EpgDeps): Epg {
     return body;
   }
 
-  async function fetchAndRead(my: number, listId: string, src: string): Promise<void> {
+  /** Reads one address into a guide record; fails with the words of what went wrong. */
+  async function readSource(src: string, key: string): Promise<StoredGuide> {
+    const body = await fetchBody(src);
+    const now = deps.now();
+    const from = now - WINDOW_BEFORE_MS;
+    const to = now + WINDOW_AFTER_MS;
+    const data = await deps.read(body, from, to);
+    const rec: StoredGuide = {
+      progs: data.progs,
+      names: data.names,
+      ids: data.ids,
+      n: data.n,
+      t: now,
+      src,
+      from,
+      to,
+    };
+    if (key !== src) rec.key = key;
+    return rec;
+  }
+
+  async function fetchAndRead(
+    my: number,
+    listId: string,
+    key: string,
+    srcs: string[],
+    live: readonly GuideChannel[] | undefined,
+  ): Promise<void> {
     markLoading();
-    const mine = { seq: my, src, listId };
+    const mine = { seq: my, src: key, listId };
     job = mine;
     try {
-      const body = await fetchBody(src);
-      const now = deps.now();
-      const from = now - WINDOW_BEFORE_MS;
-      const to = now + WINDOW_AFTER_MS;
-      const data = await deps.read(body, from, to);
+      // The first address whose guide covers a channel of the list wins; without one, the first that
+      // read at all, and without that, the first failure.
+      let fallback: StoredGuide | null = null;
+      let failure: unknown = null;
+      let chosen: StoredGuide | null = null;
+      for (const src of srcs) {
+        if (mine.seq !== seq) return;
+        try {
+          const rec = await readSource(src, key);
+          if (srcs.length === 1 || covers(rec, live)) {
+            chosen = rec;
+            break;
+          }
+          fallback ??= rec;
+        } catch (e) {
+          failure ??= e;
+        }
+      }
+      chosen ??= fallback;
+      if (!chosen) throw failure;
       if (mine.seq === seq) {
-        const rec: StoredGuide = {
-          progs: data.progs,
-          names: data.names,
-          ids: data.ids,
-          n: data.n,
-          t: now,
-          src,
-          from,
-          to,
-        };
-        void deps.idb.set(epgKey(listId), rec);
-        attach(rec);
+        void deps.idb.set(epgKey(listId), chosen);
+        attach(chosen);
       }
     } catch (e) {
       if (mine.seq === seq) fail(e instanceof Error && e.message ? e.message : "falha ao ler o guia");
@@ -334,32 +410,41 @@ export function makeEpg(deps: EpgDeps): Epg {
     return true;
   }
 
-  async function refresh(my: number, listId: string, src: string, force: boolean): Promise<void> {
+  async function refresh(
+    my: number,
+    listId: string,
+    srcs: string[],
+    live: readonly GuideChannel[] | undefined,
+    force: boolean,
+  ): Promise<void> {
+    const key = srcs.join(",");
     const rec = storedGuide(await deps.idb.get(epgKey(listId)).catch(() => null));
     if (my !== seq) return;
     const now = deps.now();
-    const usable = !!rec && rec.src === src && rec.n > 0 && rec.to > now + TAIL_MS;
+    const usable = !!rec && (rec.key ?? rec.src) === key && rec.n > 0 && rec.to > now + TAIL_MS;
     if (usable) attach(rec);
     if (usable && !force && now - rec.t < CACHE_MS) {
-      adopt(my, listId, src);
+      adopt(my, listId, key);
       return;
     }
     if (job) {
-      if (!adopt(my, listId, src)) {
-        waiting = () => void (my === seq && fetchAndRead(my, listId, src));
+      if (!adopt(my, listId, key)) {
+        waiting = () => void (my === seq && fetchAndRead(my, listId, key, srcs, live));
         markLoading();
       }
       return;
     }
-    await fetchAndRead(my, listId, src);
+    await fetchAndRead(my, listId, key, srcs, live);
   }
 
   function load(pl: GuideList | null | undefined, lib: GuideLib | null | undefined, force = false): void {
     if (!pl || !lib) return;
     const my = ++seq;
-    const src = sourceFor(pl, lib);
-    if (!src) {
+    const srcs = sourcesFor(pl, lib);
+    const key = srcs.join(",");
+    if (!key) {
       ep.src = "";
+      curKey = "";
       ep.data = null;
       ep.ver++;
       ep.listId = pl.id;
@@ -368,19 +453,20 @@ export function makeEpg(deps: EpgDeps): Epg {
       notify();
       return;
     }
-    if (!force && src === ep.src && pl.id === ep.listId && ep.data && deps.now() - ep.at < FRESH_MS) {
-      adopt(my, pl.id, src);
+    if (!force && key === curKey && pl.id === ep.listId && ep.data && deps.now() - ep.at < FRESH_MS) {
+      adopt(my, pl.id, key);
       return;
     }
-    if (src !== ep.src || pl.id !== ep.listId) {
+    if (key !== curKey || pl.id !== ep.listId) {
       const had = !!ep.data;
       ep.data = null;
       ep.ver++;
       if (had) notify();
     }
-    ep.src = src;
+    curKey = key;
+    ep.src = srcs[0]!;
     ep.listId = pl.id;
-    void refresh(my, pl.id, src, force);
+    void refresh(my, pl.id, srcs, lib.live, force);
   }
 
   function progsOf(ch: GuideChannel): Prog[] | null {
@@ -437,6 +523,7 @@ export function makeEpg(deps: EpgDeps): Epg {
     load,
     on: (h) => void handlers.push(h),
     sourceFor,
+    sourcesFor,
     progsOf,
     info,
     proximos,

@@ -324,7 +324,7 @@ describe("guide address", () => {
       "http://a.example/g.xml",
     ],
     ["a trimmed address in any case", "  HTTPS://a.example/g.xml.gz ", "HTTPS://a.example/g.xml.gz"],
-    ["nothing for a relative address", "guia.xml,http://b.example/g.xml", ""],
+    ["the next one after a relative address", "guia.xml,http://b.example/g.xml", "http://b.example/g.xml"],
     ["nothing for another scheme", "ftp://a.example/g.xml", ""],
     ["nothing for an empty header", "", ""],
   ])("of an M3U playlist is %s", (_name, header, want) => {
@@ -397,5 +397,65 @@ describe("guide size caps", () => {
     ep.load(list("a"), lib(world.origin + "/epg/ok/guia.xml"));
     await done;
     expect([ep.status, ep.error]).toEqual(["error", GUIDE_TOO_LARGE]);
+  });
+});
+
+describe("several guide addresses", () => {
+  const at = (h: number): string => {
+    const d = new Date(clock + h * HOUR);
+    const p = (n: number): string => String(n).padStart(2, "0");
+    return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}0000 +0000`;
+  };
+  const guideOf = (id: string): string =>
+    `<tv><channel id="${id}"><display-name>${id}</display-name></channel>` +
+    `<programme start="${at(-1)}" stop="${at(1)}" channel="${id}"><title>agora</title></programme></tv>`;
+  const live = [{ name: "Canal Um", tid: "um.br" }];
+
+  it("sourcesFor: the user's own address wins; else the header's, each once and at most five", () => {
+    const ep = guide();
+    const many =
+      "http://a/1.xml,http://a/1.xml, http://a/2.xml,x.xml,http://a/3.xml,http://a/4.xml,http://a/5.xml,http://a/6.xml";
+    expect(ep.sourcesFor({ ...list("a"), epg: " http://meu/guia.xml " }, lib(many))).toEqual([
+      "http://meu/guia.xml",
+    ]);
+    expect(ep.sourcesFor(list("a"), lib(many))).toEqual([1, 2, 3, 4, 5].map((k) => `http://a/${k}.xml`));
+    expect(ep.sourcesFor({ ...list("a"), epg: "" }, lib("http://a/1.xml"))).toEqual(["http://a/1.xml"]);
+  });
+
+  it.each([
+    [
+      "the first covers none of the list's channels",
+      ["http://al/g.xml", "http://br/g.xml"],
+      "http://br/g.xml",
+      2,
+    ],
+    ["the first fails", ["http://falha/g.xml", "http://br/g.xml"], "http://br/g.xml", 2],
+    ["the first covers a channel", ["http://br/g.xml", "http://al/g.xml"], "http://br/g.xml", 1],
+    [
+      "none covers a channel: the first that read",
+      ["http://al/g.xml", "http://al2/g.xml"],
+      "http://al/g.xml",
+      2,
+    ],
+  ])("%s", async (_what, srcs, want, asked) => {
+    const got: string[] = [];
+    const ep = guide({
+      download: (url) => {
+        got.push(url);
+        if (url.startsWith("http://falha")) return Promise.reject({ status: 404 });
+        return Promise.resolve(guideOf(url.startsWith("http://br") ? "um.br" : "tirana.al"));
+      },
+    });
+    const done = until(ep, settled);
+    ep.load(list("a"), { epg: srcs.join(","), live });
+    await done;
+    expect([ep.status, ep.src, got.length]).toEqual(["ready", want, asked]);
+    expect((await idb.get<StoredGuide>(epgKey("a")))?.src).toBe(want);
+    // The stored choice serves the next load of the same addresses without a download.
+    const again = guide({ download: () => Promise.reject(new Error("sem rede")) });
+    const ready = until(again, settled);
+    again.load(list("a"), { epg: srcs.join(","), live });
+    await ready;
+    expect([again.status, again.src]).toEqual(["ready", want]);
   });
 });
