@@ -7,6 +7,7 @@ import { nav } from "../nav";
 import { activeMenuButton } from "../ui/menu";
 import { currentScreen, focoInicioTela, go, goBack } from "../ui/router";
 import { ui } from "../ui/ui";
+import { leave } from "./leave";
 import { backStep, type FocusPlace } from "./rules";
 
 function focusPlace(): FocusPlace {
@@ -28,7 +29,7 @@ export function confirmExit(): void {
       { label: "Cancelar", value: 0 },
     ])
     .then((v) => {
-      if (v === 1) platform.exit();
+      if (v === 1) leave();
     });
 }
 

@@ -3,6 +3,7 @@
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { Page } from "@playwright/test";
+import { T_CLOSE_TAB } from "../../src/input/leave";
 import { expect, prepare, test, type World } from "./fixtures";
 import { layoutFaults, NO_FAULTS, WINDOW_SIZES } from "./home-layout";
 
@@ -228,6 +229,13 @@ test.describe("entry form", () => {
       await expect(page.locator("#modal button")).toHaveText(["Sair", "Cancelar"]);
     });
   }
+
+  test("Sair in a browser tab the page cannot close says how to leave", async ({ page, world }) => {
+    await open(page, world);
+    await page.click('[data-act="lg-exit"]');
+    await page.locator("#modal button", { hasText: "Sair" }).click();
+    await expect(page.locator("#toast")).toHaveText(T_CLOSE_TAB);
+  });
 });
 
 test.describe("guest mode", () => {
