@@ -128,6 +128,37 @@ describe("cache store in Chromium", () => {
     ]);
   });
 
+  it("stores a library of many rows in parts, and reads it back whole", async () => {
+    const got = await page.evaluate(async () => {
+      const idb = window.IDB.makeIdb();
+      const name = "x".repeat(200);
+      const live = Array.from({ length: 450_000 }, (_, i) => [
+        "L" + i,
+        name + i,
+        "",
+        "G",
+        "http://h/" + i,
+        i,
+        "",
+      ]);
+      const lib = { v: 3, t: 1, live, movies: [], shows: [], epCount: 0, epg: "" };
+      const parts = await idb.setLib("p1", lib);
+      const back = (await idb.lib("p1")) as typeof lib | null;
+      return {
+        parts,
+        rows: back?.live.length,
+        last: back?.live[449_999],
+        head: ((await idb.get("lib:p1")) as { parts?: number } | null)?.parts,
+      };
+    });
+    expect(got).toEqual({
+      parts: true,
+      rows: 450_000,
+      last: ["L449999", "x".repeat(200) + "449999", "", "G", "http://h/449999", 449_999, ""],
+      head: 5,
+    });
+  }, 120_000);
+
   it("gives way to a newer schema opened elsewhere, then answers without cache", async () => {
     const got = await page.evaluate(async () => {
       const idb = window.IDB.makeIdb();
