@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { download, T_TOO_LARGE } from "../../src/core/download";
@@ -525,6 +527,35 @@ describe("runList and the worker's life", () => {
         hasCache: true,
       },
     ]);
+  });
+
+  it("the page lets go of the playlist bytes at the worker's first report", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    let freed = false;
+    const registry = new FinalizationRegistry(() => (freed = true));
+    // The worker double keeps nothing of what it is sent, as a real worker's copy lives elsewhere.
+    const w: JobWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage: () => undefined,
+      terminate: () => undefined,
+    };
+    (() => {
+      const buf = new Uint8Array(1 << 20);
+      registry.register(buf, "lista");
+      runList({ cmd: "parse", id: "a", buf }, () => undefined, {
+        startWorker: () => w,
+        env: () => pageEnv([]),
+      });
+    })();
+    say(w, { type: "status", text: "Organizando conteúdo…" });
+    for (let i = 0; i < 20 && !freed; i++) {
+      gc();
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(freed).toBe(true);
+    say(w, { type: "done" });
   });
 
   it("a newer job stops the running worker and drops its reports; done stops the worker", () => {
