@@ -127,6 +127,7 @@ function viaXhr(
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let over = false;
+    let loaded = 0;
     const refuse = (): void => {
       over = true;
       reject(tooLargeError());
@@ -143,7 +144,8 @@ function viaXhr(
     // Progress counts the decoded body, so the cap also stops a compressed bomb and an endless body.
     xhr.onprogress = (e) => {
       if (over) return;
-      if (e.loaded > maxBytes) return refuse();
+      loaded = e.loaded;
+      if (loaded > maxBytes) return refuse();
       onProgress?.(e.loaded, e.lengthComputable ? e.total : 0);
     };
     xhr.onreadystatechange = () => {
@@ -165,7 +167,9 @@ function viaXhr(
           reject(tooLargeError());
           return;
         }
-        if (succeeded(status, text.length)) resolve(text);
+        // A body longer than the engine's longest string comes out empty (a byte-order mark alone does too).
+        if (!text && loaded > 1 << 20) reject(tooLargeError());
+        else if (succeeded(status, text.length)) resolve(text);
         else reject(statusError(status, text));
       }
     };
