@@ -193,6 +193,19 @@ describe("xtFetch", () => {
     });
     expect(world.got("m3u")).toHaveLength(1);
   });
+
+  it("stops a panel answer past the byte cap of the settings, once", async () => {
+    const run = opts();
+    globalThis.TEVRA_CONFIG = { maxListBytes: 1 << 20 };
+    try {
+      await expect(
+        xtFetch(`${world.origin}/m3u/endless/x`, 5000, false, undefined, run.sleep),
+      ).rejects.toMatchObject({ kind: "too-large" });
+    } finally {
+      globalThis.TEVRA_CONFIG = undefined;
+    }
+    expect([world.got("m3u").length, run.waits]).toEqual([1, []]);
+  });
 });
 
 describe("the panel's get.php and its API", () => {
