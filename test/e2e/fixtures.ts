@@ -1,13 +1,12 @@
 // Playwright `test` with the test world: one world per test worker, reset after every test, and a
 // helper that points the page at it (and plants host doubles and saved settings) before the page runs.
 import { test as base, expect, type Page } from "@playwright/test";
-import { build } from "esbuild";
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Config } from "../../src/core/config";
 import { startWorld, type World } from "../world/index";
+import { PIPELINE_PAGE } from "./pipeline-page";
 
 export { expect };
+export { buildPipelinePage, PIPELINE_PAGE } from "./pipeline-page";
 export type { World } from "../world/index";
 
 export interface PrepareOpts {
@@ -54,32 +53,6 @@ export const test = base.extend<{ resetWorld: void }, { world: World }>({
     { auto: true },
   ],
 });
-
-/** The app page with the pipeline handle (`window.PIPE`, pipeline-harness.ts), served beside the app. */
-export const PIPELINE_PAGE = "pipeline.html";
-
-/**
- * Builds the pipeline page into dist/app, so the page's relative addresses (workers, config, styles) stay
- * the app's own. Written under temporary names and renamed: test files building it at once never serve a
- * half-written file.
- */
-export async function buildPipelinePage(): Promise<void> {
-  const dist = join(process.cwd(), "dist", "app");
-  const tmp = `.${process.pid}`;
-  const js = join(dist, "js", "pipeline-harness.js");
-  await build({
-    entryPoints: [join(process.cwd(), "test", "e2e", "pipeline-harness.ts")],
-    bundle: true,
-    format: "iife",
-    target: ["es2020"],
-    outfile: js + tmp,
-    logLevel: "warning",
-  });
-  renameSync(js + tmp, js);
-  const html = readFileSync(join(dist, "index.html"), "utf8").replace("js/app.js", "js/pipeline-harness.js");
-  writeFileSync(join(dist, PIPELINE_PAGE + tmp), html);
-  renameSync(join(dist, PIPELINE_PAGE + tmp), join(dist, PIPELINE_PAGE));
-}
 
 /**
  * Opens the pipeline page with saved playlists named "Lista " + id (id → address) and waits for its

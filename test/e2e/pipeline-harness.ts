@@ -11,6 +11,8 @@ export interface LibSeen {
   live: number;
   movies: number;
   shows: number;
+  /** When it was made active (performance.now()). */
+  at: number;
 }
 
 const libs: LibSeen[] = [];
@@ -23,7 +25,13 @@ Object.defineProperty(S, "lib", {
   set(v: Library | null) {
     current = v;
     if (v)
-      libs.push({ listId: v.listId, live: v.live.length, movies: v.movies.length, shows: v.shows.length });
+      libs.push({
+        listId: v.listId,
+        live: v.live.length,
+        movies: v.movies.length,
+        shows: v.shows.length,
+        at: performance.now(),
+      });
   },
 });
 

@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { genPlaylist } from "../../bench/genplaylist";
 import type { Party } from "./types";
-import { slowly } from "./slowly";
+import { paced, slowly } from "./slowly";
 
 export type M3uMode =
   | "ok"
@@ -24,6 +24,8 @@ export interface M3uOverride {
   mode?: M3uMode;
   /** Playlist text served by the ok and slow modes (and by the relay) for this address. */
   text?: string;
+  /** Bytes per second at which the ok, large and bench modes send; as fast as possible when absent. */
+  rate?: number;
 }
 
 /** A small playlist with enough live, movie and show groups for the home screen's early snapshot. */
@@ -118,9 +120,13 @@ async function answer(req: IncomingMessage, res: ServerResponse, path: string, m
   switch (mode) {
     case "ok":
     case "large":
-    case "bench":
-      res.writeHead(200, M3U_TYPE).end((await m3uText(path)) ?? "");
+    case "bench": {
+      const text = (await m3uText(path)) ?? "";
+      const rate = overrides.get(path)?.rate;
+      if (rate) paced(res, text, M3U_TYPE, rate);
+      else res.writeHead(200, M3U_TYPE).end(text);
       return;
+    }
     case "slow":
       slowly(res, (await m3uText(path)) ?? "", M3U_TYPE);
       return;

@@ -18,3 +18,29 @@ export function slowly(res: ServerResponse, text: string, headers: OutgoingHttpH
   };
   next();
 }
+
+/** Sends `text` at `rate` bytes per second, in small pieces, as a link of that speed would. */
+export function paced(res: ServerResponse, text: string, headers: OutgoingHttpHeaders, rate: number): void {
+  const body = Buffer.from(text, "utf8");
+  res.writeHead(200, { ...headers, "content-length": body.length });
+  const t0 = performance.now();
+  let sent = 0;
+  const next = (): void => {
+    if (res.destroyed) return;
+    const due = Math.min(body.length, Math.floor(((performance.now() - t0) / 1000) * rate));
+    if (due > sent) {
+      const piece = body.subarray(sent, due);
+      sent = due;
+      if (sent >= body.length) {
+        res.end(piece);
+        return;
+      }
+      if (!res.write(piece)) {
+        res.once("drain", next);
+        return;
+      }
+    }
+    setTimeout(next, 5);
+  };
+  next();
+}

@@ -1,0 +1,169 @@
+// Browser benchmark: the app in Chromium opening large playlists from the test world, served at the
+// speed of a 100 Mbit/s link, with a long-task observer on the page. Once at full speed and once with
+// the page's processor slowed sixfold through the DevTools protocol, standing in for a television.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { buildApp } from "../tools/build";
+import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
+import { serveStatic } from "../tools/serve";
+import { buildPipelinePage, PIPELINE_PAGE } from "../test/e2e/pipeline-page";
+import { startWorld, type World } from "../test/world/index";
+import { BENCH_ENTRIES } from "../test/world/m3u";
+import { genPlaylist } from "./genplaylist";
+
+/** 100 Mbit/s in bytes per second. */
+const RATE = 100_000_000 / 8;
+const THROTTLE = 6;
+/** Long tasks are those over 50 ms; the blocked time is what they spend beyond that. */
+const LONG_MS = 50;
+
+interface ListCase {
+  label: string;
+  path: string;
+  text?: string;
+}
+
+interface Run {
+  longest: number;
+  blocked: number;
+  snapshot: number;
+  complete: number;
+  onHome: boolean;
+  titles: number;
+}
+
+// Collects every long task of the page from its very start.
+const OBSERVER = `
+  window.__long = [];
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]);
+    }).observe({ type: "longtask", buffered: true });
+  } catch (e) {}
+`;
+
+async function openPage(browser: Browser, world: World, appOrigin: string, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  const config = { apiBase: world.origin + "/api" };
+  const settings = { playlists: [{ id: "big", name: "Lista grande", url }], appver: "1.0.0" };
+  await page.addInitScript(
+    ({ config, settings }) => {
+      (window as unknown as { TEVRA_CONFIG: unknown }).TEVRA_CONFIG = config;
+      for (const [k, v] of Object.entries(settings)) localStorage.setItem("tevra." + k, JSON.stringify(v));
+    },
+    { config, settings },
+  );
+  await page.addInitScript(OBSERVER);
+  await page.goto(appOrigin + "/" + PIPELINE_PAGE);
+  await page.waitForFunction(() => typeof window.PIPE === "object");
+  return page;
+}
+
+/** Wall time in ms of fetching the whole list in the page, the body read and dropped piece by piece. */
+async function downloadMs(browser: Browser, world: World, appOrigin: string, url: string): Promise<number> {
+  const page = await openPage(browser, world, appOrigin, "");
+  const ms = await page.evaluate(async (u) => {
+    const t0 = performance.now();
+    const res = await fetch(u);
+    const reader = res.body!.getReader();
+    for (;;) if ((await reader.read()).done) break;
+    return performance.now() - t0;
+  }, url);
+  await page.context().close();
+  return ms;
+}
+
+async function openList(
+  browser: Browser,
+  world: World,
+  appOrigin: string,
+  url: string,
+  throttle: number,
+): Promise<Run> {
+  const page = await openPage(browser, world, appOrigin, url);
+  if (throttle > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  }
+  const t0 = await page.evaluate(() => {
+    const t = performance.now();
+    void window.PIPE.useList("big", true);
+    return t;
+  });
+  await page.waitForFunction(() => window.PIPE.libs.length >= 2, null, { timeout: 900_000, polling: 500 });
+  // Whatever the complete library sets off on the page (redraw, toast) runs within the next moments.
+  await page.waitForTimeout(2000);
+  const got = await page.evaluate(
+    (t) => ({
+      libs: window.PIPE.libs.slice(),
+      view: window.PIPE.view(),
+      long: (window as unknown as { __long: [number, number][] }).__long.filter(([s]) => s >= t),
+    }),
+    t0,
+  );
+  await page.context().close();
+  const [snap, full] = got.libs;
+  const durations = got.long.map(([, d]) => d);
+  return {
+    longest: Math.max(0, ...durations),
+    blocked: durations.reduce((sum, d) => sum + Math.max(0, d - LONG_MS), 0),
+    snapshot: snap.at - t0,
+    complete: full.at - t0,
+    onHome: got.view === "home",
+    titles: full.live + full.movies + full.shows,
+  };
+}
+
+const ms = (x: number): string =>
+  (x >= 10_000 ? (x / 1000).toFixed(1) + " s" : x.toFixed(0) + " ms").padStart(8);
+const aim = (ok: boolean): string => (ok ? "met" : "NOT MET");
+
+/** Runs the browser benchmark and prints its figures. */
+export async function runBrowserBench(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("browser: no Chromium found (CHROMIUM_PATH or chromium on PATH); skipped");
+    return;
+  }
+  await buildApp();
+  await buildPipelinePage();
+  const world = await startWorld();
+  const app = await serveStatic(join(process.cwd(), "dist", "app"), 0);
+  const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const cases: ListCase[] = [
+    { label: `${BENCH_ENTRIES.toLocaleString("en")} entries`, path: "/m3u/bench/300k.m3u" },
+    {
+      label: "1,000,000 entries",
+      path: "/m3u/ok/1m.m3u",
+      text: genPlaylist({ entries: 1_000_000, seed: 7 }),
+    },
+  ];
+  console.log(
+    `browser: the app in Chromium, lists served at 100 Mbit/s, CPU at full speed and ${THROTTLE}× slower`,
+  );
+  try {
+    for (const c of cases) {
+      world.m3u.set(c.path, { rate: RATE, ...(c.text !== undefined ? { text: c.text } : {}) });
+      const url = world.origin + c.path;
+      const dl = await downloadMs(browser, world, appOrigin, url);
+      console.log(`  ${c.label}: download ${ms(dl).trim()}`);
+      for (const rate of [1, THROTTLE]) {
+        const r = await openList(browser, world, appOrigin, url, rate);
+        const longAim = rate === 1 ? 50 : 200;
+        console.log(
+          `    CPU ${rate}×: longest task ${ms(r.longest)} (aim < ${longAim} ms: ${aim(r.longest < longAim)}), ` +
+            `blocked ${ms(r.blocked)}, home on snapshot ${ms(r.snapshot)}${r.onHome ? "" : " (not on home!)"}, ` +
+            `complete library ${ms(r.complete)} = ${(r.complete / dl).toFixed(2)}× download ` +
+            `(aim < 1.5×: ${aim(r.complete < 1.5 * dl)}), ${r.titles.toLocaleString("en")} titles`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => app.close(resolve));
+    await world.close();
+  }
+}
