@@ -25,6 +25,8 @@ interface ListCase {
 }
 
 interface Run {
+  /** Start (from the opening) and length of every long task, in ms. */
+  tasks: [number, number][];
   longest: number;
   blocked: number;
   snapshot: number;
@@ -107,6 +109,7 @@ async function openList(
   const [snap, full] = got.libs;
   const durations = got.long.map(([, d]) => d);
   return {
+    tasks: got.long.map(([s, d]) => [Math.round(s - t0), Math.round(d)]),
     longest: Math.max(0, ...durations),
     blocked: durations.reduce((sum, d) => sum + Math.max(0, d - LONG_MS), 0),
     snapshot: snap.at - t0,
@@ -120,8 +123,9 @@ const ms = (x: number): string =>
   (x >= 10_000 ? (x / 1000).toFixed(1) + " s" : x.toFixed(0) + " ms").padStart(8);
 const aim = (ok: boolean): string => (ok ? "met" : "NOT MET");
 
-/** Runs the browser benchmark and prints its figures. */
+/** Runs the browser benchmark and prints its figures; `--trace` lists every long task as well. */
 export async function runBrowserBench(): Promise<void> {
+  const trace = process.argv.includes("--trace");
   const executablePath = findChromium();
   if (!executablePath) {
     console.log("browser: no Chromium found (CHROMIUM_PATH or chromium on PATH); skipped");
@@ -159,6 +163,7 @@ export async function runBrowserBench(): Promise<void> {
             `complete library ${ms(r.complete)} = ${(r.complete / dl).toFixed(2)}× download ` +
             `(aim < 1.5×: ${aim(r.complete < 1.5 * dl)}), ${r.titles.toLocaleString("en")} titles`,
         );
+        if (trace) console.log(`      long tasks [start, ms]: ${JSON.stringify(r.tasks)}`);
       }
     }
   } finally {

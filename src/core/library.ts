@@ -1,7 +1,16 @@
 // The library: the in-memory catalogue of the active playlist that every screen and the player read.
-// It is made from a compact library in one pass; episodes join only when a show is opened.
+// It is made from a compact library in one pass, at once or in slices that leave the page free between
+// them; episodes join only when a show is opened.
 import { isAdult } from "../listcore/adult";
-import { NO_GROUP, type CompactLib, type EpRow, type XtCtx } from "../listcore/types";
+import {
+  NO_GROUP,
+  type CompactLib,
+  type EpRow,
+  type LiveRow,
+  type MovieRow,
+  type ShowRow,
+  type XtCtx,
+} from "../listcore/types";
 import { isRec, xtEpisodes } from "../listcore/xtrows";
 import { download } from "./download";
 import { epsKey, idb, UNAVAILABLE, type Idb } from "./idb";
@@ -78,9 +87,35 @@ export interface Group<T extends Item = Item> {
   adult: boolean;
 }
 
+/** Items by id, looked up and added as in a Map. */
+export interface ItemIndex {
+  get(id: string): Item | undefined;
+  set(id: string, it: Item): void;
+}
+
+const INDEX_PARTS = 64;
+
+/**
+ * An ItemIndex spread over several Maps by the id's last characters: a Map that grows copies all its
+ * entries in one piece, which for half a million titles stalls the page for tens of milliseconds.
+ */
+export function itemIndex(): ItemIndex {
+  const parts: Map<string, Item>[] = [];
+  for (let i = 0; i < INDEX_PARTS; i++) parts.push(new Map());
+  // Ids shorter than two characters give NaN here, and NaN & mask is 0: they all share the first Map.
+  const part = (id: string): Map<string, Item> =>
+    parts[(id.charCodeAt(id.length - 1) * 31 + id.charCodeAt(id.length - 2)) & (INDEX_PARTS - 1)];
+  return {
+    get: (id) => part(id).get(id),
+    set(id, it) {
+      part(id).set(id, it);
+    },
+  };
+}
+
 export interface Library {
   listId: string;
-  byId: Map<string, Item>;
+  byId: ItemIndex;
   live: LiveItem[];
   movies: MovieItem[];
   shows: ShowItem[];
@@ -195,11 +230,23 @@ function grouper<T extends Item>(out: Group<T>[], memo: Map<string, boolean>) {
   };
 }
 
-/** The library of one compact library. Synchronous and one pass over the rows. */
-export function libFromCompact(compact: CompactLib, listId: string): Library {
+/** A library being made from a compact library: where the row pass stands. */
+interface Indexing {
+  c: CompactLib;
+  lib: Library;
+  liveGroup: (name: string, it: LiveItem) => boolean;
+  movieGroup: (name: string, it: MovieItem) => boolean;
+  showGroup: (name: string, it: ShowItem) => boolean;
+  /** 0 live, 1 movies, 2 shows, 3 done. */
+  kind: number;
+  /** Next row of the current kind. */
+  at: number;
+}
+
+function startIndexing(compact: CompactLib, listId: string): Indexing {
   const lib: Library = {
     listId,
-    byId: new Map(),
+    byId: itemIndex(),
     live: [],
     movies: [],
     shows: [],
@@ -215,67 +262,157 @@ export function libFromCompact(compact: CompactLib, listId: string): Library {
     recent: [],
   };
   const memo = new Map<string, boolean>();
-  const { byId, live, movies, shows, showById } = lib;
+  return {
+    c: compact,
+    lib,
+    liveGroup: grouper(lib.liveGroups, memo),
+    movieGroup: grouper(lib.movieGroups, memo),
+    showGroup: grouper(lib.showGroups, memo),
+    kind: 0,
+    at: 0,
+  };
+}
 
-  const liveGroup = grouper(lib.liveGroups, memo);
-  for (const r of compact.live || []) {
-    const group = r[3] || NO_GROUP;
-    const it: LiveItem = {
-      id: r[0],
-      type: "live",
-      name: r[1],
-      logo: r[2],
-      group,
-      url: r[4],
-      idx: r[5],
-      tid: r[6] || "",
-      num: live.length + 1,
-    };
-    if (liveGroup(group, it)) it.adult = true;
-    byId.set(it.id, it);
-    live.push(it);
+function addLive(x: Indexing, r: LiveRow): void {
+  const { byId, live } = x.lib;
+  const group = r[3] || NO_GROUP;
+  const it: LiveItem = {
+    id: r[0],
+    type: "live",
+    name: r[1],
+    logo: r[2],
+    group,
+    url: r[4],
+    idx: r[5],
+    tid: r[6] || "",
+    num: live.length + 1,
+  };
+  if (x.liveGroup(group, it)) it.adult = true;
+  byId.set(it.id, it);
+  live.push(it);
+}
+
+function addMovie(x: Indexing, r: MovieRow): void {
+  const group = r[3] || NO_GROUP;
+  // Two literals rather than adding `seen` afterwards: no shape change per item.
+  const it: MovieItem = r[6]
+    ? { id: r[0], type: "movie", name: r[1], logo: r[2], group, url: r[4], idx: r[5], seen: r[6] }
+    : { id: r[0], type: "movie", name: r[1], logo: r[2], group, url: r[4], idx: r[5] };
+  if (x.movieGroup(group, it)) it.adult = true;
+  x.lib.byId.set(it.id, it);
+  x.lib.movies.push(it);
+}
+
+function addShow(x: Indexing, r: ShowRow): void {
+  const group = r[3] || NO_GROUP;
+  const it: ShowItem = {
+    id: r[0],
+    type: "show",
+    name: r[1],
+    logo: r[2],
+    group,
+    idx: r[6],
+    seen: r[7] || 1,
+    count: r[4] || 0,
+    seasonNums: r[5] || [],
+    seasons: null,
+    loading: null,
+    retryAt: 0,
+  };
+  if (r[8] !== undefined && r[8] !== null && r[8] !== "") it.xid = r[8];
+  if (x.showGroup(group, it)) it.adult = true;
+  x.lib.byId.set(it.id, it);
+  x.lib.showById.set(it.id, it);
+  x.lib.shows.push(it);
+}
+
+/** Rows indexed between two looks at the clock. */
+const CLOCK_ROWS = 256;
+
+/** Indexes rows in order until the clock passes `until` (ms, `performance.now`); true once all are in. */
+function indexRows(x: Indexing, until: number): boolean {
+  for (;;) {
+    const rows: unknown[] = (x.kind === 0 ? x.c.live : x.kind === 1 ? x.c.movies : x.c.shows) || [];
+    const n = rows.length;
+    while (x.at < n) {
+      const end = Math.min(n, x.at + CLOCK_ROWS);
+      if (x.kind === 0) for (; x.at < end; x.at++) addLive(x, rows[x.at] as LiveRow);
+      else if (x.kind === 1) for (; x.at < end; x.at++) addMovie(x, rows[x.at] as MovieRow);
+      else for (; x.at < end; x.at++) addShow(x, rows[x.at] as ShowRow);
+      if (x.at < n && performance.now() >= until) return false;
+    }
+    x.at = 0;
+    if (++x.kind === 3) return true;
   }
+}
 
-  const movieGroup = grouper(lib.movieGroups, memo);
-  for (const r of compact.movies || []) {
-    const group = r[3] || NO_GROUP;
-    // Two literals rather than adding `seen` afterwards: no shape change per item.
-    const it: MovieItem = r[6]
-      ? { id: r[0], type: "movie", name: r[1], logo: r[2], group, url: r[4], idx: r[5], seen: r[6] }
-      : { id: r[0], type: "movie", name: r[1], logo: r[2], group, url: r[4], idx: r[5] };
-    if (movieGroup(group, it)) it.adult = true;
-    byId.set(it.id, it);
-    movies.push(it);
-  }
-
-  const showGroup = grouper(lib.showGroups, memo);
-  for (const r of compact.shows || []) {
-    const group = r[3] || NO_GROUP;
-    const it: ShowItem = {
-      id: r[0],
-      type: "show",
-      name: r[1],
-      logo: r[2],
-      group,
-      idx: r[6],
-      seen: r[7] || 1,
-      count: r[4] || 0,
-      seasonNums: r[5] || [],
-      seasons: null,
-      loading: null,
-      retryAt: 0,
-    };
-    if (r[8] !== undefined && r[8] !== null && r[8] !== "") it.xid = r[8];
-    if (showGroup(group, it)) it.adult = true;
-    byId.set(it.id, it);
-    showById.set(it.id, it);
-    shows.push(it);
-  }
-
-  lib.recentMovies = recentOf(movies);
-  lib.recentShows = recentOf(shows);
+function finishIndexing(x: Indexing): Library {
+  const lib = x.lib;
+  lib.recentMovies = recentOf(lib.movies);
+  lib.recentShows = recentOf(lib.shows);
   lib.recent = mergeRecent(lib.recentMovies, lib.recentShows);
   return lib;
+}
+
+/** The library of one compact library. Synchronous and one pass over the rows. */
+export function libFromCompact(compact: CompactLib, listId: string): Library {
+  const x = startIndexing(compact, listId);
+  indexRows(x, Infinity);
+  return finishIndexing(x);
+}
+
+/** Rows up to which a library is made in one go: below this, slicing would only add delay. */
+export const SLICED_FROM_ROWS = 4000;
+/** Work per slice of the sliced indexing, in ms: well inside one frame, even on a slow processor. */
+export const SLICE_MS = 8;
+
+/** Runs `fn` as a new task soon, without the clamping that nested zero-delay timers get. */
+function nextTask(fn: () => void): void {
+  if (typeof MessageChannel !== "function") {
+    setTimeout(fn, 0);
+    return;
+  }
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => {
+    ch.port1.close();
+    fn();
+  };
+  ch.port2.postMessage(null);
+}
+
+/**
+ * Makes the library as libFromCompact does, but in slices of about SLICE_MS that each run as a task of
+ * their own, so that the page keeps drawing and answering keys meanwhile; small libraries are made at
+ * once. `done` gets the library unless the answered function was called first (a newer library won).
+ */
+export function libFromCompactSliced(
+  compact: CompactLib,
+  listId: string,
+  done: (lib: Library) => void,
+): () => void {
+  let cancelled = false;
+  const rows = (compact.live?.length ?? 0) + (compact.movies?.length ?? 0) + (compact.shows?.length ?? 0);
+  if (rows < SLICED_FROM_ROWS) {
+    done(libFromCompact(compact, listId));
+    return () => undefined;
+  }
+  const x = startIndexing(compact, listId);
+  const slice = (): void => {
+    if (cancelled) return;
+    if (!indexRows(x, performance.now() + SLICE_MS)) return nextTask(slice);
+    // The recently-added order runs as a slice of its own, and so does whatever `done` draws.
+    nextTask(() => {
+      if (cancelled) return;
+      const lib = finishIndexing(x);
+      nextTask(() => {
+        if (!cancelled) done(lib);
+      });
+    });
+  };
+  nextTask(slice);
+  return () => {
+    cancelled = true;
+  };
 }
 
 /** Series details of a panel's `get_series_info` answer. */

@@ -3,7 +3,7 @@
 import { download } from "../core/download";
 import { hostJobEnv } from "../workers/listenv";
 import { TEVRAListJob, type JobEnv } from "../workers/listjob-core";
-import { listErr, READ_FAILED, type ListReport, type ListRequest } from "../workers/listproto";
+import { joinParts, listErr, READ_FAILED, type ListReport, type ListRequest } from "../workers/listproto";
 
 /** What a started worker looks like to the page; a real Worker fits it. */
 export interface JobWorker {
@@ -72,8 +72,9 @@ export function runList(
 ): void {
   const job = ++listJob;
   stop(running);
+  const whole = joinParts(onReport);
   const pass = (r: ListReport): void => {
-    if (job === listJob) onReport(r);
+    if (job === listJob) whole(r);
   };
   // On the page thread the handler's own faults must not stop the job, just as they cannot stop a
   // worker's: they are logged and the job goes on.

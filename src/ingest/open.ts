@@ -4,7 +4,7 @@ import { bus } from "../core/bus";
 import { readConfig, relayUrl, reportUrl } from "../core/config";
 import { download } from "../core/download";
 import { idb } from "../core/idb";
-import { libFromCompact } from "../core/library";
+import { libFromCompactSliced } from "../core/library";
 import { platform } from "../core/platform";
 import { takeFreshlist } from "../core/start";
 import { S } from "../core/state";
@@ -87,7 +87,7 @@ const pageFx: OpenFx = {
     ]);
     return a === "retry" ? "retry" : undefined;
   },
-  makeLib: (c, id) => libFromCompact(c, id),
+  makeLib: (c, id, done) => libFromCompactSliced(c, id, done),
   activate(lib, id) {
     S.lib = lib;
     S.chCat = 0;

@@ -62,7 +62,11 @@ export interface OpenFx {
   toast(text: string): void;
   /** The failure dialog; answers "retry" for the first button, anything else otherwise. */
   failDialog(title: string, text: string, retry: string, settings: string): Promise<"retry" | undefined>;
-  makeLib(c: CompactLib, id: string): Library;
+  /**
+   * Makes the library, at once or in slices; `done` gets it unless the answered function is called
+   * first (a newer library or opening took over).
+   */
+  makeLib(c: CompactLib, id: string, done: (lib: Library) => void): () => void;
   /** Makes the library the active one (state, namespace, live category, saved active id). */
   activate(lib: Library, id: string): void;
   /** Opens home without focusing and puts focus at its start. */
@@ -121,7 +125,8 @@ interface Opening {
 
 export interface Opener {
   useList(id: string, forceDownload?: boolean, text?: string | null, noLocal?: boolean): Promise<void>;
-  applyLib(id: string, c: CompactLib, first: boolean): void;
+  /** Makes the library active; `onShown` runs once it is, or once a newer library took its place. */
+  applyLib(id: string, c: CompactLib, first: boolean, onShown?: () => void): void;
   epgKick(lib: Library): void;
   /** Playlists whose panel API failed this run; they open by the M3U route. */
   xtOff: Set<string>;
@@ -150,11 +155,35 @@ export function makeOpener(fx: OpenFx): Opener {
     );
   }
 
-  function applyLib(id: string, c: CompactLib, first: boolean): void {
+  // The library being made, while it is made in slices.
+  let making: { cancel: () => void; first: boolean; onShown?: () => void } | null = null;
+
+  /** Drops the library being made; answers whether it was to be the first one on screen. */
+  function dropMaking(): boolean {
+    const m = making;
+    if (!m) return false;
+    making = null;
+    m.cancel();
+    m.onShown?.();
+    return m.first;
+  }
+
+  function applyLib(id: string, c: CompactLib, first: boolean, onShown?: () => void): void {
     const fp = libFp(c);
     if (!first && S.lib?.listId === id && fp && fp === S.libFp) return;
+    // A newer library of the same opening takes over the first showing of the one it replaces.
+    const isFirst = dropMaking() || first;
     S.libFp = fp;
-    const lib = fx.makeLib(c, id);
+    const m: NonNullable<typeof making> = { cancel: () => undefined, first: isFirst, onShown };
+    making = m;
+    m.cancel = fx.makeLib(c, id, (lib) => {
+      if (making === m) making = null;
+      show(lib, id, c, isFirst);
+      onShown?.();
+    });
+  }
+
+  function show(lib: Library, id: string, c: CompactLib, first: boolean): void {
     fx.activate(lib, id);
     if (!c.preview) {
       epgKick(lib);
@@ -208,8 +237,7 @@ export function makeOpener(fx: OpenFx): Opener {
         if (!op.shown) {
           op.shown = true;
           if (S.opening === op.seq) S.opening = 0;
-          applyLib(op.pl.id, r.lib, true);
-          op.done();
+          applyLib(op.pl.id, r.lib, true, op.done);
         } else if (r.kind !== "cached") applyLib(op.pl.id, r.lib, false);
         return;
       case "done":
@@ -363,6 +391,7 @@ export function makeOpener(fx: OpenFx): Opener {
       done,
     };
     // The opening this one replaces never shows anything now; whoever waits for it may go on.
+    dropMaking();
     current?.done();
     current = op;
     if (text != null) {

@@ -20,6 +20,7 @@ import type { XrowsReport, XtKind, XtRowCtx } from "../listcore/xtrows";
 import {
   errOf,
   listErr,
+  postLib,
   type ListRequest,
   type LoadRequest,
   type ParseRequest,
@@ -92,7 +93,7 @@ async function load(req: LoadRequest, post: Post, env: JobEnv): Promise<void> {
     const copy = req.skipCache ? null : await storedCopy(db, req.id, env);
     if (copy) hasCache = true;
     const fresh = !!copy && env.now() - (copy.t ?? 0) < (req.maxAge ?? FRESH_MS);
-    if (copy) post({ type: "lib", lib: copy, fresh: fresh || !req.url, kind: "cached" });
+    if (copy) postLib(post, copy, fresh || !req.url, "cached");
     if (!req.url || (fresh && !req.force)) {
       post({ type: "done" });
       return;
@@ -193,7 +194,7 @@ async function build(
     try {
       env.build(
         src.text,
-        snapshot ? (snap) => post({ type: "lib", lib: snap, fresh: true, kind: "preview" }) : undefined,
+        snapshot ? (snap) => postLib(post, snap, true, "preview") : undefined,
         resolve,
         (f) => {
           const pct = Math.floor(f * 100);
@@ -219,7 +220,7 @@ async function build(
     epCount: built.epCount,
     epg: built.epg || "",
   };
-  post({ type: "lib", lib: stored, fresh: true, kind: "updated" });
+  postLib(post, stored, true, "updated");
   await saveLib(conn, id, stored, seen, built.eps ?? {}, env);
 }
 

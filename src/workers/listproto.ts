@@ -54,13 +54,54 @@ export type ListReport =
   | { type: "progress"; loaded: number }
   | { type: "status"; text: string }
   | { type: "report"; err: ListErr }
-  | { type: "lib"; lib: CompactLib; fresh: boolean; kind: LibKind }
+  | { type: "lib"; lib: CompactLib; fresh: boolean; kind: LibKind; parted?: boolean }
+  /** Rows of the next `lib` report, which then comes with `parted` and empty row lists. */
+  | { type: "part"; kind: PartKind; rows: unknown[] }
   | { type: "bg" }
   | { type: "done" }
   | { type: "error"; err: ListErr; hasCache: boolean }
   | { type: "rows"; rows: unknown[] };
 
 export type Post = (r: ListReport) => void;
+
+export type PartKind = "live" | "movies" | "shows";
+const PART_KINDS: PartKind[] = ["live", "movies", "shows"];
+
+/** Rows per message when a library goes out in parts. */
+export const PART_ROWS = 2000;
+
+/**
+ * Sends a library report; a large library's rows go first in parts of PART_ROWS, each a message of its
+ * own, so that reading a message on the page never takes long in one piece.
+ */
+export function postLib(post: Post, lib: CompactLib, fresh: boolean, kind: LibKind): void {
+  if (lib.live.length + lib.movies.length + lib.shows.length <= PART_ROWS) {
+    post({ type: "lib", lib, fresh, kind });
+    return;
+  }
+  for (const k of PART_KINDS) {
+    const rows = lib[k];
+    for (let i = 0; i < rows.length; i += PART_ROWS)
+      post({ type: "part", kind: k, rows: rows.slice(i, i + PART_ROWS) });
+  }
+  post({ type: "lib", lib: { ...lib, live: [], movies: [], shows: [] }, fresh, kind, parted: true });
+}
+
+/** The receiving side of postLib: parts are gathered and whole `lib` reports handed on, in order. */
+export function joinParts(onReport: Post): Post {
+  let got: Record<PartKind, unknown[]> = { live: [], movies: [], shows: [] };
+  return (r) => {
+    if (r.type === "part") {
+      const into = got[r.kind];
+      for (let i = 0; i < r.rows.length; i++) into.push(r.rows[i]);
+      return;
+    }
+    if (r.type !== "lib" || !r.parted) return onReport(r);
+    const lib = { ...r.lib, ...(got as Pick<CompactLib, PartKind>) };
+    got = { live: [], movies: [], shows: [] };
+    onReport({ type: "lib", lib, fresh: r.fresh, kind: r.kind });
+  };
+}
 
 /** A failure that is not a download's own (those come from the download module with their status). */
 export const listErr = (message: string, kind: FailKind = "read"): ListErr => ({

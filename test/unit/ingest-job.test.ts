@@ -14,7 +14,8 @@ import {
   type StoredLib,
 } from "../../src/workers/listjob-core";
 import { hostJobEnv } from "../../src/workers/listenv";
-import type { ListReport, ListRequest } from "../../src/workers/listproto";
+import { joinParts, PART_ROWS, type ListReport, type ListRequest } from "../../src/workers/listproto";
+import { genPlaylist } from "../../bench/genplaylist";
 import { SMALL_M3U } from "../world/m3u";
 import { startWorld, type World } from "../world/index";
 
@@ -150,6 +151,25 @@ describe("load", () => {
       rq.onsuccess = () => resolve(rq.result);
     });
     expect(rows).toHaveLength(2);
+  });
+});
+
+describe("large libraries cross in parts", () => {
+  it("rows go out in parts before their library; joined, the page gets what is stored", async () => {
+    const text = genPlaylist({ entries: 14_000, seed: 2 });
+    const out = await run({ cmd: "parse", id: "p1", text, preview: true });
+    const parts = out.filter((r) => r.type === "part");
+    expect(parts.length).toBeGreaterThan(2);
+    for (const p of parts) expect(p.type === "part" && p.rows.length).toBeLessThanOrEqual(PART_ROWS);
+    const joined: ListReport[] = [];
+    const join = joinParts((r) => joined.push(r));
+    for (const r of out) join(r);
+    // Parts vanish; every other report keeps its place.
+    expect(kinds(joined)).toEqual(kinds(out.filter((r) => r.type !== "part")));
+    const full = joined.find((r) => r.type === "lib" && r.kind === "updated");
+    const stored = await readKv<StoredLib>(await db(), libKey("p1"));
+    expect(full).toEqual({ type: "lib", lib: stored, fresh: true, kind: "updated" });
+    expect(stored!.live.length + stored!.movies.length + stored!.shows.length).toBeGreaterThan(PART_ROWS);
   });
 });
 

@@ -37,6 +37,8 @@ interface Harness {
   lists: Playlist[];
   answer: "retry" | undefined;
   freshlist: boolean;
+  /** When set, libraries are made only when the test runs these (as slices finishing later would). */
+  later: (() => void)[] | null;
   /** Waits until the newest job has ended. */
   settled(): Promise<void>;
 }
@@ -72,6 +74,7 @@ function harness(
     lists: o.lists ?? [],
     answer: undefined,
     freshlist: false,
+    later: null,
     op: null as unknown as Opener,
     fx: null as unknown as OpenFx,
     settled: () =>
@@ -118,9 +121,19 @@ function harness(
       h.ev.push("dialog:" + title + "|" + text);
       return Promise.resolve(h.answer);
     },
-    makeLib: (c, id) => {
+    makeLib: (c, id, done) => {
       h.applied.push(id + (c.preview ? ":preview" : ""));
-      return { listId: id, live: c.live } as unknown as Library;
+      const lib = { listId: id, live: c.live } as unknown as Library;
+      if (!h.later) {
+        done(lib);
+        return () => undefined;
+      }
+      let dropped = false;
+      h.later.push(() => dropped || done(lib));
+      return () => {
+        dropped = true;
+        h.ev.push("dropped:" + id);
+      };
     },
     activate: (lib) => {
       S.lib = lib;
@@ -416,6 +429,41 @@ describe("concurrent openings", () => {
     expect(h.applied).toEqual(["b"]);
     expect(h.fx.S.lib?.listId).toBe("b");
     expect(dialogs(h)).toEqual([]);
+  });
+});
+
+describe("libraries made in slices", () => {
+  it("a newer library takes over the first showing, and a newer opening drops the one being made", async () => {
+    const h = harness({ lists: [pl("a", "/m3u/ok/s2.m3u"), pl("b", "/m3u/slow/s3.m3u")] });
+    h.later = [];
+    const a = h.op.useList("a");
+    await expect.poll(() => h.applied.length).toBe(2);
+    // The snapshot was still being made when the complete library came: only the latter shows.
+    expect(h.applied).toEqual(["a:preview", "a"]);
+    expect(h.ev).toContain("dropped:a");
+    expect(h.ev).not.toContain("home");
+    expect(h.fx.S.lib).toBe(null);
+    for (const run of h.later.splice(0)) run();
+    await a;
+    expect(h.fx.S.lib?.live).toHaveLength(5);
+    expect(h.ev.filter((e) => e === "home" || e === "veil-off")).toEqual(["veil-off", "home"]);
+    expect(h.ev).not.toContain("redraw");
+    expect(toasts(h)).toEqual(["toast:5 canais · 3 filmes · 3 séries"]);
+    await h.settled();
+
+    h.applied.length = 0;
+    const b = h.op.useList("b");
+    await expect.poll(() => h.applied.length, { timeout: 8000 }).toBe(2);
+    const c = h.op.useList("a", false, SMALL_M3U + "#EXTINF:-1,Extra\nhttp://127.0.0.1:1/live/x.ts\n");
+    // The opening of b ends without showing anything; its library never becomes active.
+    await b;
+    expect(h.ev).toContain("dropped:b");
+    await expect.poll(() => h.applied.length).toBe(3);
+    for (const run of h.later.splice(0)) run();
+    await c;
+    expect(h.fx.S.lib?.listId).toBe("a");
+    expect(h.fx.S.lib?.live).toHaveLength(6);
+    await h.settled();
   });
 });
 

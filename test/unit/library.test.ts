@@ -7,16 +7,21 @@ import {
   epLabel,
   findItem,
   libFromCompact,
+  libFromCompactSliced,
+  itemIndex,
   loadShow,
   nextEpisode,
   rememberEp,
   seriesMeta,
   SHOW_RETRY_MS,
   type EpItem,
+  type Item,
   type Library,
   type ShowItem,
 } from "../../src/core/library";
 import type { CompactLib, EpRow, MovieRow, ShowRow, XtCtx } from "../../src/listcore/types";
+import { buildCompact, hash } from "../../src/listcore";
+import { genPlaylist } from "../../bench/genplaylist";
 
 const freshIdb = (): Idb => makeIdb({ factory: new IDBFactory(), keyRange: IDBKeyRange });
 const noIdb = (): Idb => makeIdb({ factory: null, keyRange: null });
@@ -141,6 +146,55 @@ describe("libFromCompact", () => {
     );
     expect(lib.recentShows.map((s) => s.id)).toEqual(["st", "s5", "s1"]);
     expect(lib.recent.map((s) => s.id)).toEqual(["st", "mt", "m5", "s5", "s1", "m0"]);
+  });
+});
+
+describe("itemIndex", () => {
+  it("finds what was set, short and empty ids included, as a Map does", () => {
+    const index = itemIndex();
+    const plain = new Map<string, Item>();
+    const ids = ["", "a", "S", "ab", "ba", ...Array.from({ length: 3000 }, (_, i) => hash("u" + i)), "ab"];
+    ids.forEach((id, i) => {
+      const it = { id, type: "live", name: String(i) } as Item;
+      index.set(id, it);
+      plain.set(id, it);
+    });
+    for (const id of [...ids, "zz", "S1"]) if (index.get(id) !== plain.get(id)) throw new Error(id);
+  });
+});
+
+describe("libFromCompactSliced", () => {
+  // Large enough to be made in many slices; first-seen times shuffled so that the recent order sorts.
+  const big = (): CompactLib => {
+    const c = buildCompact(genPlaylist({ entries: 40_000, seed: 5 }));
+    c.movies.forEach((r, i) => (r[6] = (i * 7919) % 13));
+    c.shows.forEach((r, i) => (r[7] = (i * 31) % 5));
+    return c;
+  };
+
+  it("makes the same library as libFromCompact, in several tasks", async () => {
+    const c = big();
+    let tasks = 0;
+    const ticking = setInterval(() => tasks++, 0);
+    const lib = await new Promise<Library>((resolve) => libFromCompactSliced(c, "g", resolve));
+    clearInterval(ticking);
+    const { byId, ...rest } = lib;
+    const { byId: _, ...whole } = libFromCompact(c, "g");
+    expect(rest).toEqual(whole);
+    for (const it of [...lib.live, ...lib.movies, ...lib.shows])
+      if (byId.get(it.id) !== it) throw new Error(it.id);
+    expect(tasks).toBeGreaterThan(0);
+  });
+
+  it("makes a small library at once, and a dropped one never arrives", async () => {
+    const small: Library[] = [];
+    libFromCompactSliced(compact(), "s", (l) => small.push(l));
+    expect(small.map((l) => l.live.length)).toEqual([4]);
+    const got: Library[] = [];
+    const cancel = libFromCompactSliced(big(), "g", (l) => got.push(l));
+    cancel();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(got).toEqual([]);
   });
 });
 
