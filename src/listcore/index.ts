@@ -9,5 +9,7 @@ export { classify, findMarker } from "./classify";
 export type { Classification, Marker } from "./classify";
 export { makeBuilder, buildCompact, buildCompactChunked, SLICE_LINES } from "./builder";
 export type { Builder, SnapshotHandler } from "./builder";
+export { makeStreamBuild } from "./stream";
+export type { StreamBuild } from "./stream";
 export { LIB_V, NO_GROUP } from "./types";
 export type { CompactLib, Entry, EpRow, ItemType, LiveRow, MovieRow, ShowRow, XtCtx } from "./types";

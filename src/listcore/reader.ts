@@ -112,9 +112,9 @@ export interface LineEnds {
 export const LINE_MAX = 65_536;
 
 /**
- * Feeds up to `max` lines of text, from position `pos`, to the sink: each piece between line ends (a
- * line feed, a carriage return, or both together), trimmed (no-break spaces, a byte-order mark) and
- * at most LINE_MAX long. Answers where the next line starts; text.length or more means the text is done.
+ * Feeds up to `max` lines of text[pos, end), to the sink: each piece between line ends (a line feed, a
+ * carriage return, or both together), trimmed (no-break spaces, a byte-order mark) and at most LINE_MAX
+ * long. Answers where the next line starts; `end` or more means the text is done.
  */
 export function feedLines(
   text: string,
@@ -122,18 +122,19 @@ export function feedLines(
   max: number,
   sink: RangeSink,
   ends: LineEnds = { lf: -1, cr: -1 },
+  end: number = text.length,
 ): number {
-  const n = text.length;
+  const n = end;
   let lf = ends.lf;
   let cr = ends.cr;
   for (let lines = 0; pos < n && lines < max; lines++) {
     if (lf < pos) {
       lf = text.indexOf("\n", pos);
-      if (lf < 0) lf = n;
+      if (lf < 0 || lf > n) lf = n;
     }
     if (cr < pos) {
       cr = text.indexOf("\r", pos);
-      if (cr < 0) cr = n;
+      if (cr < 0 || cr > n) cr = n;
     }
     let e: number;
     let s = pos;

@@ -8,6 +8,7 @@ import {
   hash,
   headerEpg,
   makeFeeder,
+  makeStreamBuild,
   norm,
   parseExtinf,
   parseM3U,
@@ -295,6 +296,72 @@ describe("hand-written scanners agree with a plain reading of the rules", () => 
     }
     for (const e of got) expect(classify(e)).toEqual(refClassify(e));
     expect(buildCompact(text)).toEqual(refBuild(text));
+  });
+
+  /** Cuts `n` into pieces of random sizes, some empty and some of one unit. */
+  function cuts(r: () => number, n: number, most: number): number[] {
+    const at = [0];
+    while (at[at.length - 1] < n) at.push(Math.min(n, at[at.length - 1] + Math.floor(r() * r() * most)));
+    return at;
+  }
+
+  function streamed(pieces: Iterable<string>): { lib: CompactLib; snaps: CompactLib[]; marked: boolean } {
+    const snaps: CompactLib[] = [];
+    const s = makeStreamBuild((snap) => snaps.push(snap));
+    for (const p of pieces) s.push(p);
+    return { lib: s.end(), snaps, marked: s.marked() };
+  }
+
+  const isM3u = (text: string): boolean => text.includes("#EXTINF") || text.includes("#EXTM3U");
+
+  it.each([1, 2, 3, 4, 5, 6])("random lines read in random pieces of text and of bytes, seed %i", (seed) => {
+    const r = rng(seed * 7919);
+    const text = messy(seed, 1500) + (seed % 2 ? "" : "\n#EXTINF:-1,Fim\nhttp://s/fim");
+    const want = refBuild(text);
+    const at = cuts(r, text.length, 200);
+    const byText = streamed(at.slice(1).map((e, i) => text.slice(at[i], e)));
+    expect(byText.lib).toEqual(want);
+    expect(byText.marked).toBe(isM3u(text));
+    // Bytes cut anywhere, in the middle of a character too, and decoded as a download decodes them.
+    const bytes = new TextEncoder().encode(text);
+    const bt = cuts(r, bytes.length, 300);
+    const dec = new TextDecoder();
+    const pieces = bt.slice(1).map((e, i) => dec.decode(bytes.subarray(bt[i], e), { stream: true }));
+    pieces.push(dec.decode());
+    expect(streamed(pieces).lib).toEqual(want);
+  });
+
+  it("pages and noise without a marker, a marker cut between pieces, one long line", () => {
+    const html = "<!doctype html><html><body>" + "x".repeat(5000) + "</body></html>";
+    expect(streamed(html.match(/[^]{1,7}/g)!).marked).toBe(false);
+    const m3u = "#EXTM3U\n#EXTINF:-1,Um\nhttp://s/1";
+    for (let i = 0; i <= m3u.length; i++) {
+      const got = streamed([m3u.slice(0, i), m3u.slice(i)]);
+      expect([i, got.marked, got.lib]).toEqual([i, true, refBuild(m3u)]);
+    }
+    // A long line read across many pieces; past the reader's line cap it is skipped whole, as when
+    // the text comes in one piece.
+    for (const words of [9000, 20000]) {
+      const long = "#EXTINF:-1," + "nome ".repeat(words) + "\r\nhttp://s/longo\r" + "x".repeat(70000) + "\n";
+      const got = streamed(long.match(/[^]{1,999}/g)!).lib;
+      expect(got).toEqual(buildCompact(long));
+      expect(got.live[0][1].slice(0, 5)).toBe(words === 9000 ? "nome " : "longo");
+    }
+  });
+
+  it("a generated playlist read in download-sized pieces gives the same library and snapshot", () => {
+    const text = genPlaylist({ entries: 30000, seed: 4, crlf: 0.3 });
+    const whole: CompactLib[] = [];
+    const lib = buildCompact(text, (snap) => whole.push(snap));
+    const bytes = new TextEncoder().encode(text);
+    const dec = new TextDecoder();
+    const pieces: string[] = [];
+    for (let i = 0; i < bytes.length; i += 65536)
+      pieces.push(dec.decode(bytes.subarray(i, i + 65536), { stream: true }));
+    const got = streamed(pieces);
+    expect(got.lib).toEqual(lib);
+    expect(got.snaps).toEqual(whole);
+    expect(whole).toHaveLength(1);
   });
 
   it("a generated playlist builds the same library", () => {
