@@ -185,12 +185,25 @@ const byRecent = (a: MovieItem | ShowItem, b: MovieItem | ShowItem): number =>
   seenOr1(b) - seenOr1(a) || b.idx - a.idx;
 
 /**
- * A kind's items in recently-added order, ties keeping library order. Rows come in ascending running
- * number and mostly share the first-seen time 1, which the stable sort takes as descending runs and
- * reverses in about one pass.
+ * A kind's items in recently-added order, ties keeping library order. Rows nearly always come in
+ * ascending running number and share a handful of first-seen times: then each time's items, newest
+ * time first, are its run read backwards, in one pass. Any other order takes the plain sort.
  */
 function recentOf<T extends MovieItem | ShowItem>(items: T[]): T[] {
-  return items.slice().sort(byRecent);
+  const byTime = new Map<number, T[]>();
+  for (let i = items.length - 1; i >= 0; i--) {
+    const it = items[i];
+    if (i > 0 && items[i - 1].idx >= it.idx) return items.slice().sort(byRecent);
+    const t = seenOr1(it);
+    let run = byTime.get(t);
+    if (run === undefined) byTime.set(t, (run = []));
+    run.push(it);
+  }
+  if (byTime.size === 1) return byTime.values().next().value ?? [];
+  const times = Array.from(byTime.keys()).sort((a, b) => b - a);
+  const out: T[] = [];
+  for (const t of times) for (const it of byTime.get(t)!) out.push(it);
+  return out;
 }
 
 /** Joins two recently-added lists; on equal keys the movie comes first, as a stable sort of both would. */
@@ -346,19 +359,22 @@ function indexRows(x: Indexing, until: number): boolean {
   }
 }
 
-function finishIndexing(x: Indexing): Library {
+/** The recently-added lists, in three steps so that each can run as a task of its own. */
+function finishIndexing(x: Indexing, step: number): void {
   const lib = x.lib;
-  lib.recentMovies = recentOf(lib.movies);
-  lib.recentShows = recentOf(lib.shows);
-  lib.recent = mergeRecent(lib.recentMovies, lib.recentShows);
-  return lib;
+  if (step === 0) lib.recentMovies = recentOf(lib.movies);
+  else if (step === 1) lib.recentShows = recentOf(lib.shows);
+  else lib.recent = mergeRecent(lib.recentMovies, lib.recentShows);
 }
+
+const FINISH_STEPS = 3;
 
 /** The library of one compact library. Synchronous and one pass over the rows. */
 export function libFromCompact(compact: CompactLib, listId: string): Library {
   const x = startIndexing(compact, listId);
   indexRows(x, Infinity);
-  return finishIndexing(x);
+  for (let step = 0; step < FINISH_STEPS; step++) finishIndexing(x, step);
+  return x.lib;
 }
 
 /** Rows up to which a library is made in one go: below this, slicing would only add delay. */
@@ -397,17 +413,16 @@ export function libFromCompactSliced(
     return () => undefined;
   }
   const x = startIndexing(compact, listId);
+  // Rows first (phase -1), then the recently-added steps, then `done` and whatever it draws: each
+  // slice a task of its own.
+  let phase = -1;
   const slice = (): void => {
     if (cancelled) return;
-    if (!indexRows(x, performance.now() + SLICE_MS)) return nextTask(slice);
-    // The recently-added order runs as a slice of its own, and so does whatever `done` draws.
-    nextTask(() => {
-      if (cancelled) return;
-      const lib = finishIndexing(x);
-      nextTask(() => {
-        if (!cancelled) done(lib);
-      });
-    });
+    if (phase < 0) {
+      if (indexRows(x, performance.now() + SLICE_MS)) phase = 0;
+    } else if (phase < FINISH_STEPS) finishIndexing(x, phase++);
+    else return done(x.lib);
+    nextTask(slice);
   };
   nextTask(slice);
   return () => {

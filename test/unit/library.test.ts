@@ -186,6 +186,24 @@ describe("libFromCompactSliced", () => {
     expect(tasks).toBeGreaterThan(0);
   });
 
+  // The plain rule: newest first-seen time first, then the higher running number.
+  const plainRecent = <T extends { seen?: number; idx: number }>(items: T[]): T[] =>
+    items.slice().sort((a, b) => (b.seen || 1) - (a.seen || 1) || b.idx - a.idx);
+
+  it.each([
+    ["playlist order, a few first-seen times", (c: CompactLib) => c],
+    [
+      "one first-seen time",
+      (c: CompactLib) => ({ ...c, movies: c.movies.map((r) => r.slice(0, 6) as MovieRow) }),
+    ],
+    ["running numbers out of order", (c: CompactLib) => ({ ...c, movies: c.movies.slice().reverse() })],
+  ])("recently added lists follow the plain rule: %s", (_, shape) => {
+    const lib = libFromCompact(shape(big()), "g");
+    expect(lib.recentMovies).toEqual(plainRecent(lib.movies));
+    expect(lib.recentShows).toEqual(plainRecent(lib.shows));
+    expect(lib.recent).toEqual(plainRecent([...lib.movies, ...lib.shows]));
+  });
+
   it("makes a small library at once, and a dropped one never arrives", async () => {
     const small: Library[] = [];
     libFromCompactSliced(compact(), "s", (l) => small.push(l));
