@@ -2,11 +2,12 @@
 // speed of a 100 Mbit/s link, with a long-task observer on the page. Once at full speed and once with
 // the page's processor slowed sixfold through the DevTools protocol, standing in for a television.
 import { chromium, type Browser, type Page } from "@playwright/test";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { buildApp } from "../tools/build";
 import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
-import { serveStatic } from "../tools/serve";
+import { staticHandler } from "../server/static";
 import { buildPipelinePage, PIPELINE_PAGE } from "../test/e2e/pipeline-page";
 import { startWorld, type World } from "../test/world/index";
 import { BENCH_ENTRIES } from "../test/world/m3u";
@@ -134,7 +135,8 @@ export async function runBrowserBench(): Promise<void> {
   await buildApp();
   await buildPipelinePage();
   const world = await startWorld();
-  const app = await serveStatic(join(process.cwd(), "dist", "app"), 0);
+  const app = createServer(staticHandler(join(process.cwd(), "dist", "app")));
+  await new Promise<void>((resolve) => app.listen(0, "127.0.0.1", resolve));
   const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const cases: ListCase[] = [
