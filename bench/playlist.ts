@@ -117,7 +117,7 @@ export async function runPlaylistBench(): Promise<void> {
   );
   console.log(`  structuredClone w/o eps ${fmt(clone.ms)}   clone / build ${ratio(clone.ms, build.ms)}`);
 
-  console.log(`  sliced build (wall, with timer yields) ${fmt(chunked.ms)}`);
+  console.log(`  sliced build (wall, yielding between slices) ${fmt(chunked.ms)}`);
   console.log(
     `  memory beyond the text (${((text.length * 2) / MB).toFixed(0)} MB at most): library retained ` +
       `${(retained / MB).toFixed(0)} MB, peak during sliced build ${((chunked.peakHeap - base) / MB).toFixed(0)} MB, ` +

@@ -2,6 +2,7 @@
 // It is made from a compact library in one pass, at once or in slices that leave the page free between
 // them; episodes join only when a show is opened.
 import { isAdult } from "../listcore/adult";
+import { nextTask } from "../listcore/task";
 import {
   NO_GROUP,
   type CompactLib,
@@ -381,20 +382,6 @@ export function libFromCompact(compact: CompactLib, listId: string): Library {
 export const SLICED_FROM_ROWS = 4000;
 /** Work per slice of the sliced indexing, in ms: well inside one frame, even on a slow processor. */
 export const SLICE_MS = 8;
-
-/** Runs `fn` as a new task soon, without the clamping that nested zero-delay timers get. */
-function nextTask(fn: () => void): void {
-  if (typeof MessageChannel !== "function") {
-    setTimeout(fn, 0);
-    return;
-  }
-  const ch = new MessageChannel();
-  ch.port1.onmessage = () => {
-    ch.port1.close();
-    fn();
-  };
-  ch.port2.postMessage(null);
-}
 
 /**
  * Makes the library as libFromCompact does, but in slices of about SLICE_MS that each run as a task of

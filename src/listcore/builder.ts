@@ -7,6 +7,7 @@ import { T_LIVE, T_MOVIE, T_SERIES_MARKED, found, groupFlags, kindOf } from "./c
 import { isWs } from "./chars";
 import { idText, makeIdSet, scanUrl } from "./urlscan";
 import { feedLines, makeFieldSink } from "./reader";
+import { nextTask } from "./task";
 import type { FieldsHandler } from "./reader";
 
 export type SnapshotHandler = (snapshot: CompactLib) => void;
@@ -268,15 +269,15 @@ export function buildCompactChunked(
     onDone(b.finalize());
     return false;
   };
-  // A fault in the first slice reaches the caller; later slices run from timers, where a throw would
+  // A fault in the first slice reaches the caller; later slices run as tasks of their own, where a throw would
   // leave the caller waiting forever, so it goes to onError instead.
   const later = (): void => {
     try {
-      if (step()) setTimeout(later, 0);
+      if (step()) nextTask(later);
     } catch (e) {
       if (!onError) throw e;
       onError(e);
     }
   };
-  if (step()) setTimeout(later, 0);
+  if (step()) nextTask(later);
 }
