@@ -10,7 +10,9 @@ export function nextTask(fn: () => void): void {
     return;
   }
   const ch = new MessageChannel();
+  // The handler lets go of `fn` at once: a closed port may linger, and `fn` may hold a whole build.
   ch.port1.onmessage = () => {
+    ch.port1.onmessage = null;
     ch.port1.close();
     fn();
   };
