@@ -117,6 +117,24 @@ export function download(
 /** The length the server announces, or 0. */
 const announced = (v: string | null): number => Number(v) || 0;
 
+/**
+ * `download` as text, the body handed to `onText` in pieces as it arrives where the host can stream it
+ * (fetch with a readable body, over http or https). Answers the rest of the text: nothing after a
+ * streamed body, the whole text from a host that cannot stream. Failures are those of `download`, and
+ * a refusal's page is never handed out.
+ */
+export function downloadPieces(
+  url: string,
+  onText: (piece: string) => void,
+  onProgress?: Progress,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  maxBytes: number = DEFAULT_MAX_BYTES,
+): Promise<string> {
+  if (typeof fetch !== "function" || typeof TextDecoder !== "function" || !/^https?:/i.test(url))
+    return download(url, onProgress, timeoutMs, false, maxBytes);
+  return viaFetch(url, onProgress, timeoutMs, false, maxBytes, onText) as Promise<string>;
+}
+
 function viaXhr(
   url: string,
   onProgress: Progress | undefined,
@@ -190,6 +208,7 @@ async function viaFetch(
   timeoutMs: number,
   binary: boolean,
   maxBytes: number,
+  onText?: (piece: string) => void,
 ): Promise<string | Uint8Array> {
   const ctl = new AbortController();
   let timedOut = false;
@@ -214,6 +233,10 @@ async function viaFetch(
     if (total > maxBytes && canPass) {
       await res.body?.cancel().catch(() => undefined);
       throw tooLargeError();
+    }
+    if (onText && status >= 200 && status < 300 && res.body) {
+      await readPieces(res.body, total, onProgress, maxBytes, onText);
+      return "";
     }
     const bytes = await readAll(res, total, onProgress, maxBytes);
     if (!succeeded(status, bytes.length)) throw statusError(status, headText(bytes));
@@ -264,4 +287,29 @@ async function readAll(
     at += c.length;
   }
   return out;
+}
+
+/** Decodes the body piece by piece as it arrives; a character cut between two pieces is joined. */
+async function readPieces(
+  body: ReadableStream<Uint8Array>,
+  total: number,
+  onProgress: Progress | undefined,
+  maxBytes: number,
+  onText: (piece: string) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  const dec = new TextDecoder();
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    loaded += value.length;
+    if (loaded > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLargeError();
+    }
+    onProgress?.(loaded, total);
+    onText(dec.decode(value, { stream: true }));
+  }
+  onText(dec.decode());
 }

@@ -1,5 +1,5 @@
 // The host's pieces for a list job, the same on a worker thread and on the page thread.
-import { download } from "../core/download";
+import { download, downloadPieces } from "../core/download";
 import { hostEnv, openWorker } from "../core/idb";
 import { buildCompactChunked } from "../listcore";
 import { xrows } from "../listcore/xtrows";
@@ -10,8 +10,10 @@ export function hostJobEnv(): JobEnv {
   return {
     openDb: () => openWorker(store),
     keyRange: store.keyRange,
-    download: (url, onProgress, timeoutMs, maxBytes) =>
-      download(url, (loaded) => onProgress(loaded), timeoutMs, false, maxBytes),
+    download: (url, onProgress, timeoutMs, maxBytes, onText) =>
+      onText
+        ? downloadPieces(url, onText, (loaded) => onProgress(loaded), timeoutMs, maxBytes)
+        : download(url, (loaded) => onProgress(loaded), timeoutMs, false, maxBytes),
     build: buildCompactChunked,
     xrows: (req) => xrows(req),
     decode: (buf) => new TextDecoder("utf-8").decode(buf),

@@ -1,7 +1,8 @@
 // The list job `TEVRAListJob`: reads the stored copy, downloads (with one relay try when the list server
-// refuses), builds the compact library in slices, stamps first-seen times, sends the library and then
-// stores it with its episodes. Host-free: the worker entry and the page-thread fallback pass the host's
-// pieces in `env`, and the job talks to its caller only through `post`.
+// refuses) reading the text as it arrives, or builds a given text in slices, stamps first-seen times,
+// sends the library and then stores it with its episodes. Host-free: the worker entry and the
+// page-thread fallback pass the host's pieces in `env`, and the job talks to its caller only through
+// `post`.
 import {
   EPS,
   KV,
@@ -15,6 +16,7 @@ import {
   seenKey,
 } from "../core/idb";
 import { isCompactLib, isDamagedLib } from "../listcore/shape";
+import { makeStreamBuild } from "../listcore/stream";
 import { LIB_V, type CompactLib, type EpRow } from "../listcore/types";
 import type { XrowsReport, XtKind, XtRowCtx } from "../listcore/xtrows";
 import {
@@ -40,12 +42,16 @@ export interface JobEnv {
   /** The job's own cache-store connection, or null (after 20 s, on failure, without a store). */
   openDb(): Promise<IDBDatabase | null>;
   keyRange: typeof IDBKeyRange | null | undefined;
-  /** One GET as text; fails with failure info. */
+  /**
+   * One GET as text; fails with failure info. A host that can hands the body to `onText` in pieces as
+   * it arrives and answers the rest (often nothing); one that cannot answers the whole text.
+   */
   download(
     url: string,
     onProgress: (loaded: number) => void,
     timeoutMs: number,
     maxBytes?: number,
+    onText?: (piece: string) => void,
   ): Promise<string>;
   build: BuildChunked;
   xrows(req: { text?: string; buf?: ArrayBuffer | Uint8Array; kind: XtKind; ctx: XtRowCtx }): XrowsReport;
@@ -99,8 +105,14 @@ async function load(req: LoadRequest, post: Post, env: JobEnv): Promise<void> {
       return;
     }
     if (copy) post({ type: "bg" });
-    const src = { text: await fetchList(req, post, env) };
-    await build(req.id, src, !!req.preview && !copy, db, post, env);
+    // The text is read as it arrives, so the library is ready soon after the last byte.
+    const reading = makeStreamBuild(
+      req.preview && !copy ? (snap) => postLib(post, snap, true, "preview") : undefined,
+    );
+    reading.push(await fetchList(req, post, env, (piece) => reading.push(piece)));
+    if (!reading.marked()) throw listErr(T_NOT_M3U, "not-playlist");
+    post({ type: "status", text: T_ORGANIZING });
+    await finish(req.id, reading.end(), db, post, env);
     post({ type: "done" });
   } catch (e) {
     post({ type: "error", err: errOf(e), hasCache });
@@ -153,8 +165,16 @@ function dropLib(db: IDBDatabase, id: string, keyRange: JobEnv["keyRange"]): Pro
   }
 }
 
-/** The worker's download: progress at most every 400 ms, one relay try for refusals. */
-async function fetchList(req: LoadRequest, post: Post, env: JobEnv): Promise<string> {
+/**
+ * The worker's download: progress at most every 400 ms, one relay try for refusals. Pieces of the body
+ * go to `onText` as they come; the answer is what is left.
+ */
+async function fetchList(
+  req: LoadRequest,
+  post: Post,
+  env: JobEnv,
+  onText: (piece: string) => void,
+): Promise<string> {
   let last = -Infinity;
   const progress = (loaded: number): void => {
     const t = env.now();
@@ -162,15 +182,21 @@ async function fetchList(req: LoadRequest, post: Post, env: JobEnv): Promise<str
     last = t;
     post({ type: "progress", loaded });
   };
+  let read = false;
+  const take = (piece: string): void => {
+    read = true;
+    onText(piece);
+  };
   try {
-    return await env.download(req.url, progress, req.timeout ?? LIST_TIMEOUT_MS, req.maxBytes);
+    return await env.download(req.url, progress, req.timeout ?? LIST_TIMEOUT_MS, req.maxBytes, take);
   } catch (e) {
     const err = errOf(e);
-    if (!req.relay || err.kind === "too-large" || !JOB_RELAY_STATUS.has(err.status)) throw err;
+    // Refusals come before any of the body; a download that failed halfway is not tried again.
+    if (read || !req.relay || err.kind === "too-large" || !JOB_RELAY_STATUS.has(err.status)) throw err;
     post({ type: "report", err });
     post({ type: "status", text: T_RELAY_REFUSED });
     try {
-      return await env.download(req.relay, progress, RELAY_TIMEOUT_MS, req.maxBytes);
+      return await env.download(req.relay, progress, RELAY_TIMEOUT_MS, req.maxBytes, take);
     } catch {
       throw err;
     }
@@ -209,6 +235,17 @@ async function build(
     }
   });
   src.text = "";
+  await finish(id, built, db, post, env);
+}
+
+/** Stamps first-seen times, sends the library, then stores it; completes once storing has ended. */
+async function finish(
+  id: string,
+  built: CompactLib,
+  db: IDBDatabase | null,
+  post: Post,
+  env: JobEnv,
+): Promise<void> {
   const conn = db ?? (await env.openDb());
   const seen = await markSeen(conn, id, built, env.now());
   const stored: StoredLib = {

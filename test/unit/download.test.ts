@@ -7,7 +7,13 @@ import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { download, isCloudflare, tooLargeError, type DownloadError } from "../../src/core/download";
+import {
+  download,
+  downloadPieces,
+  isCloudflare,
+  tooLargeError,
+  type DownloadError,
+} from "../../src/core/download";
 import { CHROMIUM_ARGS, findChromium } from "../../tools/chromium";
 
 const LIST = "#EXTM3U\n#EXTINF:-1,Canal Ação\nhttp://x/1.ts\n";
@@ -47,6 +53,19 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       res.write("#EXTM3U\n");
       setImmediate(() => res.end("#EXTINF:-1,A\nhttp://x/a.ts\n"));
       return;
+    case "split": {
+      // UTF-8 bytes cut inside characters, each piece sent on its own.
+      const body = Buffer.from(LIST.repeat(3));
+      res.writeHead(200, { "content-type": "text/plain" });
+      const cut = [0, 17, 25, 26, 60, body.length];
+      const next = (i: number): void => {
+        if (i + 1 >= cut.length) return void res.end();
+        res.write(body.subarray(cut[i], cut[i + 1]));
+        setTimeout(() => next(i + 1), 5);
+      };
+      next(0);
+      return;
+    }
     case "bin":
       res.writeHead(200, { "content-type": "application/octet-stream" });
       res.end(Buffer.from(BYTES));
@@ -217,6 +236,56 @@ describe("download in Node (fetch)", () => {
   it.each(CAP_CASES)("stops %s at the byte cap", async (_label, path) => {
     for (const binary of [false, true])
       expect(await failure(download(base + path, undefined, 10_000, binary, CAP))).toEqual(tooLargeError());
+  });
+});
+
+describe("downloadPieces in Node (fetch)", () => {
+  async function pieces(path: string, timeoutMs?: number): Promise<{ got: string[]; rest: string }> {
+    const got: string[] = [];
+    const rest = await downloadPieces(base + path, (p) => got.push(p), undefined, timeoutMs);
+    return { got, rest };
+  }
+
+  it("hands the body out as it arrives, characters cut between pieces joined", async () => {
+    const { got, rest } = await pieces("/split");
+    expect(rest).toBe("");
+    expect(got.filter((p) => p !== "").length).toBeGreaterThan(2);
+    expect(got.join("")).toBe(LIST.repeat(3));
+  });
+
+  it.each(STATUS_CASES.filter(([, , want]) => want.status !== -1))(
+    "%s: the same failure as download, and no piece of the page",
+    async (_label, path, want) => {
+      const got: string[] = [];
+      expect(await failure(downloadPieces(base + path, (p) => got.push(p)))).toEqual(want);
+      expect(got).toEqual([]);
+    },
+  );
+
+  it.each(CAP_CASES)("stops %s at the byte cap", async (_label, path) => {
+    expect(await failure(downloadPieces(base + path, () => undefined, undefined, 10_000, CAP))).toEqual(
+      tooLargeError(),
+    );
+  });
+
+  it("fails with the time-out on a body that stalls, after what came", async () => {
+    const got: string[] = [];
+    expect(await failure(downloadPieces(base + "/stall", (p) => got.push(p), undefined, 300))).toEqual(
+      TIMEOUT,
+    );
+    expect(got.join("")).toBe("#EXTM3U\n");
+  });
+
+  it("a local address goes the way of download and answers its whole text", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "pieces-"));
+    writeFileSync(join(dir, "l.m3u"), LIST);
+    const got: string[] = [];
+    const rest = await downloadPieces("file://" + join(dir, "l.m3u"), (p) => got.push(p)).catch(
+      (e: DownloadError) => e.kind,
+    );
+    // Node's fetch reads no files: the plain download's own answer, and nothing handed out.
+    expect(rest).toEqual(await download("file://" + join(dir, "l.m3u")).catch((e: DownloadError) => e.kind));
+    expect(got).toEqual([]);
   });
 });
 

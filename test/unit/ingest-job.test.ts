@@ -16,6 +16,7 @@ import {
 import { hostJobEnv } from "../../src/workers/listenv";
 import { joinParts, PART_ROWS, type ListReport, type ListRequest } from "../../src/workers/listproto";
 import { genPlaylist } from "../../bench/genplaylist";
+import { buildCompact } from "../../src/listcore";
 import { SMALL_M3U } from "../world/m3u";
 import { startWorld, type World } from "../world/index";
 
@@ -154,6 +155,27 @@ describe("load", () => {
   });
 });
 
+describe("reading while downloading", () => {
+  it("the snapshot goes out while the body is still coming, and the library equals a whole-text build", async () => {
+    const text = genPlaylist({ entries: 20_000, seed: 9 });
+    world.m3u.set("/m3u/slow/big.m3u", { text });
+    const rs = await run(load("/m3u/slow/big.m3u", { preview: true }));
+    const preview = rs.findIndex((r) => r.type === "lib" && r.kind === "preview");
+    const lastProgress = rs.map((r) => r.type).lastIndexOf("progress");
+    expect(preview).toBeGreaterThanOrEqual(0);
+    expect(preview).toBeLessThan(lastProgress);
+    const joined: ListReport[] = [];
+    const join = joinParts((r) => joined.push(r));
+    for (const r of rs) join(r);
+    const full = joined.find((r) => r.type === "lib" && r.kind === "updated");
+    const want = buildCompact(text);
+    expect(full?.type === "lib" && [full.lib.live, full.lib.movies.map((m) => m.slice(0, 6))]).toEqual([
+      want.live,
+      want.movies,
+    ]);
+  });
+});
+
 describe("large libraries cross in parts", () => {
   it("rows go out in parts before their library; joined, the page gets what is stored", async () => {
     const text = genPlaylist({ entries: 14_000, seed: 2 });
@@ -268,7 +290,11 @@ describe("storing", () => {
     expect(await saveLib(d, "p1", { ...storedCopy(0), live }, {}, {}, env)).toBe(true);
     expect((await readKv<{ parts: number }>(d, libKey("p1")))?.parts).toBe(3);
     const rs = await run(load("/m3u/ok/parts.m3u", { url: "" }));
-    const got = rs.find((r) => r.type === "lib");
+    // Its rows reach the page in parts of their own, which the page joins again.
+    const joined: ListReport[] = [];
+    const join = joinParts((r) => joined.push(r));
+    for (const r of rs) join(r);
+    const got = joined.find((r) => r.type === "lib");
     expect(got?.type === "lib" && got.lib.live).toEqual(live);
     // A smaller library later replaces the parts as well.
     expect(await saveLib(d, "p1", storedCopy(0), {}, {}, env)).toBe(true);
@@ -351,8 +377,24 @@ describe("download failures", () => {
         throw new TypeError("boom");
       },
     });
-    const rs = await run(load("/m3u/ok/boom.m3u"), env);
+    const rs = await run({ cmd: "parse", id: "p1", text: SMALL_M3U }, env);
+    expect(rs.filter((r) => r.type === "error")).toHaveLength(1);
     expect(rs.at(-1)).toMatchObject({ type: "error", err: { message: "Falha ao ler a lista.", status: 0 } });
+  });
+
+  it("a download that fails after part of its body was read is not tried through the relay", async () => {
+    const refused = { kind: "status", message: "recusado", status: 403, cloudflare: false, timeout: false };
+    const urls: string[] = [];
+    const env = nodeEnv({
+      download: (url, _p, _t, _m, onText) => {
+        urls.push(url);
+        onText?.(SMALL_M3U.slice(0, 200));
+        return Promise.reject(refused);
+      },
+    });
+    const rs = await run(load("/m3u/ok/half.m3u", { relay: world.origin + "/relay" }), env);
+    expect(urls).toHaveLength(1);
+    expect(kinds(rs)).toEqual(["error"]);
   });
 });
 
