@@ -95,17 +95,37 @@ export interface ItemIndex {
 }
 
 const INDEX_PARTS = 64;
+const BUCKETS = 1024;
+
+// Part of each of BUCKETS hash values. Parts get unequal shares, growing by 2^(1/64) from one to the
+// next, so that they do not all reach their next size, and copy their entries, at the same moment.
+const PART_OF = new Uint8Array(BUCKETS);
+{
+  const w = Array.from({ length: INDEX_PARTS }, (_, k) => 2 ** (k / INDEX_PARTS));
+  const total = w.reduce((a, b) => a + b, 0);
+  let k = 0;
+  let upTo = w[0];
+  for (let b = 0; b < BUCKETS; b++) {
+    while ((b + 0.5) / BUCKETS > upTo / total && k < INDEX_PARTS - 1) upTo += w[++k];
+    PART_OF[b] = k;
+  }
+}
 
 /**
- * An ItemIndex spread over several Maps by the id's last characters: a Map that grows copies all its
- * entries in one piece, which for half a million titles stalls the page for tens of milliseconds.
+ * An ItemIndex spread over several Maps by a hash of the id's last characters: a Map that grows copies
+ * all its entries in one piece, which for half a million titles stalls the page for tens of
+ * milliseconds, and equal parts would all grow at once.
  */
 export function itemIndex(): ItemIndex {
   const parts: Map<string, Item>[] = [];
   for (let i = 0; i < INDEX_PARTS; i++) parts.push(new Map());
-  // Ids shorter than two characters give NaN here, and NaN & mask is 0: they all share the first Map.
-  const part = (id: string): Map<string, Item> =>
-    parts[(id.charCodeAt(id.length - 1) * 31 + id.charCodeAt(id.length - 2)) & (INDEX_PARTS - 1)];
+  const part = (id: string): Map<string, Item> => {
+    const n = id.length;
+    // Missing characters read as NaN, which `| 0` turns into 0.
+    const h =
+      ((id.charCodeAt(n - 1) | 0) * 961 + (id.charCodeAt(n - 2) | 0) * 31 + (id.charCodeAt(n - 3) | 0)) | 0;
+    return parts[PART_OF[Math.imul(h, 0x9e3779b1) >>> 22]];
+  };
   return {
     get: (id) => part(id).get(id),
     set(id, it) {
