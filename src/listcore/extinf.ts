@@ -7,8 +7,14 @@ import { isWs, trimmedSlice } from "./chars";
 let AT = new Int32Array(64);
 let atCount = 0;
 
+// Letters, digits, "_" and "-" among the first 128 codes, as a table: one load instead of five tests.
+const NAME_CHAR = new Uint8Array(128);
+for (let c = 0; c < 128; c++)
+  NAME_CHAR[c] =
+    (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45 ? 1 : 0;
+
 function isNameChar(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+  return c < 128 && NAME_CHAR[c] === 1;
 }
 
 function pushAttr(ns: number, ne: number, vs: number, ve: number): void {
