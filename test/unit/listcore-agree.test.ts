@@ -329,6 +329,10 @@ describe("hand-written scanners agree with a plain reading of the rules", () => 
     const pieces = bt.slice(1).map((e, i) => dec.decode(bytes.subarray(bt[i], e), { stream: true }));
     pieces.push(dec.decode());
     expect(streamed(pieces).lib).toEqual(want);
+    // Lone carriage returns end lines too, and one may end a piece while its line feed starts the next.
+    const cr = text.replace(/\n/g, (lf, i: number) => (i % 3 === 0 ? "\r" : i % 3 === 1 ? "\r\n" : lf));
+    const ct = cuts(r, cr.length, 200);
+    expect(streamed(ct.slice(1).map((e, i) => cr.slice(ct[i], e))).lib).toEqual(buildCompact(cr));
   });
 
   it("pages and noise without a marker, a marker cut between pieces, one long line", () => {
