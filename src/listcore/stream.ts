@@ -1,5 +1,5 @@
 // The compact-library build over a playlist text that arrives in pieces, as a download does: every
-// complete line is read as soon as its line feed is in, so that reading keeps pace with the network.
+// complete line is read as soon as its line end is in, so that reading keeps pace with the network.
 import type { CompactLib } from "./types";
 import { makeBuilder, type SnapshotHandler } from "./builder";
 import { feedLines, LINE_MAX, makeFieldSink } from "./reader";
@@ -7,7 +7,7 @@ import { feedLines, LINE_MAX, makeFieldSink } from "./reader";
 export interface StreamBuild {
   /** Reads the next piece of text; pieces may cut lines, and characters, anywhere. */
   push(piece: string): void;
-  /** Reads what is left after the last line feed and answers the library. */
+  /** Reads what is left after the last line end and answers the library. */
   end(): CompactLib;
   /** Whether "#EXTINF" or "#EXTM3U" occurred anywhere in the text so far. */
   marked(): boolean;
@@ -21,13 +21,16 @@ export function makeStreamBuild(onSnapshot?: SnapshotHandler): StreamBuild {
   let carry = "";
   let skipping = false;
   let marked = false;
+  // The last characters of the text so far, for a marker cut between two pieces.
+  let tail = "";
   return {
     push(piece) {
       if (piece === "") return;
       // Only the new piece is searched, with the few characters before it that could start a marker.
       if (!marked) {
-        const around = carry.slice(-6) + piece;
+        const around = tail + piece;
         marked = around.includes("#EXTINF") || around.includes("#EXTM3U");
+        tail = around.slice(-6);
       }
       const last = Math.max(piece.lastIndexOf("\n"), piece.lastIndexOf("\r"));
       if (last < 0) {

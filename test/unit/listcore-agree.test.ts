@@ -343,6 +343,10 @@ describe("hand-written scanners agree with a plain reading of the rules", () => 
       const got = streamed([m3u.slice(0, i), m3u.slice(i)]);
       expect([i, got.marked, got.lib]).toEqual([i, true, refBuild(m3u)]);
     }
+    // The only marker, cut between two pieces inside a line too long to be read.
+    const inLong = ["x".repeat(70000) + "#EXT", "INF\nhttp://s/a"];
+    expect(streamed(inLong).marked).toBe(true);
+    expect(streamed(inLong).lib).toEqual(buildCompact(inLong.join("")));
     // A long line read across many pieces; past the reader's line cap it is skipped whole, as when
     // the text comes in one piece.
     for (const words of [9000, 20000]) {
