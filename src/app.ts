@@ -9,7 +9,7 @@ import { idb } from "./core/idb";
 import * as library from "./core/library";
 import { ls } from "./core/ls";
 import { platform } from "./core/platform";
-import type { LiveItem } from "./core/library";
+import type { Item, LiveItem } from "./core/library";
 import { S, type LiveStatus } from "./core/state";
 import { store } from "./core/store";
 import * as util from "./core/util";
@@ -27,10 +27,11 @@ import { nav } from "./nav";
 import { registerSharedActions } from "./screens/actions";
 import { homeScreen } from "./screens/home";
 import { liveHooks } from "./screens/live-rules";
+import { settingsScreens } from "./screens/settings";
 import { welcomeRefresh, welcomeScreen } from "./screens/welcome";
 import { action, registerAction } from "./ui/actions";
 import { buildStage } from "./ui/layout";
-import { focusMain, focoInicioTela, goBack, goName, registerScreen, type GoOptions } from "./ui/router";
+import { focusMain, focoInicioTela, go, goBack, goName, registerScreen, type GoOptions } from "./ui/router";
 import { ui } from "./ui/ui";
 
 /** Until the player is built, nothing plays: no player is in front and none takes keys. */
@@ -42,6 +43,15 @@ function toggleFav(id: string, el?: HTMLElement): void {
   bus.emit("favs", el ? { id, on, el } : { id, on });
 }
 
+/**
+ * Opens a title as a grid card would. The title sheet and the player are not part of this build yet:
+ * a series opens its own screen when one is registered; other titles say they cannot open here.
+ */
+function openItem(item: Item): void {
+  if (item.type === "show" && go("show", { id: item.id }, { push: true })) return;
+  ui.toast("Este título ainda não pode ser aberto nesta versão");
+}
+
 // The stage exists before anything measures it; scaling listens from the moment the module loads.
 buildStage();
 startScale({ relayout: () => bus.emit("scaled", { s: fitS.s }) });
@@ -49,6 +59,12 @@ epg.on(() => bus.emit("guide"));
 registerSharedActions();
 registerScreen(homeScreen);
 registerScreen(welcomeScreen({ openApp }));
+// Portal lists change through the device module, built just below (asked only when a list changes).
+const family = settingsScreens({ openItem, portal: () => device });
+registerScreen(family.settings);
+registerScreen(family.downloads);
+registerScreen(family.historico);
+registerScreen(family.sobre);
 
 // Built after the screens: its answers open lists and redraw the welcome view.
 const device = pageDevice({ openApp, refreshWelcome: () => void welcomeRefresh() });

@@ -12,8 +12,9 @@ export interface KV {
 
 export interface Ls {
   get<T>(key: string, def: T): T;
-  set(key: string, value: unknown): void;
-  del(key: string): void;
+  /** Answers whether the value reached the backing store (false: kept for this run only). */
+  set(key: string, value: unknown): boolean;
+  del(key: string): boolean;
 }
 
 /** Reaching localStorage itself can throw (blocked storage, sandboxed frames); that counts as none. */
@@ -41,14 +42,16 @@ export function makeLs(backing: () => KV | null | undefined = pageStorage): Ls {
     return s;
   }
 
-  function write(key: string, text: string | null): void {
+  function write(key: string, text: string | null): boolean {
     try {
       const s = kv();
       if (text === null) s.removeItem(key);
       else s.setItem(key, text);
       unsaved.delete(key);
+      return true;
     } catch {
       unsaved.set(key, text);
+      return false;
     }
   }
 
@@ -63,18 +66,18 @@ export function makeLs(backing: () => KV | null | undefined = pageStorage): Ls {
         return def;
       }
     },
-    set(key: string, value: unknown): void {
+    set(key: string, value: unknown): boolean {
       let text: string | undefined;
       try {
         text = JSON.stringify(value);
       } catch {
-        return; // not serialisable (a cycle): nothing to keep
+        return false; // not serialisable (a cycle): nothing to keep
       }
       // undefined (and functions) have no JSON text; storing them would read back as broken JSON
-      write(LS_PREFIX + key, text === undefined ? null : text);
+      return write(LS_PREFIX + key, text === undefined ? null : text);
     },
-    del(key: string): void {
-      write(LS_PREFIX + key, null);
+    del(key: string): boolean {
+      return write(LS_PREFIX + key, null);
     },
   };
 }

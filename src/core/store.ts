@@ -37,13 +37,17 @@ export interface UserStore {
   progress: Record<string, ProgressEntry>;
   plays: Record<string, PlayEntry>;
   recentLive: string[];
-  save(field: StoreField): void;
+  /** Writes one field through; false when the settings store refused it. */
+  save(field: StoreField): boolean;
   isFav(id: string): boolean;
   toggleFav(id: string): boolean;
   setProgress(id: string, pos: number, dur: number): void;
   clearProgress(id: string): void;
   addPlay(item: { id: string; type: string }): void;
-  clearHistory(): void;
+  /** Empties progress, plays and recent channels; false when a write was refused (nothing changes then). */
+  clearHistory(): boolean;
+  /** Empties the favourites; false when the write was refused (they stay as they were). */
+  clearFavs(): boolean;
 }
 
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
@@ -105,8 +109,8 @@ export function makeStore(l: Ls = pageLs, now: () => number = Date.now): UserSto
       return Array.isArray(r) ? r.filter((x): x is string => typeof x === "string") : [];
     })(),
 
-    save(field: StoreField): void {
-      l.set(field, st[field]);
+    save(field: StoreField): boolean {
+      return l.set(field, st[field]);
     },
 
     isFav(id: string): boolean {
@@ -158,13 +162,28 @@ export function makeStore(l: Ls = pageLs, now: () => number = Date.now): UserSto
       }
     },
 
-    clearHistory(): void {
+    clearHistory(): boolean {
+      const was = { progress: st.progress, plays: st.plays, recentLive: st.recentLive };
       st.progress = {};
       st.plays = {};
       st.recentLive = [];
-      st.save("progress");
-      st.save("plays");
-      st.save("recentLive");
+      const ok = [st.save("progress"), st.save("plays"), st.save("recentLive")].every(Boolean);
+      if (!ok) {
+        Object.assign(st, was);
+        st.save("progress");
+        st.save("plays");
+        st.save("recentLive");
+      }
+      return ok;
+    },
+
+    clearFavs(): boolean {
+      const was = st.favs;
+      st.favs = {};
+      if (st.save("favs")) return true;
+      st.favs = was;
+      st.save("favs");
+      return false;
     },
   };
   return st;

@@ -23,6 +23,10 @@ function redrawSettings(focusId: string): void {
   else go("settings", {}, { back: true, focusId });
 }
 
+export const T_NOT_CLEARED = "Não foi possível apagar: o armazenamento do aparelho recusou a gravação.";
+export const T_PIN_NOT_SAVED =
+  "Não foi possível salvar a nova senha: o armazenamento do aparelho recusou a gravação. A senha continua a mesma.";
+
 /** Registers the shared codes (once, at start-up). */
 export function registerSharedActions(): void {
   registerAction("view", (el) => {
@@ -48,17 +52,14 @@ export function registerSharedActions(): void {
       .dialog("Limpar histórico?", 'Remove "Continuar assistindo" e "Mais assistidos".', YES_NO("Limpar"))
       .then((v) => {
         if (v !== 1) return;
-        store.clearHistory();
-        ui.toast("Histórico limpo");
+        ui.toast(store.clearHistory() ? "Histórico limpo" : T_NOT_CLEARED);
       });
   });
 
   registerAction("clear-favs", (_el) => {
     void ui.dialog("Limpar favoritos?", null, YES_NO("Limpar")).then((v) => {
       if (v !== 1) return;
-      for (const id of Object.keys(store.favs)) delete store.favs[id];
-      store.save("favs");
-      ui.toast("Favoritos removidos");
+      ui.toast(store.clearFavs() ? "Favoritos removidos" : T_NOT_CLEARED);
     });
   });
 
@@ -76,9 +77,13 @@ export function registerSharedActions(): void {
         ui.toast("A senha precisa ter 4 dígitos");
         return;
       }
-      ls.set("pin", next);
-      // The settings store drops failed writes silently; say so rather than claim a change.
-      ui.toast(pinCode() === next ? "Senha alterada" : "Não foi possível salvar a nova senha");
+      if (ls.set("pin", next)) {
+        ui.toast("Senha alterada");
+        return;
+      }
+      // Refused by the storage: the code in force stays the old one, for this run too.
+      ls.set("pin", cur);
+      ui.toast(T_PIN_NOT_SAVED);
     })();
   });
 

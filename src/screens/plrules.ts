@@ -1,0 +1,94 @@
+// The rules of playlist management, decided without the page: the add form, the edit dialog, a chosen
+// file, and how a saved list is described in its row.
+import type { Playlist } from "../core/state";
+import { newListId } from "./login";
+
+export const T_BAD_URL = "Informe uma URL válida (http:// ou https://)";
+export const T_BAD_FILE = "Arquivo M3U inválido";
+export const T_EXISTS = "Esta lista já está salva: abrindo a lista salva";
+
+const HTTP_URL = /^https?:\/\/\S/i;
+
+/** An address this form accepts: http:// or https:// followed by something. */
+export const httpUrl = (url: string): boolean => HTTP_URL.test(url);
+
+/** The same address as a saved one: scheme and host compared without letter case, the rest exactly. */
+export function sameUrl(a: string, b: string): boolean {
+  const key = (u: string): string => {
+    const t = u.trim();
+    const m = /^([a-z]+:\/\/[^/?#]*)(.*)$/i.exec(t);
+    return m ? m[1]!.toLowerCase() + m[2]! : t;
+  };
+  return key(a) === key(b);
+}
+
+export type AddPlan =
+  /** Refused: say so and focus the address field; nothing is saved. */
+  | { kind: "toast"; text: string }
+  /** The address is saved already: open that list instead of making a second record. */
+  | { kind: "exists"; id: string }
+  | { kind: "add"; pl: Playlist };
+
+/** What "Adicionar lista" does with the two fields. */
+export function addPlan(rawName: string, rawUrl: string, saved: readonly Playlist[], now: number): AddPlan {
+  const name = rawName.trim();
+  const url = rawUrl.trim();
+  if (!httpUrl(url)) return { kind: "toast", text: T_BAD_URL };
+  const same = saved.find((p) => p.url && sameUrl(p.url, url));
+  if (same) return { kind: "exists", id: same.id };
+  return { kind: "add", pl: { id: freeId(saved, now), name: name || "Lista " + (saved.length + 1), url } };
+}
+
+/** A new id that no saved list has (two lists added within one millisecond stay apart). */
+export function freeId(saved: readonly Playlist[], now: number): string {
+  let t = now;
+  while (saved.some((p) => p.id === newListId(t))) t++;
+  return newListId(t);
+}
+
+/** A chosen file is a playlist when it has either M3U mark. */
+export const looksM3u = (text: string): boolean => text.includes("#EXTINF") || text.includes("#EXTM3U");
+
+/** A local list is named after its file, without the last extension. */
+export function fileListName(fileName: string): string {
+  const dot = fileName.lastIndexOf(".");
+  const base = dot > 0 ? fileName.slice(0, dot) : fileName;
+  return base.trim() || "Arquivo local";
+}
+
+export type Kind = "portal" | "file" | "address";
+
+export function kindOf(pl: Playlist): Kind {
+  if (pl.remote) return "portal";
+  return pl.url ? "address" : "file";
+}
+
+/** The address cut after its host: "http://host/…"; an address without a path after the host is shown whole. */
+export function shortUrl(url: string): string {
+  const m = /^(.*?\/\/[^/]+)\/./.exec(url);
+  return m ? m[1]! + "/…" : url;
+}
+
+/** The row's second line. */
+export function rowLine(pl: Playlist, portalLabel: string): string {
+  switch (kindOf(pl)) {
+    case "portal":
+      return "Enviada por " + portalLabel;
+    case "file":
+      return "Arquivo local";
+    case "address":
+      return shortUrl(pl.url);
+  }
+}
+
+export type EditPlan =
+  { kind: "toast"; text: string } | { kind: "save"; name: string; url: string; urlChanged: boolean };
+
+/** The edit dialog's answer: the new name and address (an address only for portal and address lists). */
+export function editPlan(pl: Playlist, answer: { fName?: string; fUrl?: string }): EditPlan {
+  const name = (answer.fName ?? "").trim() || pl.name;
+  const hasUrl = kindOf(pl) !== "file";
+  const url = hasUrl ? (answer.fUrl ?? "").trim() : pl.url;
+  if (hasUrl && !httpUrl(url)) return { kind: "toast", text: T_BAD_URL };
+  return { kind: "save", name, url, urlChanged: url !== pl.url };
+}

@@ -1,0 +1,367 @@
+// The screen module of the settings family: draws "configuracoes", "downloads", "historico" and "sobre"
+// into a screen container and handles their controls itself (the `pro` codes), by click and by OK.
+import { BRAND, readConfig, VERSION } from "../core/config";
+import { h, type Child } from "../core/dom";
+import { platform } from "../core/platform";
+import { nav } from "../nav";
+import { ui } from "../ui/ui";
+import { LOGO_SRC } from "./art";
+import { deviceMac, UNKNOWN } from "./devinfo";
+import { proIcon, type ProIcon } from "./pro-icons";
+import { demoNotice, deviceName, noticeLine, proButton, proHeader } from "./pro-parts";
+import { downloadsBody, historyBody, limparStep, sobreBody } from "./pro-more";
+import { qrSvg, svgUrl } from "./qr";
+
+export type ProName = "downloads" | "historico" | "configuracoes" | "sobre";
+
+export interface ProParams {
+  secao?: string;
+}
+
+export interface ProScreens {
+  render(name: string, container: HTMLElement, params?: ProParams): void;
+  bind(name: string, container: HTMLElement): void;
+  /** Opens a title chosen in the history; set by the interface before drawing. */
+  onAbrir: ((id: string) => void) | null;
+}
+
+interface Section {
+  key: string;
+  title: string;
+  icon: ProIcon;
+  card: string;
+  demo: boolean;
+}
+
+export const SECTIONS: readonly Section[] = [
+  { key: "conta", title: "Conta", icon: "person", card: "Gerenciar dispositivo", demo: false },
+  { key: "idioma", title: "Idioma", icon: "language", card: "Alterar o idioma do aplicativo", demo: true },
+  {
+    key: "legendas",
+    title: "Legendas",
+    icon: "subtitles",
+    card: "Ativar, desativar e configurar legendas",
+    demo: true,
+  },
+  {
+    key: "atualizacao",
+    title: "Atualização",
+    icon: "refresh",
+    card: "Verificar novas versões do aplicativo",
+    demo: true,
+  },
+  {
+    key: "parental",
+    title: "Controle Parental",
+    icon: "sliders",
+    card: "Definir senha e restringir conteúdos",
+    demo: true,
+  },
+];
+
+export const T_ID_UNKNOWN = "O ID do dispositivo ainda não foi verificado. Tente de novo em instantes.";
+
+export const T_NOT_CLEARED_HIST =
+  "Não foi possível apagar o histórico: o armazenamento do aparelho recusou a gravação.";
+/** A screen header: the short bar, the icon and the title in capitals. */
+const demoButton = (label: string, msg: string, ic: ProIcon, small?: string, cls = "pro-opt"): HTMLElement =>
+  proButton(
+    "demo",
+    { cls, data: { msg } },
+    proIcon(ic),
+    h("span", { class: "pro-opt-l", text: label }),
+    small ? h("small", { text: small }) : null,
+  );
+
+function idButton(): HTMLElement {
+  const mac = deviceMac();
+  return proButton(
+    "copiar",
+    { cls: "pro-id", data: { mac: mac ?? "" } },
+    h("span", { text: mac ?? UNKNOWN }),
+    proIcon("copy"),
+  );
+}
+
+const row = (label: string, value: Child): HTMLElement =>
+  h(
+    "div",
+    { class: "pro-row" },
+    h("span", { class: "pro-row-l", text: label }),
+    h("span", { class: "pro-row-v" }, value),
+  );
+
+function sidePanel(): HTMLElement {
+  return h(
+    "aside",
+    { class: "pro-side" },
+    h("img", { class: "pro-logo", attrs: { src: LOGO_SRC, alt: BRAND } }),
+    h("div", { class: "pro-brand", text: BRAND }),
+    h("div", { text: "Versão: " + VERSION }),
+    h("div", null, "Dispositivo: ", h("b", { text: deviceName() })),
+    h("div", { class: "pro-side-l", text: "ID do dispositivo:" }),
+    idButton(),
+  );
+}
+
+function grid(): HTMLElement[] {
+  const cards = SECTIONS.map((s, i) =>
+    proButton(
+      "secao",
+      { cls: "pro-card", data: { secao: s.key }, autofocus: i === 0 },
+      s.demo ? h("span", { class: "pro-tag", text: "Demonstração" }) : null,
+      proIcon(s.icon),
+      h("span", { class: "pro-card-t", text: s.title }),
+      h("span", { class: "pro-card-d", text: s.card }),
+    ),
+  );
+  return [
+    proHeader("cog", "Configurações"),
+    h(
+      "div",
+      { class: "pro-hint" },
+      proIcon("info"),
+      h("span", { text: "Os itens marcados como Demonstração ainda não alteram o aplicativo." }),
+    ),
+    h("div", { class: "pro-main" }, h("div", { class: "pro-cards" }, cards), sidePanel()),
+    noticeLine(),
+  ];
+}
+
+function contaBody(): Child[] {
+  const code = qrSvg(readConfig().portalPage);
+  return [
+    h("div", { class: "pro-rows" }, row("ID do dispositivo", idButton()), row("Dispositivo", deviceName())),
+    h("hr", { class: "pro-div" }),
+    code ? h("div", { class: "pro-qr" }, h("img", { attrs: { src: svgUrl(code), alt: "QR Code" } })) : null,
+  ];
+}
+
+function parentalBody(hidden: boolean): Child[] {
+  return [
+    demoNotice("Os botões desta tela ainda não alteram a senha nem o bloqueio de conteúdo adulto."),
+    h("div", { class: "pro-rows" }, row("Conteúdo adulto", hidden ? "Oculto" : "Visível")),
+    h(
+      "div",
+      { class: "pro-btns" },
+      demoButton(
+        hidden ? "Mostrar conteúdo adulto" : "Ocultar conteúdo adulto",
+        "Demonstração: o bloqueio ainda não pode ser alterado aqui.",
+        "lock",
+        undefined,
+        "pro-btn",
+      ),
+      demoButton(
+        "Alterar senha",
+        "Demonstração: a senha ainda não pode ser alterada aqui.",
+        "lock",
+        undefined,
+        "pro-btn",
+      ),
+    ),
+  ];
+}
+
+function sectionBody(key: string, hideAdult: boolean): Child[] {
+  switch (key) {
+    case "conta":
+      return contaBody();
+    case "idioma":
+      return [
+        demoNotice("A troca de idioma ainda não está disponível. O aplicativo usa português (Brasil)."),
+        demoButton("Português (Brasil)", "Português (Brasil) já é o idioma atual.", "check", "Atual"),
+      ];
+    case "legendas": {
+      const msg = "Ajuste de legendas: demonstração, ainda não altera o player.";
+      return [
+        demoNotice("As legendas ainda não são aplicadas ao player. Os ajustes abaixo são só ilustração."),
+        h(
+          "div",
+          { class: "pro-opts" },
+          demoButton("Legendas", msg, "subtitles", "Desativadas"),
+          demoButton("Idioma da legenda", msg, "language", "Português (Brasil)"),
+          demoButton("Tamanho do texto", msg, "subtitles", "Médio"),
+        ),
+      ];
+    }
+    case "atualizacao":
+      return [
+        demoNotice("A verificação de atualização ainda não está ligada nesta versão."),
+        h(
+          "div",
+          { class: "pro-rows" },
+          row("Versão instalada", BRAND + " " + VERSION),
+          row("Verificação automática", "Em breve"),
+        ),
+        demoButton(
+          "Verificar atualização",
+          "Demonstração: a verificação de atualização ainda não está ligada.",
+          "refresh",
+          undefined,
+          "pro-btn primary",
+        ),
+      ];
+    default:
+      return parentalBody(hideAdult);
+  }
+}
+
+function sectionPage(s: Section, hideAdult: boolean): HTMLElement[] {
+  return [
+    proHeader(s.icon, s.title),
+    proButton(
+      "config",
+      { cls: "pro-btn pro-voltar", data: { "secao-ant": s.key }, autofocus: true },
+      proIcon("back"),
+      h("span", { text: "Voltar" }),
+    ),
+    h("div", { class: "pro-body" }, sectionBody(s.key, hideAdult)),
+    noticeLine(),
+  ];
+}
+
+/** What the module reads and changes outside itself. */
+export interface ProEnv {
+  hideAdult(): boolean;
+  /** Empties the watch history; false when the storage refused it (nothing changed). */
+  clearHistory(): boolean;
+}
+
+function content(
+  name: string,
+  params: ProParams,
+  env: ProEnv,
+): { nodes: HTMLElement[]; secao?: string } | null {
+  switch (name) {
+    case "configuracoes": {
+      const s = SECTIONS.find((x) => x.key === params.secao);
+      return s ? { nodes: sectionPage(s, env.hideAdult()), secao: s.key } : { nodes: grid() };
+    }
+    case "downloads":
+      return { nodes: downloadsBody() };
+    case "historico":
+      return { nodes: historyBody() };
+    case "sobre":
+      return { nodes: sobreBody() };
+    default:
+      return null;
+  }
+}
+
+/** The container's notice: the toast. */
+export function avisar(text: string): void {
+  ui.toast(text);
+}
+
+function focusIn(container: HTMLElement, selector?: string): void {
+  const list = nav.focusables(container);
+  const el =
+    (selector ? container.querySelector<HTMLElement>(selector) : null) ??
+    list.find((e) => e.hasAttribute("data-autofocus")) ??
+    list[0];
+  if (el) nav.focus(el);
+}
+
+async function copiar(mac: string): Promise<void> {
+  if (!mac) {
+    avisar(T_ID_UNKNOWN);
+    return;
+  }
+  try {
+    if (!navigator.clipboard?.writeText) throw new Error("no clipboard");
+    await navigator.clipboard.writeText(mac);
+    avisar("ID copiado: " + mac);
+  } catch {
+    avisar("Não foi possível copiar. O ID é " + mac + ".");
+  }
+}
+
+function veilUp(): boolean {
+  const veil = document.getElementById("loading");
+  return !!veil && !veil.classList.contains("hidden");
+}
+
+export function makeProScreens(env: ProEnv): ProScreens {
+  const mod: ProScreens = {
+    onAbrir: null,
+    render(name, container, params = {}) {
+      const got = content(name, params, env);
+      container.setAttribute("data-screen", name);
+      if (!got) {
+        container.replaceChildren();
+        return;
+      }
+      const section = h(
+        "section",
+        { class: "pro pro-" + name, data: { secao: got.secao ?? null } },
+        got.nodes,
+      );
+      container.replaceChildren(section);
+    },
+    bind(name, container) {
+      container.setAttribute("data-screen", name);
+      if (container.hasAttribute("data-bound")) return;
+      container.setAttribute("data-bound", "");
+      const find = (from: EventTarget | null): HTMLElement | null => {
+        const el = from instanceof Element ? from.closest<HTMLElement>("[data-pro]") : null;
+        return el && container.contains(el) ? el : null;
+      };
+      container.addEventListener("click", (ev) => {
+        const el = find(ev.target);
+        if (!el) return;
+        ev.preventDefault();
+        nav.focus(el, { scroll: false });
+        perform(el, container);
+      });
+      container.addEventListener("keydown", (ev) => {
+        // Under the loading veil the global dispatch decides (only Back acts there).
+        if (platform.keyOf(ev, false) !== "enter" || veilUp()) return;
+        const el = find(document.activeElement);
+        if (!el) return;
+        ev.preventDefault();
+        ev.stopPropagation();
+        // A held OK acts once: the history's two-step clearing must not confirm itself.
+        if (!ev.repeat) perform(el, container);
+      });
+    },
+  };
+
+  function perform(el: HTMLElement, container: HTMLElement): void {
+    const name = container.getAttribute("data-screen") ?? "";
+    switch (el.getAttribute("data-pro")) {
+      case "secao":
+        mod.render("configuracoes", container, { secao: el.getAttribute("data-secao") ?? "" });
+        focusIn(container);
+        return;
+      case "config": {
+        const prev = el.getAttribute("data-secao-ant");
+        mod.render("configuracoes", container, {});
+        focusIn(container, prev ? '.pro-card[data-secao="' + CSS.escape(prev) + '"]' : undefined);
+        return;
+      }
+      case "demo":
+        avisar(el.getAttribute("data-msg") ?? "");
+        return;
+      case "copiar":
+        void copiar(el.getAttribute("data-mac") ?? "");
+        return;
+      case "abrir": {
+        const id = el.getAttribute("data-id");
+        if (id && mod.onAbrir) mod.onAbrir(id);
+        return;
+      }
+      case "limpar":
+        if (limparStep(el) === "armed") return;
+        if (!env.clearHistory()) {
+          avisar(T_NOT_CLEARED_HIST);
+          return;
+        }
+        mod.render(name, container, {});
+        focusIn(container);
+        avisar("Histórico limpo.");
+        return;
+    }
+  }
+
+  return mod;
+}

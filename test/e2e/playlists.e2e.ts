@@ -1,0 +1,232 @@
+// Playlist management in the real page: the way out of a failing list at start, adding, switching,
+// editing and removing lists, a local file, and nothing lost when storage or a download fails.
+import { expect, test } from "./fixtures";
+import { idbKeys, idbPut, okUrl, onHomeWith, openSettings, plRow, saved, startWith } from "./settings-page";
+
+test.describe("playlist management", () => {
+  test("a list failing at start leads to settings, where its address is corrected and it opens", async ({
+    page,
+    world,
+  }) => {
+    const bad = world.origin + "/m3u/500/casa.m3u";
+    await startWith(page, world, [{ id: "p1", name: "Casa", url: bad }]);
+    const dlg = page.locator("#modal .dlg");
+    await expect(dlg).toContainText("Não foi possível carregar a lista");
+    await page.click('#modal button:has-text("Configurações")');
+    await expect(page.locator("#content")).toHaveClass("v-settings");
+    // The menu works without a library: a view that needs one comes back to settings.
+    await page.evaluate(() => window.TEVRA.go("movies"));
+    await expect(page.locator("#content")).toHaveClass("v-settings");
+    await expect(plRow(page, "p1")).toContainText("Casa");
+    await expect(plRow(page, "p1").locator(".mg-pl-url")).toHaveText(world.origin + "/…");
+    await plRow(page, "p1").locator('[data-act="pl-edit"]').click();
+    await expect(page.locator("#fUrl")).toHaveValue(bad);
+    await page.fill("#fUrl", okUrl(world, "casa"));
+    await page.click('#modal [data-dlg="0"]');
+    await onHomeWith(page, "p1");
+    expect(await saved(page)).toEqual([{ id: "p1", name: "Casa", url: okUrl(world, "casa") }]);
+  });
+
+  test("after the demonstration a second list is added, and the two are switched", async ({
+    page,
+    world,
+  }) => {
+    await startWith(page, world, [], { onboarded: null });
+    await page.click('[data-act="wl-demo"]');
+    await onHomeWith(page, "demo");
+    await page.click('.nh-pill[data-view="settings"]');
+    await expect(page.locator("#content")).toHaveClass("v-settings");
+    await expect(plRow(page, "demo")).toHaveClass(/active/);
+    await expect(plRow(page, "demo")).toContainText("ATIVA");
+    await expect(plRow(page, "demo").locator('[data-act="pl-use"]')).toHaveCount(0);
+    await page.fill("#plName", "Segunda");
+    await page.fill("#plUrl", okUrl(world, "segunda"));
+    await page.focus("#plUrl");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(async () => (await saved(page)).map((p) => p.name))
+      .toEqual(["Demonstração", "Segunda"]);
+    const second = (await saved(page))[1]!.id;
+    await onHomeWith(page, second);
+    await openSettings(page);
+    await plRow(page, "demo").locator('[data-act="pl-use"]').click();
+    await onHomeWith(page, "demo");
+    await openSettings(page);
+    await expect(plRow(page, "demo")).toHaveClass(/active/);
+    await plRow(page, second).locator('[data-act="pl-use"]').click();
+    await onHomeWith(page, second);
+    // The welcome view stays reachable with lists saved.
+    await openSettings(page);
+    await page.click('[data-fid="to-welcome"]');
+    await expect(page.locator("html")).toHaveClass(/(^|\s)welcome(\s|$)/);
+  });
+
+  test("removing the active list opens the other; removing the last returns to welcome", async ({
+    page,
+    world,
+  }) => {
+    const lists = [
+      { id: "pa", name: "A", url: okUrl(world, "a") },
+      { id: "pb", name: "B", url: okUrl(world, "b") },
+    ];
+    await startWith(page, world, lists);
+    await onHomeWith(page, "pa");
+    await expect.poll(() => idbKeys(page)).toContain("lib:pa");
+    await idbPut(page, "epg:pa", { t: 1 });
+    await openSettings(page);
+    await plRow(page, "pa").locator('[data-act="pl-del"]').click();
+    await expect(page.locator("#modal .dlg-title")).toHaveText('Remover "A"?');
+    await expect(page.locator("#modal .dlg-msg")).toHaveText("A lista será removida deste aparelho.");
+    await page.click('#modal button:has-text("Remover")');
+    await onHomeWith(page, "pb");
+    expect((await saved(page)).map((p) => p.id)).toEqual(["pb"]);
+    await expect.poll(() => idbKeys(page)).toContain("lib:pb");
+    const keys = await idbKeys(page);
+    expect(keys).not.toContain("lib:pa");
+    expect(keys).not.toContain("epg:pa");
+
+    await openSettings(page);
+    await plRow(page, "pb").locator('[data-act="pl-del"]').click();
+    await page.click('#modal button:has-text("Remover")');
+    await expect(page.locator("html")).toHaveClass(/(^|\s)welcome(\s|$)/);
+    expect(await saved(page)).toEqual([]);
+    await expect.poll(() => idbKeys(page)).not.toContain("lib:pb");
+  });
+
+  test("removing a list that is not active keeps the open one; Cancelar keeps both", async ({
+    page,
+    world,
+  }) => {
+    const lists = [
+      { id: "pa", name: "A", url: okUrl(world, "a") },
+      { id: "pb", name: "B", url: okUrl(world, "b") },
+    ];
+    await startWith(page, world, lists);
+    await onHomeWith(page, "pa");
+    await openSettings(page);
+    await plRow(page, "pb").locator('[data-act="pl-del"]').click();
+    await page.click('#modal button:has-text("Cancelar")');
+    expect((await saved(page)).map((p) => p.id)).toEqual(["pa", "pb"]);
+    await plRow(page, "pb").locator('[data-act="pl-del"]').click();
+    await page.click('#modal button:has-text("Remover")');
+    await expect(plRow(page, "pb")).toHaveCount(0);
+    await expect(page.locator("#content")).toHaveClass("v-settings");
+    expect(await page.evaluate(() => window.TEVRA.lib?.listId)).toBe("pa");
+  });
+
+  test("the add form refuses an address without scheme and never saves one address twice", async ({
+    page,
+    world,
+  }) => {
+    await startWith(page, world, [{ id: "pa", name: "A", url: okUrl(world, "a") }]);
+    await onHomeWith(page, "pa");
+    await openSettings(page);
+    await page.fill("#plUrl", "127.0.0.1/lista.m3u");
+    await page.click('[data-act="pl-add"]');
+    await expect(page.locator("#toast")).toHaveText("Informe uma URL válida (http:// ou https://)");
+    await expect(page.locator("#plUrl")).toBeFocused();
+    await expect(page.locator("#plUrl")).toHaveValue("127.0.0.1/lista.m3u");
+    expect(await saved(page)).toHaveLength(1);
+
+    for (let i = 0; i < 2; i++) {
+      await openSettings(page);
+      await page.fill("#plUrl", okUrl(world, "nova"));
+      await page.click('[data-act="pl-add"]');
+      await expect(page.locator("#content")).toHaveClass("v-home");
+    }
+    const lists = await saved(page);
+    expect(lists.map((p) => [p.name, p.url])).toEqual([
+      ["A", okUrl(world, "a")],
+      ["Lista 2", okUrl(world, "nova")],
+    ]);
+  });
+
+  test("a local .m3u file chosen in the file input opens as a list without address", async ({
+    page,
+    world,
+  }) => {
+    await startWith(page, world, [{ id: "pa", name: "A", url: okUrl(world, "a") }]);
+    await onHomeWith(page, "pa");
+    await openSettings(page);
+    const text = await (await fetch(okUrl(world, "arquivo"))).text();
+    const choose = async (name: string, body: string): Promise<void> => {
+      const chooser = page.waitForEvent("filechooser");
+      await page.click('[data-act="pl-file"]');
+      await (await chooser).setFiles({ name, mimeType: "audio/x-mpegurl", buffer: Buffer.from(body) });
+    };
+    await choose("notas.m3u", "só texto, nada de lista");
+    await expect(page.locator("#toast")).toHaveText("Arquivo M3U inválido");
+    expect(await saved(page)).toHaveLength(1);
+    await choose("Minha casa.m3u", text);
+    await expect.poll(async () => (await saved(page)).length).toBe(2);
+    const file = (await saved(page))[1]!;
+    expect([file.name, file.url]).toEqual(["Minha casa", ""]);
+    await onHomeWith(page, file.id);
+    await openSettings(page);
+    await expect(plRow(page, file.id).locator(".mg-pl-url")).toHaveText("Arquivo local");
+    await expect(plRow(page, file.id).locator('[data-act="pl-reload"]')).toHaveCount(0);
+    await plRow(page, file.id).locator('[data-act="pl-edit"]').click();
+    await expect(page.locator("#modal input")).toHaveCount(1);
+  });
+
+  test("nothing lost: a refused write, a failing reload", async ({ page, world }) => {
+    const lists = [
+      { id: "pa", name: "A", url: okUrl(world, "a") },
+      { id: "pb", name: "B", url: okUrl(world, "b") },
+    ];
+    await startWith(page, world, lists);
+    await onHomeWith(page, "pa");
+    await expect.poll(() => idbKeys(page)).toContain("lib:pa");
+    await openSettings(page);
+    await page.evaluate(() => ((window as unknown as { refuseWrites: boolean }).refuseWrites = true));
+
+    await page.fill("#plUrl", okUrl(world, "nova"));
+    await page.click('[data-act="pl-add"]');
+    await expect(page.locator("#toast")).toContainText("recusou a gravação");
+    await expect(page.locator("#content")).toHaveClass("v-settings");
+
+    await plRow(page, "pa").locator('[data-act="pl-del"]').click();
+    await page.click('#modal button:has-text("Remover")');
+    await expect(page.locator("#toast")).toContainText("recusou a gravação");
+    await plRow(page, "pb").locator('[data-act="pl-edit"]').click();
+    await page.fill("#fName", "Outro nome");
+    await page.click('#modal [data-dlg="0"]');
+    await expect(page.locator("#toast")).toContainText("recusou a gravação");
+    await page.evaluate(() => ((window as unknown as { refuseWrites: boolean }).refuseWrites = false));
+    // Neither the page's idea of the lists nor what is stored changed.
+    await openSettings(page);
+    await expect(page.locator(".mg-pl .mg-pl-name > span:first-child")).toHaveText(["A", "B"]);
+    expect(await saved(page)).toEqual(lists);
+    expect(await idbKeys(page)).toContain("lib:pa");
+
+    world.m3u.set("/m3u/ok/a.m3u", { mode: "500" });
+    await plRow(page, "pa").locator('[data-act="pl-reload"]').click();
+    await expect(page.locator("#toast")).toHaveText(
+      "Não foi possível atualizar a lista — usando cópia salva",
+    );
+    expect(await saved(page)).toEqual(lists);
+    expect(await idbKeys(page)).toContain("lib:pa");
+    expect(await page.evaluate(() => window.TEVRA.lib?.listId)).toBe("pa");
+  });
+
+  test("changing the address of the active list reloads it; a name change keeps it and refocuses Editar", async ({
+    page,
+    world,
+  }) => {
+    await startWith(page, world, [{ id: "pa", name: "A", url: okUrl(world, "a") }]);
+    await onHomeWith(page, "pa");
+    await openSettings(page);
+    await plRow(page, "pa").locator('[data-act="pl-edit"]').click();
+    await page.fill("#fName", "Nome novo");
+    await page.click('#modal [data-dlg="0"]');
+    await expect(page.locator("#toast")).toHaveText("Lista salva");
+    await expect(page.locator('[data-fid="ed-pa"]')).toBeFocused();
+    await expect(plRow(page, "pa")).toContainText("Nome novo");
+    const before = world.got("m3u", "/m3u/ok/outra.m3u").length;
+    await plRow(page, "pa").locator('[data-act="pl-edit"]').click();
+    await page.fill("#fUrl", okUrl(world, "outra"));
+    await page.click('#modal [data-dlg="0"]');
+    await onHomeWith(page, "pa");
+    await expect.poll(() => world.got("m3u", "/m3u/ok/outra.m3u").length).toBe(before + 1);
+  });
+});
