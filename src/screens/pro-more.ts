@@ -199,7 +199,7 @@ export function sobreBody(): HTMLElement[] {
     proHeader("info", "Sobre"),
     h(
       "div",
-      { class: "pro-sobre" },
+      { class: "pro-about" },
       h(
         "div",
         { class: "pro-side" },

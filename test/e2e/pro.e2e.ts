@@ -1,0 +1,308 @@
+// The settings family of screens in the real page: sections and their Voltar, the parental and data
+// blocks, history, downloads, about with the device identifier, and their layout at two window sizes.
+import type { Page } from "@playwright/test";
+import { expect, test, type World } from "./fixtures";
+import { layoutFaults, NO_FAULTS } from "./home-layout";
+import { okUrl, onHomeWith, openSettings, startWith } from "./settings-page";
+
+async function withList(page: Page, world: World): Promise<void> {
+  await startWith(page, world, [{ id: "pa", name: "A", url: okUrl(world, "a") }]);
+  await onHomeWith(page, "pa");
+}
+
+const toast = (page: Page) => page.locator("#toast");
+
+async function answerPrompt(page: Page, text: string): Promise<void> {
+  await expect(page.locator("#promptInput")).toBeFocused();
+  await page.keyboard.type(text);
+  await page.keyboard.press("Enter");
+}
+
+test.describe("settings screen", () => {
+  test("OK on Idioma opens its page on Voltar; Voltar brings the grid back with the management section", async ({
+    page,
+    world,
+  }) => {
+    await withList(page, world);
+    await openSettings(page);
+    const cards = page.locator(".pro-card");
+    await expect(cards.locator(".pro-card-t")).toHaveText([
+      "Conta",
+      "Idioma",
+      "Legendas",
+      "Atualização",
+      "Controle Parental",
+    ]);
+    await expect(cards.locator(".pro-tag")).toHaveCount(4);
+    await expect(cards.first()).toBeFocused();
+    await expect(page.locator(".pro-side")).toContainText("Versão: 1.0.0");
+    await expect(page.locator(".pro-side")).toContainText("Dispositivo: Navegador");
+    await expect(page.locator(".mg")).toHaveCount(1);
+    await page.keyboard.press("ArrowRight");
+    await expect(cards.nth(1)).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".pro-head h1")).toHaveText("IDIOMA");
+    await expect(page.locator(".pro-voltar")).toBeFocused();
+    await expect(page.locator(".mg")).toHaveCount(0);
+    await page.keyboard.press("Enter");
+    await expect(cards.nth(1)).toBeFocused();
+    await expect(page.locator(".mg")).toHaveCount(1);
+  });
+
+  test("a demonstration control shows its message and changes nothing", async ({ page, world }) => {
+    await withList(page, world);
+    await page.evaluate(() => window.TEVRA.go("settings", { secao: "parental" }));
+    await expect(page.locator(".pro-row")).toContainText("Visível");
+    await page.click('.pro-btn:has-text("Ocultar conteúdo adulto")');
+    await expect(toast(page)).toHaveText("Demonstração: o bloqueio ainda não pode ser alterado aqui.");
+    await expect(page.locator(".pro-row")).toContainText("Visível");
+    expect(await page.evaluate(() => localStorage.getItem("tevra.hideadult"))).toBeNull();
+  });
+
+  test("copying before the identifier is known says so; the identifier appears once known", async ({
+    page,
+    world,
+  }) => {
+    await withList(page, world);
+    await openSettings(page);
+    const id = page.locator(".pro-side .pro-id");
+    await expect(id).toHaveText("—");
+    await id.click();
+    await expect(toast(page)).toHaveText(
+      "O ID do dispositivo ainda não foi verificado. Tente de novo em instantes.",
+    );
+    await page.evaluate(() => window.TEVRA.bus.emit("device", { mac: "AA:BB:CC:00:11:22", info: null }));
+    await expect(id).toHaveText("AA:BB:CC:00:11:22");
+    await id.click();
+    await expect(toast(page)).toHaveText(
+      /^(ID copiado: |Não foi possível copiar\. O ID é )AA:BB:CC:00:11:22\.?$/,
+    );
+  });
+
+  test("the guide block is absent without a library, and Atualizar guia without a guide address", async ({
+    page,
+    world,
+  }) => {
+    await startWith(page, world, [{ id: "pa", name: "A", url: world.origin + "/m3u/500/a.m3u" }]);
+    await page.click('#modal button:has-text("Configurações")');
+    await expect(page.locator("#content")).toHaveClass("v-settings");
+    await expect(page.locator(".mg-guide")).toHaveCount(0);
+    await expect(page.locator(".mg-adult")).toHaveCount(1);
+  });
+
+  test("Alterar senha refuses a wrong current PIN and a refused write, and changes it otherwise", async ({
+    page,
+    world,
+  }) => {
+    await withList(page, world);
+    await openSettings(page);
+    const change = page.locator('[data-act="pin-change"]');
+    await change.click();
+    await answerPrompt(page, "1111");
+    await expect(toast(page)).toHaveText("Senha atual incorreta");
+    await expect(page.locator("#promptInput")).toHaveCount(0);
+
+    await change.click();
+    await answerPrompt(page, "5724");
+    await answerPrompt(page, "123");
+    await expect(toast(page)).toHaveText("A senha precisa ter 4 dígitos");
+
+    await page.evaluate(() => ((window as unknown as { refuseWrites: boolean }).refuseWrites = true));
+    await change.click();
+    await answerPrompt(page, "5724");
+    await answerPrompt(page, "2468");
+    await expect(toast(page)).toContainText("Não foi possível salvar a nova senha");
+    await page.evaluate(() => ((window as unknown as { refuseWrites: boolean }).refuseWrites = false));
+    // The old code is still the one in force.
+    await change.click();
+    await answerPrompt(page, "2468");
+    await expect(toast(page)).toHaveText("Senha atual incorreta");
+
+    await change.click();
+    await answerPrompt(page, "5724");
+    await answerPrompt(page, "2468");
+    await expect(toast(page)).toHaveText("Senha alterada");
+    expect(await page.evaluate(() => localStorage.getItem("tevra.pin"))).toBe('"2468"');
+  });
+
+  test("Limpar favoritos asks first and then really clears them", async ({ page, world }) => {
+    await withList(page, world);
+    await page.evaluate(() => {
+      window.TEVRA.store.toggleFav("x1");
+      window.TEVRA.store.toggleFav("x2");
+    });
+    await openSettings(page);
+    await page.click('[data-act="clear-favs"]');
+    await expect(page.locator("#modal .dlg-title")).toHaveText("Limpar favoritos?");
+    await page.click('#modal button:has-text("Cancelar")');
+    expect(
+      Object.keys(await page.evaluate(() => JSON.parse(localStorage.getItem("tevra.favs")!) as object)),
+    ).toEqual(["x1", "x2"]);
+    await page.click('[data-act="clear-favs"]');
+    await page.click('#modal button:has-text("Limpar")');
+    await expect(toast(page)).toHaveText("Favoritos removidos");
+    expect(await page.evaluate(() => localStorage.getItem("tevra.favs"))).toBe("{}");
+    expect(await page.evaluate(() => window.TEVRA.store.isFav("x1"))).toBe(false);
+  });
+
+  test("Ocultar canais adultos hides them and keeps the focus on the same button", async ({
+    page,
+    world,
+  }) => {
+    await withList(page, world);
+    await openSettings(page);
+    await page.click('[data-fid="adult-hide"]');
+    await expect(toast(page)).toHaveText("Canais adultos ocultados");
+    await expect(page.locator('[data-fid="adult-hide"]')).toHaveText("Mostrar (com senha)");
+    await expect(page.locator('[data-fid="adult-hide"]')).toBeFocused();
+    await expect(page.locator('[data-act="pin-change"]')).toHaveCount(0);
+  });
+});
+
+test.describe("history, downloads and about", () => {
+  test("history lists what was watched, newest first, and opens a title", async ({ page, world }) => {
+    await withList(page, world);
+    await page.evaluate(() => {
+      const T = window.TEVRA;
+      const by = (name: string) => [...T.lib!.byId.values()].find((i) => i.name === name)!;
+      const now = Date.now();
+      T.store.plays[by("Canal Um").id] = { n: 3, t: now - 3000 };
+      T.store.progress[by("O Farol (2019)").id] = { p: 476, d: 1000, t: now - 1000 };
+      T.store.plays[by("Vizinhos").id] = { n: 1, t: now - 2000 };
+      (window as unknown as { opened: string[] }).opened = [];
+      T.registerScreen({
+        view: "show",
+        menu: "series",
+        needsLib: true,
+        pushes: true,
+        showsLib: false,
+        draw: (c, p) => {
+          c.textContent = "série " + String(p.id);
+        },
+      });
+    });
+    await page.evaluate(() => window.TEVRA.go("historico"));
+    const rows = page.locator(".pro-hist");
+    await expect(rows.locator("b")).toHaveText(["O FAROL (2019)", "VIZINHOS", "CANAL UM"]);
+    await expect(rows.nth(0).locator(".pro-capa")).toHaveText("F2");
+    await expect(rows.nth(0).locator(".pro-hist-t > span")).toHaveText(
+      /^Filme · Hoje, \d\d:\d\d · Assistido 48%$/,
+    );
+    await expect(rows.nth(1).locator(".pro-hist-t > span")).toHaveText(
+      /^Série · Hoje, \d\d:\d\d · Assistido 1 vez$/,
+    );
+    await expect(rows.nth(2)).toContainText("Canal ao vivo");
+    await expect(rows.nth(2)).toContainText("3 vezes");
+    await expect(rows.nth(0)).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(rows.nth(1)).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#content")).toHaveClass("v-show");
+    await expect(page.locator("#content")).toContainText("série S");
+  });
+
+  test("Limpar histórico arms once, clears on the second press and shows the empty history", async ({
+    page,
+    world,
+  }) => {
+    await withList(page, world);
+    await page.evaluate(() => {
+      const T = window.TEVRA;
+      T.store.addPlay(T.lib!.live[0]!);
+    });
+    await page.evaluate(() => window.TEVRA.go("historico"));
+    const btn = page.locator(".pro-limpar");
+    await btn.click();
+    await expect(btn).toHaveText('Confirmar: apagar o histórico e o "Continuar assistindo"');
+    await expect(page.locator(".pro-hist")).toHaveCount(1);
+    await btn.click();
+    await expect(toast(page)).toHaveText("Histórico limpo.");
+    await expect(page.locator(".empty-title")).toHaveText("Nada assistido ainda");
+    expect(await page.evaluate(() => localStorage.getItem("tevra.plays"))).toBe("{}");
+  });
+
+  test("downloads are an example whose bin changes nothing", async ({ page, world }) => {
+    await withList(page, world);
+    await page.evaluate(() => window.TEVRA.go("downloads"));
+    await expect(page.locator(".pro-demo")).toContainText("O TEVRA PRO ainda não baixa conteúdo.");
+    await expect(page.locator(".pro-dl b")).toHaveText([
+      "MOTOR INFINITO",
+      "RAIZ NEGRA",
+      "SINAIS NO ESCURO",
+      "CORAÇÃO DE AÇO",
+    ]);
+    await expect(page.locator(".pro-dl").first()).toContainText("Filme · 1,4 GB · Concluído");
+    const bin = page.locator(".pro-bin").first();
+    await expect(bin).toBeFocused();
+    await expect(bin).toHaveAttribute("aria-label", "Remover Motor Infinito");
+    await page.keyboard.press("Enter");
+    await expect(toast(page)).toHaveText("Remoção de demonstração: nada foi apagado.");
+    await expect(page.locator(".pro-dl")).toHaveCount(4);
+  });
+
+  test("about shows version 1.0.0 and the device identifier once known", async ({ page, world }) => {
+    await withList(page, world);
+    await page.evaluate(() => window.TEVRA.go("sobre"));
+    await expect(page.locator(".pro-about")).toContainText("Versão 1.0.0");
+    await expect(page.locator(".pro-sobre-id")).toHaveText("ID: —");
+    await expect(page.locator(".pro-link").first()).toBeFocused();
+    await page.evaluate(() => window.TEVRA.bus.emit("device", { mac: "AA:BB:CC:00:11:22", info: null }));
+    await expect(page.locator(".pro-sobre-id")).toHaveText("ID: AA:BB:CC:00:11:22");
+  });
+
+  test("history, downloads and about open without a library", async ({ page, world }) => {
+    await startWith(page, world, [{ id: "pa", name: "A", url: world.origin + "/m3u/500/a.m3u" }], {
+      plays: { x: { n: 1, t: 1 }, y: { n: 2, t: 2 } },
+    });
+    await page.click('#modal button:has-text("Configurações")');
+    for (const v of ["downloads", "sobre", "historico"]) {
+      await page.evaluate((v) => window.TEVRA.go(v), v);
+      await expect(page.locator("#content")).toHaveClass("v-" + v);
+    }
+    await expect(page.locator(".pro-hint")).toHaveText(
+      "Carregue sua lista para ver os títulos do histórico. 2 itens estão guardados neste aparelho.",
+    );
+  });
+});
+
+test.describe("layout", () => {
+  const views: [string, string][] = [
+    ["settings", ".pro-head, .pro-hint, .pro-card, .pro-side"],
+    ["downloads", ".pro-head, .pro-demo, .pro-dl, .pro-space"],
+    ["historico", ".pro-head, .pro-hist, .pro-limpar"],
+    ["sobre", ".pro-head, .pro-side, .pro-legal, .pro-link"],
+  ];
+  for (const [w, hgt] of [
+    [1920, 1080],
+    [1280, 720],
+  ] as const) {
+    test(`the family's screens at ${w}x${hgt}`, async ({ page, world }, info) => {
+      await page.setViewportSize({ width: w, height: hgt });
+      await withList(page, world);
+      await page.evaluate(() => {
+        const T = window.TEVRA;
+        T.store.addPlay(T.lib!.live[0]!);
+        T.store.addPlay(T.lib!.movies[0]!);
+      });
+      for (const [view, blocks] of views) {
+        await page.evaluate((v) => window.TEVRA.go(v), view);
+        await expect(page.locator("#content")).toHaveClass("v-" + view);
+        await page.screenshot({ path: info.outputPath(`${view}-${w}x${hgt}.png`), animations: "disabled" });
+        expect(await layoutFaults(page, "#content .pro", blocks), view).toEqual(NO_FAULTS);
+      }
+      // The management section: each block on its own, once scrolled to.
+      await page.evaluate(() => window.TEVRA.go("settings"));
+      const count = await page.locator(".mg-block").count();
+      for (let i = 0; i < count; i++) {
+        const sel = `.mg > .mg-block:nth-child(${i + 1})`;
+        await page.locator(sel).scrollIntoViewIfNeeded();
+        expect(await layoutFaults(page, sel, `${sel} .focusable, ${sel} .mg-title`), sel).toEqual(NO_FAULTS);
+      }
+      await page.locator(".mg-lists").scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: info.outputPath(`settings-lists-${w}x${hgt}.png`),
+        animations: "disabled",
+      });
+    });
+  }
+});
