@@ -257,6 +257,28 @@ describe("with a store that refuses writes", () => {
     expect([st.isFav("b"), st.progress.m?.p, st.recentLive]).toEqual([true, 100, ["c"]]);
     expect(JSON.parse(kv.map.get("tevra.favs")!)).toEqual({ a: 1 });
   });
+
+  it("answers false from the clearing operations and leaves history and favourites as they were", () => {
+    const kv = memKV({ favs: { a: 1 }, plays: { m: { n: 2, t: 1 } }, recentLive: ["c"] });
+    let refuse = false;
+    const st = makeStore(
+      makeLs(() => ({
+        ...kv,
+        setItem: (k, v) => {
+          if (refuse) throw new Error("QuotaExceededError");
+          kv.setItem(k, v);
+        },
+      })),
+    );
+    refuse = true;
+    expect(st.save("active")).toBe(false);
+    expect(st.clearHistory()).toBe(false);
+    expect(st.clearFavs()).toBe(false);
+    expect([st.plays, st.recentLive, st.favs]).toEqual([{ m: { n: 2, t: 1 } }, ["c"], { a: 1 }]);
+    refuse = false;
+    expect(st.clearFavs()).toBe(true);
+    expect([st.favs, JSON.parse(kv.map.get("tevra.favs")!)]).toEqual([{}, {}]);
+  });
 });
 
 describe("save", () => {
