@@ -1,5 +1,6 @@
 // Playlist management in the real page: the way out of a failing list at start, adding, switching,
 // editing and removing lists, a local file, and nothing lost when storage or a download fails.
+import { hash } from "../../src/listcore/hash";
 import { expect, test } from "./fixtures";
 import { idbKeys, idbPut, okUrl, onHomeWith, openSettings, plRow, saved, startWith } from "./settings-page";
 
@@ -228,5 +229,40 @@ test.describe("playlist management", () => {
     await page.click('#modal [data-dlg="0"]');
     await onHomeWith(page, "pa");
     await expect.poll(() => world.got("m3u", "/m3u/ok/outra.m3u").length).toBe(before + 1);
+  });
+
+  test("portal lists are edited on the portal; a portal error changes nothing and says why", async ({
+    page,
+    world,
+  }) => {
+    const url = okUrl(world, "portal");
+    const id = "r5-" + hash(url);
+    world.portal.set({ playlists: [{ id: 5, name: "Do portal", url }] });
+    await startWith(page, world, [{ id, name: "Do portal", url, remote: true, sid: 5 }], {
+      active: id,
+    });
+    await onHomeWith(page, id);
+    await expect.poll(() => world.got("portal", "/api/device").length).toBe(1);
+    await expect.poll(() => idbKeys(page)).toContain("lib:" + id);
+    await openSettings(page);
+    await expect(plRow(page, id).locator(".mg-pl-url")).toHaveText("Enviada por tevra.example/ativar");
+
+    world.portal.set({ edits: 500 });
+    await plRow(page, id).locator('[data-act="pl-del"]').click();
+    await expect(page.locator("#modal .dlg-msg")).toHaveText(
+      "A lista será removida deste aparelho e do cadastro em tevra.example/ativar.",
+    );
+    await page.click('#modal button:has-text("Remover")');
+    await expect(page.locator("#toast")).toHaveText(/^Não foi possível remover: /);
+    expect((await saved(page)).map((p) => p.id)).toEqual([id]);
+    expect(await idbKeys(page)).toContain("lib:" + id);
+
+    world.portal.set({ edits: null });
+    await openSettings(page);
+    await plRow(page, id).locator('[data-act="pl-edit"]').click();
+    await page.fill("#fName", "Renomeada");
+    await page.click('#modal [data-dlg="0"]');
+    await expect.poll(() => world.portal.lists()).toEqual([{ id: 5, name: "Renomeada", url }]);
+    await expect.poll(async () => (await saved(page)).map((p) => p.name)).toEqual(["Renomeada"]);
   });
 });

@@ -12,6 +12,9 @@ async function withList(page: Page, world: World): Promise<void> {
 
 const toast = (page: Page) => page.locator("#toast");
 
+/** A device identifier as the device module gives it. */
+const MAC = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
+
 async function answerPrompt(page: Page, text: string): Promise<void> {
   await expect(page.locator("#promptInput")).toBeFocused();
   await page.keyboard.type(text);
@@ -63,6 +66,7 @@ test.describe("settings screen", () => {
     page,
     world,
   }) => {
+    world.portal.set({ delayMs: 3000 });
     await withList(page, world);
     await openSettings(page);
     const id = page.locator(".pro-side .pro-id");
@@ -71,11 +75,11 @@ test.describe("settings screen", () => {
     await expect(toast(page)).toHaveText(
       "O ID do dispositivo ainda não foi verificado. Tente de novo em instantes.",
     );
-    await page.evaluate(() => window.TEVRA.bus.emit("device", { mac: "AA:BB:CC:00:11:22", info: null }));
-    await expect(id).toHaveText("AA:BB:CC:00:11:22");
+    await expect(id).toHaveText(MAC, { timeout: 6000 });
+    const mac = (await id.textContent())!;
     await id.click();
     await expect(toast(page)).toHaveText(
-      /^(ID copiado: |Não foi possível copiar\. O ID é )AA:BB:CC:00:11:22\.?$/,
+      new RegExp("^(ID copiado: |Não foi possível copiar\\. O ID é )" + mac + "\\.?$"),
     );
   });
 
@@ -241,13 +245,13 @@ test.describe("history, downloads and about", () => {
   });
 
   test("about shows version 1.0.0 and the device identifier once known", async ({ page, world }) => {
+    world.portal.set({ delayMs: 3000 });
     await withList(page, world);
     await page.evaluate(() => window.TEVRA.go("sobre"));
     await expect(page.locator(".pro-about")).toContainText("Versão 1.0.0");
     await expect(page.locator(".pro-sobre-id")).toHaveText("ID: —");
     await expect(page.locator(".pro-link").first()).toBeFocused();
-    await page.evaluate(() => window.TEVRA.bus.emit("device", { mac: "AA:BB:CC:00:11:22", info: null }));
-    await expect(page.locator(".pro-sobre-id")).toHaveText("ID: AA:BB:CC:00:11:22");
+    await expect(page.locator(".pro-sobre-id b")).toHaveText(MAC, { timeout: 6000 });
   });
 
   test("history, downloads and about open without a library", async ({ page, world }) => {

@@ -7,6 +7,8 @@ export interface SavedList {
   id: string;
   name: string;
   url: string;
+  remote?: boolean;
+  sid?: number;
 }
 
 /** An ok address of the test world. */
