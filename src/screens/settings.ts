@@ -11,7 +11,8 @@ import { hideAdult } from "../ui/pin";
 import type { Screen } from "../ui/screen";
 import { ui } from "../ui/ui";
 import { deviceMac } from "./devinfo";
-import { managementSection, PL_URL } from "./manage";
+import { epg } from "../epg";
+import { guideHint, managementSection, PL_URL } from "./manage";
 import { addFilePlaylist, addPlaylist, delList, editList, usePl, type PortalLists } from "./playlists";
 import { makeProScreens, type ProName, type ProParams, type ProScreens } from "./pro";
 
@@ -120,6 +121,11 @@ export function settingsScreens(fx: SettingsFx): {
       const c = proScreen(mod, "configuracoes", content, params, onAbrir);
       prenderListas(c, life);
       followDevice(content, life);
+      // The guide block follows the guide while the view is open.
+      life.sub("guide", () => {
+        const hint = c.querySelector(".mg-guide .mg-hint");
+        if (hint) hint.textContent = guideHint(epg);
+      });
       // Files chosen while settings is open become lists (the chooser is only offered here).
       life.sub("playlistFile", (file) => void addFilePlaylist(file));
     },

@@ -94,6 +94,33 @@ test.describe("settings screen", () => {
     await expect(page.locator(".mg-adult")).toHaveCount(1);
   });
 
+  test("the guide block follows the guide; Atualizar guia only when the list announces one", async ({
+    page,
+    world,
+  }) => {
+    await withList(page, world);
+    await openSettings(page);
+    // The test world's lists announce a guide on an address that never answers.
+    await expect(page.locator(".mg-guide .mg-hint")).toHaveText(
+      /^O guia de programação não carregou \(.+\)\.$/,
+      {
+        timeout: 10_000,
+      },
+    );
+    await page.click('[data-act="epg-refresh"]');
+    await expect(toast(page)).toHaveText("Atualizando o guia de programação…");
+
+    world.m3u.set("/m3u/ok/sem-guia.m3u", {
+      text: '#EXTM3U\n#EXTINF:-1 group-title="Abertos",Canal Um\nhttp://127.0.0.1:1/live/um.ts\n',
+    });
+    await page.fill("#plUrl", okUrl(world, "sem-guia"));
+    await page.click('[data-act="pl-add"]');
+    await expect(page.locator("#content")).toHaveClass("v-home");
+    await openSettings(page);
+    await expect(page.locator(".mg-guide .mg-hint")).toHaveText("Sua lista não informa guia de programação.");
+    await expect(page.locator('[data-act="epg-refresh"]')).toHaveCount(0);
+  });
+
   test("Alterar senha refuses a wrong current PIN and a refused write, and changes it otherwise", async ({
     page,
     world,
@@ -270,11 +297,15 @@ test.describe("history, downloads and about", () => {
 });
 
 test.describe("layout", () => {
-  const views: [string, string][] = [
-    ["settings", ".pro-head, .pro-hint, .pro-card, .pro-side"],
-    ["downloads", ".pro-head, .pro-demo, .pro-dl, .pro-space"],
-    ["historico", ".pro-head, .pro-hist, .pro-limpar"],
-    ["sobre", ".pro-head, .pro-side, .pro-legal, .pro-link"],
+  // View, section of the settings (or none), blocks that must stay on the stage apart.
+  const views: [string, string, string][] = [
+    ["settings", "", ".pro-head, .pro-hint, .pro-card, .pro-side"],
+    ["settings", "conta", ".pro-head, .pro-voltar, .pro-row, .pro-qr"],
+    ["settings", "legendas", ".pro-head, .pro-voltar, .pro-demo, .pro-opt"],
+    ["settings", "parental", ".pro-head, .pro-voltar, .pro-demo, .pro-row, .pro-btns .pro-btn"],
+    ["downloads", "", ".pro-head, .pro-demo, .pro-dl, .pro-space"],
+    ["historico", "", ".pro-head, .pro-hist, .pro-limpar"],
+    ["sobre", "", ".pro-head, .pro-side, .pro-legal, .pro-link"],
   ];
   for (const [w, hgt] of [
     [1920, 1080],
@@ -288,11 +319,12 @@ test.describe("layout", () => {
         T.store.addPlay(T.lib!.live[0]!);
         T.store.addPlay(T.lib!.movies[0]!);
       });
-      for (const [view, blocks] of views) {
-        await page.evaluate((v) => window.TEVRA.go(v), view);
+      for (const [view, secao, blocks] of views) {
+        await page.evaluate(([v, s]) => window.TEVRA.go(v!, s ? { secao: s } : {}), [view, secao]);
         await expect(page.locator("#content")).toHaveClass("v-" + view);
-        await page.screenshot({ path: info.outputPath(`${view}-${w}x${hgt}.png`), animations: "disabled" });
-        expect(await layoutFaults(page, "#content .pro", blocks), view).toEqual(NO_FAULTS);
+        const shot = `${view}${secao ? "-" + secao : ""}-${w}x${hgt}.png`;
+        await page.screenshot({ path: info.outputPath(shot), animations: "disabled" });
+        expect(await layoutFaults(page, "#content .pro", blocks), shot).toEqual(NO_FAULTS);
       }
       // The management section: each block on its own, once scrolled to.
       await page.evaluate(() => window.TEVRA.go("settings"));
