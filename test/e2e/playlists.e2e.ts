@@ -2,7 +2,17 @@
 // editing and removing lists, a local file, and nothing lost when storage or a download fails.
 import { hash } from "../../src/listcore/hash";
 import { expect, test } from "./fixtures";
-import { idbKeys, idbPut, okUrl, onHomeWith, openSettings, plRow, saved, startWith } from "./settings-page";
+import {
+  idbKeys,
+  idbPut,
+  okUrl,
+  onHomeWith,
+  openSettings,
+  plRow,
+  PORTAL_LABEL,
+  saved,
+  startWith,
+} from "./settings-page";
 
 test.describe("playlist management", () => {
   test("a list failing at start leads to settings, where its address is corrected and it opens", async ({
@@ -245,12 +255,12 @@ test.describe("playlist management", () => {
     await expect.poll(() => world.got("portal", "/api/device").length).toBe(1);
     await expect.poll(() => idbKeys(page)).toContain("lib:" + id);
     await openSettings(page);
-    await expect(plRow(page, id).locator(".mg-pl-url")).toHaveText("Enviada por tevra.example/ativar");
+    await expect(plRow(page, id).locator(".mg-pl-url")).toHaveText("Enviada por " + PORTAL_LABEL);
 
     world.portal.set({ edits: 500 });
     await plRow(page, id).locator('[data-act="pl-del"]').click();
     await expect(page.locator("#modal .dlg-msg")).toHaveText(
-      "A lista será removida deste aparelho e do cadastro em tevra.example/ativar.",
+      "A lista será removida deste aparelho e do cadastro em " + PORTAL_LABEL + ".",
     );
     await page.click('#modal button:has-text("Remover")');
     await expect(page.locator("#toast")).toHaveText(/^Não foi possível remover: /);

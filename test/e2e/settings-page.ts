@@ -11,6 +11,9 @@ export interface SavedList {
   sid?: number;
 }
 
+/** The portal's short address the screens name. */
+export const PORTAL_LABEL = "portal.tevra.test";
+
 /** An ok address of the test world. */
 export const okUrl = (world: World, name: string): string => world.origin + "/m3u/ok/" + name + ".m3u";
 
@@ -34,6 +37,7 @@ export async function startWith(
   extra: Record<string, unknown> = {},
 ): Promise<void> {
   await prepare(page, world, {
+    config: { portalLabel: PORTAL_LABEL },
     settings: { playlists: lists, active: lists[0]?.id ?? null, onboarded: "1.5", appver: "1.0.0", ...extra },
     init: [REFUSE_WRITES],
   });
