@@ -136,6 +136,11 @@ export function settingsScreens(fx: SettingsFx): {
       "pl-edit": (el) => void editList(el.getAttribute("data-pl"), fx.portal()),
       "pl-del": (el) => void delList(el.getAttribute("data-pl"), fx.portal()),
     },
+    back() {
+      // Back on a section page returns to the grid, as its Voltar button does.
+      const voltar = document.querySelector<HTMLElement>('#content .pro-screen [data-pro="config"]');
+      return voltar ? () => voltar.click() : null;
+    },
     key(key) {
       // OK in the address field adds the list when it has text; elsewhere OK in a field moves down.
       const a = document.activeElement;

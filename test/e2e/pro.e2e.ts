@@ -50,6 +50,13 @@ test.describe("settings screen", () => {
     await page.keyboard.press("Enter");
     await expect(cards.nth(1)).toBeFocused();
     await expect(page.locator(".mg")).toHaveCount(1);
+    // Back on a section page does what its Voltar does.
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".pro-head h1")).toHaveText("LEGENDAS");
+    await page.keyboard.press("Escape");
+    await expect(cards.nth(2)).toBeFocused();
+    await expect(page.locator("#content")).toHaveClass("v-settings");
   });
 
   test("a demonstration control shows its message and changes nothing", async ({ page, world }) => {
