@@ -259,6 +259,52 @@ test.describe("history, downloads and about", () => {
     expect(await page.evaluate(() => localStorage.getItem("tevra.plays"))).toBe("{}");
   });
 
+  test("an armed Limpar histórico disarms after 6 s and arms again on the next press", async ({
+    page,
+    world,
+  }) => {
+    await page.clock.install();
+    await withList(page, world);
+    await page.evaluate(() => window.TEVRA.store.addPlay(window.TEVRA.lib!.live[0]!));
+    await page.evaluate(() => window.TEVRA.go("historico"));
+    const btn = page.locator(".pro-limpar");
+    await btn.click();
+    await expect(btn).toHaveClass(/armed/);
+    await page.clock.runFor(6100);
+    await expect(btn).toHaveText("Limpar histórico");
+    await btn.click();
+    await expect(btn).toHaveClass(/armed/);
+    expect(await page.evaluate(() => Object.keys(window.TEVRA.store.plays).length)).toBe(1);
+  });
+
+  test("with 150 entries in the list, exactly the 100 newest rows are drawn; hidden adult titles are left out", async ({
+    page,
+    world,
+  }) => {
+    const lines = ["#EXTM3U"];
+    for (let i = 0; i < 150; i++)
+      lines.push(
+        `#EXTINF:-1 group-title="Filmes | Ação",Filme ${i}`,
+        `http://127.0.0.1:1/movie/u/p/${i}.mp4`,
+      );
+    lines.push('#EXTINF:-1 group-title="Adultos XXX",Canal Adulto', "http://127.0.0.1:1/live/adulto.ts");
+    world.m3u.set("/m3u/ok/muitos.m3u", { text: lines.join("\n") + "\n" });
+    await startWith(page, world, [{ id: "pm", name: "Muitos", url: okUrl(world, "muitos") }], {
+      hideadult: true,
+    });
+    await onHomeWith(page, "pm");
+    await page.evaluate(() => {
+      const T = window.TEVRA;
+      T.lib!.movies.forEach((m, i) => (T.store.plays[m.id] = { n: 1, t: 1000 + i }));
+      T.store.plays[T.lib!.live[0]!.id] = { n: 1, t: 99_999 };
+    });
+    await page.evaluate(() => window.TEVRA.go("historico"));
+    const rows = page.locator(".pro-hist");
+    await expect(rows).toHaveCount(100);
+    await expect(rows.first().locator("b")).toHaveText("FILME 149");
+    await expect(rows.last().locator("b")).toHaveText("FILME 50");
+  });
+
   test("downloads are an example whose bin changes nothing", async ({ page, world }) => {
     await withList(page, world);
     await page.evaluate(() => window.TEVRA.go("downloads"));
