@@ -23,8 +23,8 @@ function redrawSettings(focusId: string): void {
   else go("settings", {}, { back: true, focusId });
 }
 
-export const T_NOT_CLEARED = "Não foi possível apagar: o armazenamento do aparelho recusou a gravação.";
-export const T_PIN_NOT_SAVED =
+const T_NOT_CLEARED = "Não foi possível apagar: o armazenamento do aparelho recusou a gravação.";
+const T_PIN_NOT_SAVED =
   "Não foi possível salvar a nova senha: o armazenamento do aparelho recusou a gravação. A senha continua a mesma.";
 
 /** Registers the shared codes (once, at start-up). */

@@ -12,10 +12,10 @@ import { readConfig } from "../core/config";
 import { activeId, PL_NAME, PL_URL } from "./manage";
 import { addPlan, editPlan, fileListName, freeId, kindOf, looksM3u, T_BAD_FILE, T_EXISTS } from "./plrules";
 
-export const T_NOT_SAVED =
+const T_NOT_SAVED =
   "Não foi possível salvar as listas: o armazenamento do aparelho recusou a gravação. Nada foi alterado.";
-export const T_FILE_UNREADABLE = "Não foi possível ler o arquivo escolhido";
-export const T_NO_PORTAL = "O portal ainda não está disponível neste aparelho. Tente de novo em instantes.";
+const T_FILE_UNREADABLE = "Não foi possível ler o arquivo escolhido";
+const T_NO_PORTAL = "O portal ainda não está disponível neste aparelho. Tente de novo em instantes.";
 
 /** The portal client's list changes (edit and removal of portal lists). */
 export interface PortalLists {

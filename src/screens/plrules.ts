@@ -10,10 +10,10 @@ export const T_EXISTS = "Esta lista já está salva: abrindo a lista salva";
 const HTTP_URL = /^https?:\/\/\S/i;
 
 /** An address this form accepts: http:// or https:// followed by something. */
-export const httpUrl = (url: string): boolean => HTTP_URL.test(url);
+const httpUrl = (url: string): boolean => HTTP_URL.test(url);
 
 /** The same address as a saved one: scheme and host compared without letter case, the rest exactly. */
-export function sameUrl(a: string, b: string): boolean {
+function sameUrl(a: string, b: string): boolean {
   const key = (u: string): string => {
     const t = u.trim();
     const m = /^([a-z]+:\/\/[^/?#]*)(.*)$/i.exec(t);

@@ -20,7 +20,7 @@ import { deviceName, demoNotice, noticeLine, proButton, proHeader } from "./pro-
 import { proIcon } from "./pro-icons";
 
 /** The example list of the downloads demonstration. */
-export const EXAMPLE_DOWNLOADS = [
+const EXAMPLE_DOWNLOADS = [
   { title: "Motor Infinito", kind: "Filme", size: "1,4 GB" },
   { title: "Raiz Negra", kind: "Filme", size: "1,7 GB" },
   { title: "Sinais no Escuro", kind: "Série", size: "2,0 GB" },
@@ -96,7 +96,7 @@ export function linhaHistorico(
 
 const LIMPAR = "Limpar histórico";
 const LIMPAR_ARMED = 'Confirmar: apagar o histórico e o "Continuar assistindo"';
-export const ARM_MS = 6000;
+const ARM_MS = 6000;
 
 export function historyBody(): HTMLElement[] {
   const head = proHeader("history", "Histórico");

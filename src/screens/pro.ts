@@ -33,7 +33,7 @@ interface Section {
   demo: boolean;
 }
 
-export const SECTIONS: readonly Section[] = [
+const SECTIONS: readonly Section[] = [
   { key: "conta", title: "Conta", icon: "person", card: "Gerenciar dispositivo", demo: false },
   { key: "idioma", title: "Idioma", icon: "language", card: "Alterar o idioma do aplicativo", demo: true },
   {
@@ -59,9 +59,9 @@ export const SECTIONS: readonly Section[] = [
   },
 ];
 
-export const T_ID_UNKNOWN = "O ID do dispositivo ainda não foi verificado. Tente de novo em instantes.";
+const T_ID_UNKNOWN = "O ID do dispositivo ainda não foi verificado. Tente de novo em instantes.";
 
-export const T_NOT_CLEARED_HIST =
+const T_NOT_CLEARED_HIST =
   "Não foi possível apagar o histórico: o armazenamento do aparelho recusou a gravação.";
 /** A screen header: the short bar, the icon and the title in capitals. */
 const demoButton = (label: string, msg: string, ic: ProIcon, small?: string, cls = "pro-opt"): HTMLElement =>
@@ -249,7 +249,7 @@ function content(
 }
 
 /** The container's notice: the toast. */
-export function avisar(text: string): void {
+function avisar(text: string): void {
   ui.toast(text);
 }
 

@@ -16,7 +16,7 @@ import { guideHint, managementSection, PL_URL } from "./manage";
 import { addFilePlaylist, addPlaylist, delList, editList, usePl, type PortalLists } from "./playlists";
 import { makeProScreens, type ProName, type ProParams, type ProScreens } from "./pro";
 
-export const T_NOT_IN_LIST = "Este título não está na lista ativa";
+const T_NOT_IN_LIST = "Este título não está na lista ativa";
 
 export interface SettingsFx {
   /** Opens a title as a grid card would. */
