@@ -275,4 +275,19 @@ test.describe("playlist management", () => {
     await expect.poll(() => world.portal.lists()).toEqual([{ id: 5, name: "Renomeada", url }]);
     await expect.poll(async () => (await saved(page)).map((p) => p.name)).toEqual(["Renomeada"]);
   });
+
+  test("on a television the form offers no file button and the fields take the on-screen keyboard", async ({
+    page,
+    world,
+  }) => {
+    await page.addInitScript(
+      "Object.defineProperty(window, 'AndroidTEVRA', { value: { isTV: () => true, exit() {} } });",
+    );
+    await startWith(page, world, [{ id: "pa", name: "A", url: okUrl(world, "a") }]);
+    await onHomeWith(page, "pa");
+    await openSettings(page);
+    await expect(page.locator('[data-act="pl-add"]')).toHaveCount(1);
+    await expect(page.locator('[data-act="pl-file"]')).toHaveCount(0);
+    await expect(page.locator("#plUrl")).toHaveAttribute("data-kb", /.+/);
+  });
 });
