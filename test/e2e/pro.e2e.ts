@@ -202,12 +202,12 @@ test.describe("history, downloads and about", () => {
     await withList(page, world);
     await page.evaluate(() => {
       const T = window.TEVRA;
-      const by = (name: string) => [...T.lib!.byId.values()].find((i) => i.name === name)!;
+      const lib = T.lib!;
+      const by = (name: string) => [...lib.live, ...lib.movies, ...lib.shows].find((i) => i.name === name)!;
       const now = Date.now();
       T.store.plays[by("Canal Um").id] = { n: 3, t: now - 3000 };
       T.store.progress[by("O Farol (2019)").id] = { p: 476, d: 1000, t: now - 1000 };
       T.store.plays[by("Vizinhos").id] = { n: 1, t: now - 2000 };
-      (window as unknown as { opened: string[] }).opened = [];
       T.registerScreen({
         view: "show",
         menu: "series",
