@@ -17,10 +17,20 @@ const entries: { src: string; out: string }[] = [
   { src: "src/workers/epgworker.ts", out: "js/epgworker.js" },
 ];
 
+// The stream libraries, copied as their own ready-made browser files: the page loads each one the first
+// time a stream needs it (src/player/libs.ts names the same files).
+const vendor: { from: string; to: string }[] = [
+  { from: "hls.js/dist/hls.min.js", to: "js/vendor/hls.min.js" },
+  { from: "mpegts.js/dist/mpegts.js", to: "js/vendor/mpegts.js" },
+  { from: "shaka-player/dist/shaka-player.compiled.js", to: "js/vendor/shaka-player.compiled.js" },
+];
+
 export async function buildApp(opts: { minify?: boolean } = {}): Promise<void> {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   cpSync(join(root, "app"), out, { recursive: true });
+  mkdirSync(join(out, "js", "vendor"), { recursive: true });
+  for (const v of vendor) cpSync(join(root, "node_modules", v.from), join(out, v.to));
   const common: BuildOptions = {
     bundle: true,
     format: "iife",

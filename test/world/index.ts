@@ -6,6 +6,7 @@ import type { Socket } from "node:net";
 import { pathToFileURL } from "node:url";
 import { guides } from "./guides";
 import { maker, makerReset, makerSet, type MakerState } from "./maker";
+import { media, mediaReset, mediaSet, type MediaOpts } from "./media";
 import { m3u, m3uReset, m3uSet, type M3uOverride } from "./m3u";
 import { panel, panelReset, panelSet, type PanelOpts } from "./panel";
 import { portal, portalLists, portalReset, portalSet, type PortalEntry, type PortalState } from "./portal";
@@ -32,6 +33,7 @@ export interface World {
   panel: { set(o: Partial<PanelOpts>): void };
   /** The device's registration on the portal: switch it, or read its lists after the app's edits. */
   portal: { set(o: Partial<PortalState>): void; lists(): PortalEntry[] };
+  media: { set(o: MediaOpts): void };
   /** Forgets switched answers and recorded requests. */
   reset(): void;
   close(): Promise<void>;
@@ -78,6 +80,10 @@ function control(res: ServerResponse, url: URL, body: string, world: World): boo
       world.portal.set(arg as Partial<PortalState>);
       send({ ok: true });
       return true;
+    case "/__world/media":
+      world.media.set(arg as MediaOpts);
+      send({ ok: true });
+      return true;
     case "/__world/received":
       send(world.got(url.searchParams.get("party") ?? "", url.searchParams.get("path") ?? ""));
       return true;
@@ -90,7 +96,7 @@ function control(res: ServerResponse, url: URL, body: string, world: World): boo
 }
 
 export async function startWorld(opts: WorldOpts = {}): Promise<World> {
-  const parties: Party[] = [m3u, portal, maker, panel, guides];
+  const parties: Party[] = [media, m3u, portal, maker, panel, guides];
   const received: Received[] = [];
   const sockets = new Set<Socket>();
   const ctx: WorldCtx = {
@@ -145,11 +151,13 @@ export async function startWorld(opts: WorldOpts = {}): Promise<World> {
     maker: { set: makerSet },
     panel: { set: panelSet },
     portal: { set: portalSet, lists: portalLists },
+    media: { set: mediaSet },
     reset() {
       portalReset();
       m3uReset();
       makerReset();
       panelReset();
+      mediaReset();
       received.length = 0;
     },
     close() {

@@ -1,0 +1,222 @@
+// Runs one opening's strategy list: one attempt at a time, each under the connect watchdog, in-place
+// recovery of engines that hiccup after playback began, then the next strategy, then the failure.
+import type { Engine, EngineError, EngineOpts, StartEngine, Strategy } from "./types";
+
+export const WATCHDOG_MS = 25_000;
+/** Pause before an MPEG-TS/FLV (or any engine without its own recovery) is started again in place. */
+export const RESTART_MS = 800;
+/** Played time that does not move for this long, while not paused, counts as a stream that stopped. */
+export const STALL_MS = 20_000;
+export const MAX_RECOVERIES = 3;
+export const TIMEOUT_TEXT = "Tempo esgotado ao conectar";
+export const STALL_TEXT = "o servidor parou de enviar";
+
+/** Strategies whose engines may recover in place after playback began. */
+const RECOVERS: ReadonlySet<Strategy> = new Set<Strategy>(["hls", "mpegts", "flv", "dash", "avplay"]);
+
+export interface Timers {
+  set(fn: () => void, ms: number): unknown;
+  clear(id: unknown): void;
+}
+
+export const pageTimers: Timers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+};
+
+export interface RunnerDeps {
+  engines: Partial<Record<Strategy, StartEngine>>;
+  surface: HTMLVideoElement;
+  timers: Timers;
+  watchdogMs: number;
+  restartMs: number;
+  stallMs: number;
+}
+
+export interface RunnerEvents {
+  /** A new attempt begins: spinner on, error panel off. */
+  attempt(s: Strategy, index: number): void;
+  /** Playback began in this attempt (also after an in-place recovery). */
+  started(): void;
+  buffering(): void;
+  time(cur: number, dur: number): void;
+  /** The surface knows the stream's metadata. */
+  meta(): void;
+  ended(): void;
+  /** Every strategy failed; `message` is the last failure. */
+  failed(message: string): void;
+}
+
+export interface Runner {
+  /** A new opening: index 0, recovery count 0. `opts` is read at every attempt. */
+  run(url: string, list: Strategy[], opts: () => EngineOpts): void;
+  /** The strategy list again from its first strategy. */
+  retry(): void;
+  stop(): void;
+  /** The strategy of the attempt in progress, or null. */
+  current(): Strategy | null;
+  /** Playback began in the attempt in progress. */
+  started(): boolean;
+  /** A failure from outside the engine (the player's own checks). */
+  fail(message: string): void;
+}
+
+export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
+  let url = "";
+  let list: Strategy[] = [];
+  let index = 0;
+  let opts: () => EngineOpts = () => ({ live: false, start: 0, worker: true });
+  let started = false;
+  let recoveries = 0;
+  let engine: Engine | null = null;
+  let active = false;
+  // Each attempt gets its own token: reports from an engine of an earlier attempt are dropped.
+  let token = 0;
+  let watchdog: unknown = null;
+  let restartTimer: unknown = null;
+  let stallTimer: unknown = null;
+  let lastPos = -1;
+
+  const clearTimers = (): void => {
+    for (const t of [watchdog, restartTimer, stallTimer]) if (t !== null) d.timers.clear(t);
+    watchdog = restartTimer = stallTimer = null;
+  };
+
+  function stop(): void {
+    clearTimers();
+    token++;
+    const e = engine;
+    engine = null;
+    if (e) {
+      try {
+        e.destroy();
+      } catch {
+        // tear-down ignores its own failure
+      }
+    }
+  }
+
+  function armStall(my: number): void {
+    if (stallTimer !== null) d.timers.clear(stallTimer);
+    stallTimer = d.timers.set(() => {
+      stallTimer = null;
+      if (my !== token) return;
+      if (d.surface.paused) armStall(my);
+      else onError(my, { message: STALL_TEXT, fatal: true, recovery: "restart" });
+    }, d.stallMs);
+  }
+
+  function attempt(): void {
+    stop();
+    const my = token;
+    const s = list[index]!;
+    started = false;
+    lastPos = -1;
+    ev.attempt(s, index);
+    watchdog = d.timers.set(() => {
+      watchdog = null;
+      if (my === token && !started) fail(TIMEOUT_TEXT);
+    }, d.watchdogMs);
+    const start = d.engines[s];
+    if (!start) {
+      fail(s + ": indisponível");
+      return;
+    }
+    try {
+      engine = start(d.surface, url, opts(), {
+        playing: () => {
+          if (my !== token) return;
+          if (watchdog !== null) d.timers.clear(watchdog);
+          watchdog = null;
+          started = true;
+          armStall(my);
+          ev.started();
+        },
+        buffering: () => {
+          if (my === token) ev.buffering();
+        },
+        time: (cur, dur) => {
+          if (my !== token) return;
+          if (started && cur !== lastPos) {
+            lastPos = cur;
+            armStall(my);
+          }
+          ev.time(cur, dur);
+        },
+        meta: () => {
+          if (my === token) ev.meta();
+        },
+        ended: () => {
+          if (my !== token) return;
+          clearTimers();
+          ev.ended();
+        },
+        error: (e) => onError(my, e),
+      });
+    } catch (e) {
+      fail(s + ": " + String((e as Error | null)?.message ?? e));
+    }
+  }
+
+  function onError(my: number, e: EngineError): void {
+    if (my !== token || !e.fatal) return;
+    const s = list[index];
+    if (started && s && RECOVERS.has(s) && recoveries < MAX_RECOVERIES) {
+      recoveries++;
+      // The same engine goes on; the stall timer still guards it.
+      if (engine && e.recovery !== "restart" && engine.recover(e.recovery)) return;
+      clearTimers();
+      restartTimer = d.timers.set(() => {
+        restartTimer = null;
+        if (my === token && active) attempt();
+      }, d.restartMs);
+      return;
+    }
+    fail(e.message);
+  }
+
+  function fail(message: string): void {
+    if (!active) return;
+    const s = list[index];
+    if (started && s && RECOVERS.has(s) && recoveries < MAX_RECOVERIES) return;
+    if (index + 1 < list.length) {
+      index++;
+      attempt();
+      return;
+    }
+    stop();
+    active = false;
+    ev.failed(message);
+  }
+
+  return {
+    run(u, l, o) {
+      url = u;
+      list = l;
+      opts = o;
+      index = 0;
+      recoveries = 0;
+      active = true;
+      if (list.length) attempt();
+      else {
+        active = false;
+        ev.failed("formato não suportado");
+      }
+    },
+    retry() {
+      if (!list.length) return;
+      index = 0;
+      recoveries = 0;
+      active = true;
+      attempt();
+    },
+    stop() {
+      active = false;
+      started = false;
+      stop();
+    },
+    current: () => (active ? (list[index] ?? null) : null),
+    started: () => started,
+    fail,
+  };
+}

@@ -1,0 +1,373 @@
+// The player's opening logic, apart from the DOM: the current item and its zap list, the live state,
+// presentation changes without reconnecting, watch progress, the end of a title and the close handler.
+import type { EpItem, Library, LiveItem, MovieItem } from "../core/library";
+import { makeRunner, pageTimers, RESTART_MS, STALL_MS, WATCHDOG_MS, type Timers } from "./attempts";
+import { playAddress, strategyList, type HostCaps } from "./strategy";
+import type { StartEngine, Strategy } from "./types";
+
+export type Playable = LiveItem | MovieItem | EpItem;
+export type Mode = "preview" | "full";
+export type LiveStatus = "buffering" | "playing" | "error";
+
+/** The live channel on screen, public to the screens. */
+export interface LiveState {
+  it: LiveItem | null;
+  list: LiveItem[];
+  slot: HTMLElement | null;
+  mode: Mode | null;
+  back: "preview" | null;
+  /** The host's own player shows the channel. */
+  nat: boolean;
+  counted: string | null;
+}
+
+export interface OpenOpts {
+  list?: Playable[];
+  start?: number;
+  onClose?: () => void;
+  mode?: string;
+  slot?: HTMLElement | null;
+  from?: string;
+}
+
+/** The last live channel, stored under `lastlive`. */
+export interface LastLive {
+  id: string;
+  nome: string;
+}
+
+export const FAIL_TEXT = "O canal pode estar fora do ar ou o formato não é suportado neste aparelho. (";
+export const REFUSED_TEXT = "endereço não suportado";
+export const SAVE_EVERY_MS = 5000;
+
+/** What the DOM side of the player does when the core asks. */
+export interface PlayerView {
+  present(mode: Mode, slot: HTMLElement | null): void;
+  /** Hides the layer and drops every presentation marker. */
+  hide(): void;
+  spinner(on: boolean): void;
+  /** Shows the error panel with `message` (null hides it); `focus` moves the focus into it. */
+  error(message: string | null, focus: boolean): void;
+  /** A title opens: OSD texts, guide lines, channel list and error panel hidden. */
+  opened(item: Playable): void;
+  controls(): void;
+  osd(show: boolean): void;
+  progress(cur: number, dur: number): void;
+}
+
+export interface CoreDeps {
+  surface: HTMLVideoElement;
+  engines: Partial<Record<Strategy, StartEngine>>;
+  host(): HostCaps;
+  /** Engine workers are on (off on Android). */
+  worker: boolean;
+  view: PlayerView;
+  lib(): Library | null;
+  store: {
+    addPlay(item: { id: string; type: string }): void;
+    setProgress(id: string, pos: number, dur: number): void;
+    clearProgress(id: string): void;
+  };
+  ls: { get<T>(key: string, def: T): T; set(key: string, value: unknown): void };
+  rememberEp(item: Playable): void;
+  nextEpisode(ep: EpItem): EpItem | null;
+  toast(text: string, ms?: number): void;
+  onLive(ch: LiveItem | null, mode: Mode | null): void;
+  onLiveStatus(status: LiveStatus): void;
+  /** Reports an opening's attempts, for the screens and the tests. */
+  onAttempt?(s: Strategy, index: number): void;
+  timers?: Timers;
+  now?(): number;
+  watchdogMs?: number;
+  restartMs?: number;
+  stallMs?: number;
+}
+
+export interface PlayerCore {
+  live: LiveState;
+  open(item: Playable, opts?: OpenOpts): void;
+  expand(): void;
+  collapse(): boolean;
+  close(): void;
+  stopPreview(): void;
+  retry(): void;
+  isOpen(): boolean;
+  item(): Playable | null;
+  zapList(): Playable[];
+  started(): boolean;
+  strategy(): Strategy | null;
+  /** Played position and duration of the current title, in seconds. */
+  position(): { cur: number; dur: number };
+  /** Zap by `delta` within the zap list, wrapping; false when there is nothing to zap to. */
+  zap(delta: number): boolean;
+  lastChannel(): LastLive | null;
+  resumeLast(opts?: OpenOpts): boolean;
+}
+
+/** Calls a screen's handler so that its failure never disturbs the player. */
+function guarded(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error("player handler", e);
+  }
+}
+
+export function makeCore(d: CoreDeps): PlayerCore {
+  const timers = d.timers ?? pageTimers;
+  const now = d.now ?? Date.now;
+  const live: LiveState = {
+    it: null,
+    list: [],
+    slot: null,
+    mode: null,
+    back: null,
+    nat: false,
+    counted: null,
+  };
+  let item: Playable | null = null;
+  let zap: Playable[] = [];
+  let startPos = 0;
+  let lastSave = 0;
+  let counted = false;
+  let closeHandler: (() => void) | null = null;
+  let cur = 0;
+  let dur = 0;
+
+  const onLive = (): void => guarded(() => d.onLive(live.it, live.mode));
+  const status = (s: LiveStatus): void => guarded(() => d.onLiveStatus(s));
+
+  const runner = makeRunner(
+    {
+      engines: d.engines,
+      surface: d.surface,
+      timers,
+      watchdogMs: d.watchdogMs ?? WATCHDOG_MS,
+      restartMs: d.restartMs ?? RESTART_MS,
+      stallMs: d.stallMs ?? STALL_MS,
+    },
+    {
+      attempt(s, i) {
+        d.view.spinner(true);
+        d.view.error(null, false);
+        if (d.onAttempt) guarded(() => d.onAttempt!(s, i));
+      },
+      started() {
+        d.view.spinner(false);
+        if (!item) return;
+        if (!counted) {
+          counted = true;
+          d.store.addPlay(item);
+        }
+        if (item.type === "live") status("playing");
+        d.view.controls();
+      },
+      buffering() {
+        d.view.spinner(true);
+      },
+      time(c, t) {
+        if (!item) return;
+        d.view.spinner(false);
+        cur = c;
+        dur = Number.isFinite(t) ? t : 0;
+        if (item.type === "live") return;
+        d.view.progress(cur, dur);
+        if (now() - lastSave > SAVE_EVERY_MS) save();
+      },
+      meta() {
+        // The surface applies a movie's start position itself once the metadata is known.
+        if (!item || item.type === "live" || startPos <= 0) return;
+        const s = runner.current();
+        if (s === "hls" || s === "dash" || s === "avplay") return;
+        try {
+          d.surface.currentTime = startPos;
+        } catch {
+          // a stream that cannot seek starts from its beginning
+        }
+        startPos = 0;
+      },
+      ended: endOfTitle,
+      failed(message) {
+        d.view.spinner(false);
+        showError(message);
+      },
+    },
+  );
+
+  function showError(message: string): void {
+    d.view.error(FAIL_TEXT + message + ")", live.mode !== "preview");
+    d.view.osd(false);
+    if (item?.type === "live") status("error");
+  }
+
+  function save(): void {
+    if (!item || item.type === "live" || !counted) return;
+    lastSave = now();
+    d.store.setProgress(item.id, cur, dur);
+  }
+
+  function endOfTitle(): void {
+    if (!item || item.type === "live") return;
+    d.store.clearProgress(item.id);
+    counted = false; // the finished title's position is not saved again when the next one replaces it
+    const next = item.type === "episode" ? d.nextEpisode(item) : null;
+    if (next) {
+      d.toast("Próximo episódio: " + next.label);
+      open(next);
+      return;
+    }
+    close();
+  }
+
+  function groupOf(it: LiveItem): LiveItem[] {
+    const g = d.lib()?.liveGroups.find((x) => x.name === it.group);
+    return g ? g.items : [it];
+  }
+
+  function open(it: Playable, o: OpenOpts = {}): void {
+    if (it.type === "live") d.ls.set("lastlive", { id: it.id, nome: it.name || "" } satisfies LastLive);
+    const wasOpen = !!item;
+    const preview = o.mode === "preview";
+    const same = !!item && item.id === it.id && (runner.started() || !preview);
+    if (item && !same) save();
+    item = it;
+    d.rememberEp(it);
+    if (o.list) zap = o.list;
+    else if (it.type === "live" && !zap.some((z) => z.id === it.id)) zap = groupOf(it);
+    else if (it.type !== "live") zap = [];
+    if (!wasOpen && o.onClose) closeHandler = o.onClose;
+    if (it.type === "live") {
+      const before = live.mode;
+      live.it = it;
+      live.nat = false;
+      live.list = zap.filter((z): z is LiveItem => z.type === "live");
+      if (preview) {
+        live.mode = "preview";
+        live.slot = o.slot ?? live.slot;
+        live.back = null;
+      } else {
+        live.mode = "full";
+        if (o.from === "preview" || before === "preview") live.back = "preview";
+        else if (before === null) live.back = null;
+      }
+    } else clearLive();
+    startPos = o.start && o.start > 0 ? o.start : 0;
+    if (!same) {
+      cur = 0;
+      dur = 0;
+    }
+    d.view.opened(it);
+    const mode: Mode = it.type === "live" && live.mode === "preview" ? "preview" : "full";
+    d.view.present(mode, live.slot);
+    d.view.controls();
+    if (mode === "full") d.view.osd(true);
+    if (it.type === "live") {
+      onLive();
+      if (!same) status("buffering");
+    }
+    if (same) return;
+    counted = false;
+    const url = playAddress(it.url);
+    if (url === null) {
+      runner.stop();
+      d.view.spinner(false);
+      showError(REFUSED_TEXT);
+      return;
+    }
+    const host = d.host();
+    runner.run(url, strategyList(url, it.type, host), () => {
+      const start = startPos;
+      // A start position given to an engine at its start is consumed there; the surface applies it later.
+      const s = runner.current();
+      if (s === "hls" || s === "dash") startPos = 0;
+      return { live: it.type === "live", start: it.type === "live" ? 0 : start, worker: d.worker };
+    });
+  }
+
+  function clearLive(): void {
+    live.it = null;
+    live.list = [];
+    live.mode = null;
+    live.back = null;
+    live.nat = false;
+  }
+
+  function close(): void {
+    if (!item) {
+      clearLive();
+      return;
+    }
+    save();
+    runner.stop();
+    const wasLive = item.type === "live";
+    item = null;
+    zap = zap.filter((z) => z.type === "live");
+    d.view.hide();
+    clearLive();
+    if (wasLive) onLive();
+    const h = closeHandler;
+    closeHandler = null;
+    if (h) guarded(h);
+  }
+
+  function collapse(): boolean {
+    if (!item || live.mode !== "full" || live.back !== "preview") return false;
+    live.mode = "preview";
+    live.back = null;
+    d.view.present("preview", live.slot);
+    onLive();
+    return true;
+  }
+
+  return {
+    live,
+    open,
+    expand() {
+      if (item && live.it && live.mode === "preview") open(live.it, { list: live.list, from: "preview" });
+    },
+    collapse,
+    close,
+    stopPreview() {
+      if (live.mode) close();
+    },
+    retry() {
+      if (!item) return;
+      d.view.error(null, false);
+      d.view.osd(true);
+      const url = playAddress(item.url);
+      if (url === null) showError(REFUSED_TEXT);
+      else runner.retry();
+    },
+    isOpen: () => !!item || live.mode !== null,
+    item: () => item,
+    zapList: () => zap,
+    started: () => runner.started(),
+    strategy: () => runner.current(),
+    position: () => ({ cur, dur }),
+    zap(delta) {
+      if (!item || item.type !== "live" || zap.length < 2) return false;
+      const i = Math.max(
+        0,
+        zap.findIndex((z) => z.id === item!.id),
+      );
+      const n = zap.length;
+      const next = zap[(((i + delta) % n) + n) % n]!;
+      // Zapping keeps the presentation, and with it the way Back returns to the preview box.
+      open(next, live.mode === "preview" ? { mode: "preview" } : {});
+      return true;
+    },
+    lastChannel() {
+      const r = d.ls.get<Partial<LastLive> | null>("lastlive", null);
+      return r && typeof r.id === "string" && r.id
+        ? { id: r.id, nome: typeof r.nome === "string" ? r.nome : "" }
+        : null;
+    },
+    resumeLast(opts) {
+      const r = this.lastChannel();
+      const it = r ? d.lib()?.byId.get(r.id) : undefined;
+      if (!it || it.type !== "live") return false;
+      open(it, opts);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// The DASH strategy: shaka-player reads the manifest and feeds the surface.
+import { loadLib, type ShakaPlayer } from "../libs";
+import type { StartEngine } from "../types";
+import { clearSurface, playSafe, watchSurface } from "./surface";
+
+/** shaka-player's severity of an error it cannot go on from. */
+const CRITICAL = 2;
+
+export const startDash: StartEngine = (video, url, opts, ev) => {
+  let p: ShakaPlayer | null = null;
+  let dead = false;
+  const off = watchSurface(video, ev, false);
+  const fail = (code: string): void => {
+    if (!dead) ev.error({ message: "DASH: " + code, fatal: true, recovery: "restart" });
+  };
+  void loadLib("shaka").then(async (shaka) => {
+    if (dead) return;
+    if (!shaka) return fail("indisponível");
+    shaka.polyfill.installAll();
+    if (!shaka.Player.isBrowserSupported()) return fail("indisponível");
+    const player = new shaka.Player();
+    p = player;
+    player.addEventListener("error", (e) => {
+      if (e.detail && e.detail.severity === CRITICAL) fail(String(e.detail.code));
+    });
+    player.configure({
+      streaming: { bufferBehind: 60, retryParameters: { maxAttempts: 5 } },
+      manifest: { retryParameters: { maxAttempts: 3 } },
+    });
+    try {
+      await player.attach(video);
+      if (dead) return;
+      await player.load(url, opts.start > 0 ? opts.start : undefined);
+      if (!dead) playSafe(video);
+    } catch (e) {
+      const code = (e as { code?: unknown } | null)?.code;
+      fail(code === undefined ? "erro" : String(code));
+    }
+  });
+  return {
+    recover: () => false,
+    destroy() {
+      dead = true;
+      off();
+      const q = p;
+      p = null;
+      if (q) q.destroy().catch(() => undefined);
+      clearSurface(video);
+    },
+  };
+};

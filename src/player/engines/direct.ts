@@ -1,0 +1,16 @@
+// The direct strategy: the surface is given the address itself (files; HLS where the host plays it).
+import type { StartEngine } from "../types";
+import { clearSurface, playSafe, watchSurface } from "./surface";
+
+export const startDirect: StartEngine = (video, url, _opts, ev) => {
+  const off = watchSurface(video, ev, true);
+  video.src = url;
+  playSafe(video);
+  return {
+    recover: () => false,
+    destroy() {
+      off();
+      clearSurface(video);
+    },
+  };
+};

@@ -1,0 +1,65 @@
+// The MPEG-TS and FLV strategies: mpegts.js reads the stream over HTTP and feeds the surface.
+import type Mpegts from "mpegts.js";
+import { loadLib } from "../libs";
+import type { EngineOpts, StartEngine } from "../types";
+import { clearSurface, playSafe, watchSurface } from "./surface";
+
+type TsPlayer = ReturnType<typeof Mpegts.createPlayer>;
+
+function starter(type: "mpegts" | "flv"): StartEngine {
+  return (video, url, opts: EngineOpts, ev) => {
+    let p: TsPlayer | null = null;
+    let dead = false;
+    const off = watchSurface(video, ev, false);
+    void loadLib("mpegts").then((M) => {
+      if (dead) return;
+      if (!M || !M.getFeatureList().mseLivePlayback) {
+        ev.error({ message: "MPEG-TS: indisponível", fatal: true, recovery: "restart" });
+        return;
+      }
+      p = M.createPlayer(
+        { type, isLive: opts.live, url },
+        {
+          enableWorker: opts.worker,
+          lazyLoad: false,
+          liveBufferLatencyChasing: false,
+          autoCleanupSourceBuffer: true,
+        },
+      );
+      // Every mpegts.js error ends its loading: the player restarts the strategy or moves on.
+      p.on(M.Events.ERROR, (type: string, detail: string) => {
+        ev.error({ message: "MPEG-TS: " + (detail || type), fatal: true, recovery: "restart" });
+      });
+      p.attachMediaElement(video);
+      p.load();
+      playSafe(video);
+    });
+    return {
+      recover: () => false,
+      destroy() {
+        dead = true;
+        off();
+        const q = p;
+        p = null;
+        if (q) {
+          for (const step of [
+            () => q.pause(),
+            () => q.unload(),
+            () => q.detachMediaElement(),
+            () => q.destroy(),
+          ]) {
+            try {
+              step();
+            } catch {
+              // a half-started player refuses some steps
+            }
+          }
+        }
+        clearSurface(video);
+      },
+    };
+  };
+}
+
+export const startMpegts = starter("mpegts");
+export const startFlv = starter("flv");

@@ -1,0 +1,181 @@
+// Media of the test world, all under /media/, made from tiny committed files (test/world/media/, see
+// tools/media.ts): the same three 2 s H.264/AAC segments serve on-demand HLS, a live sliding window and
+// an endless transport stream.
+//
+//   /media/vod/index.m3u8            HLS on demand, three segments
+//   /media/live/<name>/index.m3u8    HLS live: a window of four segments that moves every 2 s
+//   /media/ts/<name>[.ts]            an endless MPEG-TS stream (the segments looped, sent in real time)
+//   /media/stops/<name>[.ts]         MPEG-TS that sends two segments, then nothing, keeping the line open
+//   /media/flv/clip.flv              FLV, 4 s
+//   /media/mp4/clip.mp4, long.mp4    MP4 files (6 s, 90 s) with byte ranges
+//   /media/dash/clip.mpd             DASH on demand
+//   /media/broken/index.m3u8         HLS whose segments all 404
+//   /media/404/<anything>            404
+//   /media/hang/<anything>           accepts and never answers
+// Every request is recorded under the party "media"; `mediaSet({ lose })` makes the next `lose` live
+// segments that are not yet published answer 404.
+import { readFileSync, statSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Party } from "./types";
+
+const DIR = join(dirname(fileURLToPath(import.meta.url)), "media");
+export const SEG_S = 2;
+const WINDOW = 4;
+
+const cache = new Map<string, Buffer>();
+function file(rel: string): Buffer {
+  let b = cache.get(rel);
+  if (!b) {
+    b = readFileSync(join(DIR, rel));
+    cache.set(rel, b);
+  }
+  return b;
+}
+
+const SEGS = [0, 1, 2].map((i) => `vod/seg${i}.m2t`);
+const seg = (n: number): Buffer => file(SEGS[((n % SEGS.length) + SEGS.length) % SEGS.length]);
+
+export interface MediaOpts {
+  /** The next this-many live segments not yet published answer 404. */
+  lose?: number;
+}
+
+const T0 = Date.now();
+const lost = new Set<number>();
+
+/** Newest published live segment number. */
+const head = (): number => WINDOW + Math.floor((Date.now() - T0) / (SEG_S * 1000));
+
+export function mediaSet(o: MediaOpts): void {
+  if (o.lose) for (let i = 1; i <= o.lose; i++) lost.add(head() + i);
+}
+
+export function mediaReset(): void {
+  lost.clear();
+}
+
+function livePlaylist(): string {
+  const last = head();
+  const first = last - WINDOW + 1;
+  // Each pass over the three files starts a new discontinuity: their timestamps begin again.
+  const lines = [
+    "#EXTM3U",
+    "#EXT-X-VERSION:3",
+    `#EXT-X-TARGETDURATION:${SEG_S}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / SEGS.length)}`,
+  ];
+  for (let n = first; n <= last; n++) {
+    if (n % SEGS.length === 0 && n !== first) lines.push("#EXT-X-DISCONTINUITY");
+    lines.push(`#EXTINF:${SEG_S}.000,`, `s${n}.ts`);
+  }
+  return lines.join("\n") + "\n";
+}
+
+const TYPES: Record<string, string> = {
+  m3u8: "application/vnd.apple.mpegurl",
+  ts: "video/mp2t",
+  m2t: "video/mp2t",
+  mp4: "video/mp4",
+  flv: "video/x-flv",
+  mpd: "application/dash+xml",
+  m4s: "video/iso.segment",
+};
+const typeOf = (p: string): string => TYPES[p.slice(p.lastIndexOf(".") + 1)] ?? "application/octet-stream";
+
+/** A file with byte ranges, as a web server sends progressive video. */
+function sendFile(req: IncomingMessage, res: ServerResponse, rel: string): void {
+  let size: number;
+  try {
+    size = statSync(join(DIR, rel)).size;
+  } catch {
+    res.writeHead(404).end();
+    return;
+  }
+  const body = file(rel);
+  const m = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ""));
+  const head = { "content-type": typeOf(rel), "accept-ranges": "bytes" };
+  if (!m || (m[1] === "" && m[2] === "")) {
+    res.writeHead(200, { ...head, "content-length": size }).end(req.method === "HEAD" ? undefined : body);
+    return;
+  }
+  let from = m[1] === "" ? size - Number(m[2]) : Number(m[1]);
+  let to = m[1] === "" || m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  from = Math.max(0, from);
+  if (from > to || from >= size) {
+    res.writeHead(416, { "content-range": `bytes */${size}` }).end();
+    return;
+  }
+  to = Math.min(to, size - 1);
+  res
+    .writeHead(206, {
+      ...head,
+      "content-length": to - from + 1,
+      "content-range": `bytes ${from}-${to}/${size}`,
+    })
+    .end(body.subarray(from, to + 1));
+}
+
+/** Segments looped without end, the first two at once and then one per segment duration. */
+function endless(res: ServerResponse, stopAfter: number): void {
+  res.writeHead(200, { "content-type": "video/mp2t" });
+  let n = 0;
+  const next = (): void => {
+    if (res.destroyed) return;
+    if (n >= stopAfter) return; // keep the line open, send nothing more
+    res.write(seg(n));
+    n++;
+    setTimeout(next, n < 2 ? 0 : SEG_S * 1000);
+  };
+  res.on("close", () => (n = Infinity));
+  next();
+}
+
+export const media: Party = (req, res, url, body, ctx) => {
+  const p = url.pathname;
+  if (!p.startsWith("/media/")) return false;
+  ctx.record("media", req, url, body);
+  const parts = p.split("/");
+  const kind = parts[2] ?? "";
+  const rest = parts.slice(3).join("/");
+  switch (kind) {
+    case "vod":
+      if (rest === "index.m3u8") sendFile(req, res, "vod/index.m3u8");
+      else if (/^seg[0-2]\.ts$/.test(rest)) sendFile(req, res, "vod/" + rest.replace(/\.ts$/, ".m2t"));
+      else res.writeHead(404).end();
+      return true;
+    case "live": {
+      const leaf = parts[parts.length - 1] ?? "";
+      if (leaf === "index.m3u8") {
+        res.writeHead(200, { "content-type": TYPES.m3u8, "cache-control": "no-store" }).end(livePlaylist());
+        return true;
+      }
+      const m = /^s(\d+)\.ts$/.exec(leaf);
+      if (!m || lost.has(Number(m[1]))) res.writeHead(404).end();
+      else res.writeHead(200, { "content-type": TYPES.ts }).end(seg(Number(m[1])));
+      return true;
+    }
+    case "ts":
+      endless(res, Infinity);
+      return true;
+    case "stops":
+      endless(res, 2);
+      return true;
+    case "flv":
+    case "mp4":
+    case "dash":
+      sendFile(req, res, kind + "/" + rest);
+      return true;
+    case "broken":
+      if (rest === "index.m3u8") sendFile(req, res, "vod/index.m3u8");
+      else res.writeHead(404).end();
+      return true;
+    case "hang":
+      return true;
+    default:
+      res.writeHead(404).end();
+      return true;
+  }
+};

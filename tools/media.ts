@@ -1,0 +1,96 @@
+// Makes the test world's media (test/world/media/) with ffmpeg. The outputs are committed, so tests and
+// CI never need ffmpeg; run `npx tsx tools/media.ts` only to make them again.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, renameSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const out = join(dirname(fileURLToPath(import.meta.url)), "..", "test", "world", "media");
+const tmp = join(out, ".tmp");
+
+const ff = (...args: string[]): void => {
+  execFileSync("ffmpeg", ["-loglevel", "error", "-y", ...args], { stdio: "inherit" });
+};
+
+rmSync(tmp, { recursive: true, force: true });
+for (const d of ["vod", "dash", "mp4", "flv"]) mkdirSync(join(out, d), { recursive: true });
+mkdirSync(tmp, { recursive: true });
+const base = join(tmp, "base.mp4");
+// 6 s, 320x180 H.264 baseline with a key frame every 2 s, mono AAC: small and cut cleanly into 2 s segments.
+ff(
+  ...[
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc2=size=320x180:rate=24",
+    "-f",
+    "lavfi",
+    "-i",
+    "sine=frequency=440:sample_rate=44100",
+  ],
+  ...["-t", "6", "-c:v", "libx264", "-profile:v", "baseline", "-pix_fmt", "yuv420p", "-preset", "veryfast"],
+  ...[
+    "-b:v",
+    "70k",
+    "-maxrate",
+    "90k",
+    "-bufsize",
+    "140k",
+    "-g",
+    "48",
+    "-keyint_min",
+    "48",
+    "-sc_threshold",
+    "0",
+  ],
+  ...["-c:a", "aac", "-b:a", "24k", "-ac", "1", base],
+);
+ff(
+  "-i",
+  base,
+  "-c",
+  "copy",
+  "-f",
+  "hls",
+  "-hls_time",
+  "2",
+  "-hls_list_size",
+  "0",
+  "-hls_playlist_type",
+  "vod",
+  "-hls_segment_filename",
+  join(tmp, "seg%d.ts"),
+  join(out, "vod", "index.m3u8"),
+);
+// Stored as .m2t so that TypeScript tools do not take the segments for sources; the world serves them as .ts.
+for (let i = 0; i < 3; i++) renameSync(join(tmp, `seg${i}.ts`), join(out, "vod", `seg${i}.m2t`));
+ff("-i", base, "-c", "copy", "-movflags", "+faststart", join(out, "mp4", "clip.mp4"));
+ff("-i", base, "-t", "4", "-c", "copy", "-f", "flv", join(out, "flv", "clip.flv"));
+ff(
+  "-i",
+  base,
+  "-c",
+  "copy",
+  "-f",
+  "dash",
+  "-seg_duration",
+  "2",
+  "-use_template",
+  "1",
+  "-use_timeline",
+  "0",
+  "-init_seg_name",
+  "init-$RepresentationID$.m4s",
+  "-media_seg_name",
+  "chunk-$RepresentationID$-$Number$.m4s",
+  join(out, "dash", "clip.mpd"),
+);
+// 90 s at 10 frames a second and a low quality: long enough for watch progress, still about 100 KB.
+ff(
+  ...["-f", "lavfi", "-i", "testsrc=size=160x90:rate=10", "-f", "lavfi", "-i", "anullsrc=r=22050:cl=mono"],
+  ...["-t", "90", "-c:v", "libx264", "-profile:v", "baseline", "-pix_fmt", "yuv420p", "-preset", "veryfast"],
+  ...["-crf", "42", "-g", "50", "-c:a", "aac", "-b:a", "8k", "-ac", "1", "-movflags", "+faststart"],
+  join(out, "mp4", "long.mp4"),
+);
+rmSync(tmp, { recursive: true, force: true });
+console.log("media in " + out);
