@@ -75,7 +75,6 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
   let watchdog: unknown = null;
   let restartTimer: unknown = null;
   let stallTimer: unknown = null;
-  let lastPos = -1;
 
   const clearTimers = (): void => {
     for (const t of [watchdog, restartTimer, stallTimer]) if (t !== null) d.timers.clear(t);
@@ -96,12 +95,14 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
     }
   }
 
+  // Checked once per stall period: played time that moved less than half a second counts as stopped.
   function armStall(my: number): void {
     if (stallTimer !== null) d.timers.clear(stallTimer);
+    const at = d.surface.currentTime;
     stallTimer = d.timers.set(() => {
       stallTimer = null;
       if (my !== token) return;
-      if (d.surface.paused) armStall(my);
+      if (d.surface.paused || d.surface.currentTime > at + 0.5) armStall(my);
       else onError(my, { message: STALL_TEXT, fatal: true, recovery: "restart" });
     }, d.stallMs);
   }
@@ -111,7 +112,6 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
     const my = token;
     const s = list[index]!;
     started = false;
-    lastPos = -1;
     ev.attempt(s, index);
     watchdog = d.timers.set(() => {
       watchdog = null;
@@ -136,12 +136,7 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
           if (my === token) ev.buffering();
         },
         time: (cur, dur) => {
-          if (my !== token) return;
-          if (started && cur !== lastPos) {
-            lastPos = cur;
-            armStall(my);
-          }
-          ev.time(cur, dur);
+          if (my === token) ev.time(cur, dur);
         },
         meta: () => {
           if (my === token) ev.meta();

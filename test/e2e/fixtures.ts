@@ -6,7 +6,7 @@ import { startWorld, type World } from "../world/index";
 import { PIPELINE_PAGE } from "./pipeline-page";
 
 export { expect };
-export { buildPipelinePage, PIPELINE_PAGE } from "./pipeline-page";
+export { buildPipelinePage, buildTestPage, PIPELINE_PAGE } from "./pipeline-page";
 export type { World } from "../world/index";
 
 export interface PrepareOpts {

@@ -187,7 +187,9 @@ describe("attempts", () => {
   it("a stream that stops sending after playback began is started again", () => {
     p.open(ch(1));
     w.last().ev.playing();
-    w.last().ev.time(1, NaN);
+    w.surface.currentTime = 5;
+    vi.advanceTimersByTime(STALL_MS);
+    expect(w.started).toHaveLength(1);
     vi.advanceTimersByTime(STALL_MS + 800);
     expect(w.started.map((s) => s.s)).toEqual(["mpegts", "mpegts"]);
   });

@@ -1,0 +1,142 @@
+// Test page entry for the player's engines: the real engines and attempt logic on one video surface,
+// with a recording view instead of the overlay. `window.ENG` opens addresses and reports what happened.
+import type { EpItem, LiveItem, MovieItem } from "../../src/core/library";
+import { makeCore, type CoreDeps, type OpenOpts, type PlayerCore } from "../../src/player/core";
+import { PAGE_ENGINES } from "../../src/player/engines";
+import { LIB_FILES, loadLib, mseOk, type LibName } from "../../src/player/libs";
+
+const video = document.createElement("video");
+video.muted = true;
+video.style.cssText = "position:fixed;left:0;top:0;width:320px;height:180px;z-index:9";
+document.body.appendChild(video);
+
+interface Log {
+  attempts: string[];
+  statuses: string[];
+  errors: string[];
+  /** performance.now() of the last open, and of the first report of advancing time after it. */
+  openAt: number;
+  frameAt: number;
+}
+const log: Log = { attempts: [], statuses: [], errors: [], openAt: 0, frameAt: 0 };
+
+video.addEventListener("timeupdate", () => {
+  if (!log.frameAt && log.openAt && video.currentTime > 0) log.frameAt = performance.now();
+});
+
+let core: PlayerCore;
+function setup(tuning: Pick<CoreDeps, "watchdogMs" | "stallMs"> = {}): void {
+  core?.close();
+  core = makeCore({
+    surface: video,
+    engines: PAGE_ENGINES,
+    host: () => ({
+      avplay: false,
+      tv: false,
+      nativeHls: false,
+      hls: mseOk(),
+      mpegts: mseOk(),
+      dash: mseOk(),
+    }),
+    worker: true,
+    view: {
+      present: () => undefined,
+      hide: () => undefined,
+      spinner: () => undefined,
+      error: (msg) => {
+        if (msg) log.errors.push(msg);
+      },
+      opened: () => undefined,
+      controls: () => undefined,
+      osd: () => undefined,
+      progress: () => undefined,
+    },
+    lib: () => null,
+    store: { addPlay: () => undefined, setProgress: () => undefined, clearProgress: () => undefined },
+    ls: { get: <T>(_k: string, def: T) => def, set: () => undefined },
+    rememberEp: () => undefined,
+    nextEpisode: () => null,
+    toast: () => undefined,
+    onLive: () => undefined,
+    onLiveStatus: (s) => log.statuses.push(s),
+    onAttempt: (s) => log.attempts.push(s),
+    ...tuning,
+  });
+}
+setup();
+
+const item = (url: string, type: "live" | "movie" | "episode"): LiveItem | MovieItem | EpItem => {
+  const base = { id: "x" + Math.random(), name: "Teste", logo: "", group: "Testes", url, idx: 0 };
+  if (type === "live") return { ...base, type, tid: "", num: 1 };
+  if (type === "movie") return { ...base, type };
+  return { ...base, type, season: 1, episode: 1, show: "S", label: "T1 E1" };
+};
+
+const ENG = {
+  setup,
+  open(url: string, type: "live" | "movie" | "episode" = "live", opts: OpenOpts = {}): void {
+    log.attempts.length = log.statuses.length = log.errors.length = 0;
+    log.frameAt = 0;
+    log.openAt = performance.now();
+    core.open(item(url, type), opts);
+  },
+  close: () => core.close(),
+  state: () => ({
+    t: video.currentTime,
+    buffered: video.buffered.length
+      ? video.buffered.end(video.buffered.length - 1) - video.buffered.start(0)
+      : 0,
+    strategy: core.strategy(),
+    started: core.started(),
+    ...log,
+    heap: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  }),
+  /** Loads one stream library and answers what the player relies on in it. */
+  async contract(name: LibName): Promise<Record<string, unknown>> {
+    const lib = await loadLib(name);
+    const g = (window as unknown as Record<string, unknown>)[LIB_FILES[name].global];
+    return {
+      loaded: !!lib,
+      same: lib === g,
+      mse: mseOk(),
+      lib: JSON.parse(JSON.stringify(describe(name, lib))),
+    };
+  },
+  /** Which stream library files the page has asked for so far. */
+  requested: () =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => e.name)
+      .filter((n) => n.includes("/js/vendor/")),
+};
+
+function describe(name: LibName, lib: unknown): unknown {
+  if (!lib) return null;
+  if (name === "hls") {
+    const H = lib as typeof import("hls.js").default;
+    return {
+      isSupported: H.isSupported(),
+      Events: H.Events,
+      ErrorTypes: H.ErrorTypes,
+      ErrorDetails: H.ErrorDetails,
+    };
+  }
+  if (name === "mpegts") {
+    const M = lib as typeof import("mpegts.js").default;
+    return {
+      features: M.getFeatureList(),
+      Events: M.Events,
+      ErrorTypes: M.ErrorTypes,
+      ErrorDetails: M.ErrorDetails,
+    };
+  }
+  const S = lib as { Player: { isBrowserSupported(): boolean }; util: { Error: { Severity: unknown } } };
+  return { supported: S.Player.isBrowserSupported(), severity: S.util.Error.Severity };
+}
+
+declare global {
+  interface Window {
+    ENG: typeof ENG;
+  }
+}
+window.ENG = ENG;

@@ -1,0 +1,144 @@
+// The real engines (hls.js, mpegts.js, shaka-player, the bare surface) playing the test world's media in
+// Chromium, with the player's attempt logic around them (engine-harness.ts).
+import type { Page } from "@playwright/test";
+import { buildTestPage, expect, test, type World } from "./fixtures";
+
+const PAGE = "engines.html";
+test.beforeAll(() => buildTestPage("engine-harness.ts", PAGE));
+
+async function openHarness(
+  page: Page,
+  tuning: { watchdogMs?: number; stallMs?: number } = {},
+): Promise<void> {
+  await page.goto(PAGE);
+  await expect.poll(() => page.evaluate(() => typeof window.ENG)).toBe("object");
+  if (Object.keys(tuning).length) await page.evaluate((t) => window.ENG.setup(t), tuning);
+}
+
+const play = (page: Page, world: World, path: string, type: "live" | "movie" = "live") =>
+  page.evaluate(([u, t]) => window.ENG.open(u!, t as "live" | "movie"), [world.origin + path, type]);
+const state = (page: Page) => page.evaluate(() => window.ENG.state());
+const FAIL = "O canal pode estar fora do ar ou o formato não é suportado neste aparelho. (";
+
+test.describe("stream libraries", () => {
+  test("the app's first paint loads none of them", async ({ page }) => {
+    await page.goto("/");
+    await page.waitForLoadState("load");
+    await page.waitForTimeout(300);
+    const files = await page.evaluate(
+      () => performance.getEntriesByType("resource").filter((e) => e.name.includes("/js/vendor/")).length,
+    );
+    expect(files).toBe(0);
+  });
+
+  test("hls.js, mpegts.js and shaka-player still offer what the player relies on", async ({ page }) => {
+    await openHarness(page);
+    const hls = await page.evaluate(() => window.ENG.contract("hls"));
+    expect(hls).toMatchObject({ loaded: true, same: true, mse: true });
+    expect(hls.lib).toMatchObject({
+      isSupported: true,
+      Events: { ERROR: "hlsError", MANIFEST_PARSED: "hlsManifestParsed" },
+      ErrorTypes: { NETWORK_ERROR: "networkError", MEDIA_ERROR: "mediaError" },
+      ErrorDetails: { MANIFEST_LOAD_ERROR: "manifestLoadError", FRAG_LOAD_ERROR: "fragLoadError" },
+    });
+    const ts = await page.evaluate(() => window.ENG.contract("mpegts"));
+    expect(ts).toMatchObject({ loaded: true, same: true });
+    expect(ts.lib).toMatchObject({
+      features: { mseLivePlayback: true, networkStreamIO: true },
+      Events: { ERROR: "error" },
+      ErrorTypes: { NETWORK_ERROR: "NetworkError", MEDIA_ERROR: "MediaError" },
+    });
+    const dash = await page.evaluate(() => window.ENG.contract("shaka"));
+    expect(dash).toMatchObject({
+      loaded: true,
+      same: true,
+      lib: { supported: true, severity: { CRITICAL: 2 } },
+    });
+  });
+});
+
+test.describe("each strategy plays", () => {
+  for (const [name, path, type, strategy] of [
+    ["MP4 file on the surface", "/media/mp4/clip.mp4", "movie", "direct"],
+    ["HLS on demand", "/media/vod/index.m3u8", "movie", "hls"],
+    ["HLS live", "/media/live/a/index.m3u8", "live", "hls"],
+    ["endless MPEG-TS", "/media/ts/canal.ts", "live", "mpegts"],
+    ["panel channel without extension", "/media/ts/u/p/101", "live", "mpegts"],
+    ["FLV", "/media/flv/clip.flv", "live", "flv"],
+    ["DASH", "/media/dash/clip.mpd", "movie", "dash"],
+  ] as const) {
+    test(name, async ({ page, world }) => {
+      await openHarness(page);
+      await play(page, world, path, type);
+      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(2);
+      const s = await state(page);
+      expect(s.strategy).toBe(strategy);
+      expect(s.attempts).toEqual([strategy]);
+      if (type === "live") expect(s.statuses).toEqual(["buffering", "playing"]);
+    });
+  }
+});
+
+test.describe("faults", () => {
+  test("a panel channel that 404s tries MPEG-TS, HLS and direct in that order, then fails", async ({
+    page,
+    world,
+  }) => {
+    await openHarness(page);
+    await play(page, world, "/media/404/u/p/101");
+    await expect.poll(async () => (await state(page)).errors.length, { timeout: 15_000 }).toBe(1);
+    const s = await state(page);
+    expect(s.attempts).toEqual(["mpegts", "hls", "direct"]);
+    expect(s.errors[0]).toMatch(
+      new RegExp("^" + FAIL.replace(/[.()]/g, "\\$&") + "Erro de mídia \\(\\d\\)\\)$"),
+    );
+    expect(s.statuses.at(-1)).toBe("error");
+    // The world saw one request per strategy, in the same order (the surface asks with a byte range).
+    const got = world.got("media", "/media/404/u/p/101");
+    expect(got.length).toBeGreaterThanOrEqual(3);
+    expect(got.at(-1)!.headers.range).toBe("bytes=0-");
+  });
+
+  test("an HLS playlist whose segments 404 ends in the failure", async ({ page, world }) => {
+    await openHarness(page);
+    await play(page, world, "/media/broken/index.m3u8", "movie");
+    await expect.poll(async () => (await state(page)).errors.length, { timeout: 20_000 }).toBe(1);
+    expect((await state(page)).attempts).toEqual(["hls", "direct"]);
+    expect(world.got("media", "/media/broken/seg0.ts").length).toBeGreaterThan(0);
+  });
+
+  test("the watchdog ends a server that never answers with the time-out words", async ({ page, world }) => {
+    await openHarness(page, { watchdogMs: 1500 });
+    await play(page, world, "/media/hang/canal.ts");
+    await expect
+      .poll(async () => (await state(page)).errors, { timeout: 10_000 })
+      .toEqual([FAIL + "Tempo esgotado ao conectar)"]);
+    expect((await state(page)).attempts).toEqual(["mpegts", "direct"]);
+  });
+
+  test("live HLS that loses a segment after playback began recovers in place", async ({ page, world }) => {
+    await openHarness(page);
+    await play(page, world, "/media/live/perda/index.m3u8");
+    await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(1);
+    await page.evaluate(
+      (o) => fetch(o + "/__world/media", { method: "POST", body: '{"lose":1}' }),
+      world.origin,
+    );
+    const t0 = (await state(page)).t;
+    await expect.poll(async () => (await state(page)).t, { timeout: 30_000 }).toBeGreaterThan(t0 + 8);
+    const s = await state(page);
+    expect(s.attempts).toEqual(["hls"]);
+    expect(s.errors).toEqual([]);
+    expect(world.got("media", "/media/live/perda/s").some((r) => r.path.endsWith(".ts"))).toBe(true);
+  });
+
+  test("a stream that stops sending is started again in place", async ({ page, world }) => {
+    await openHarness(page, { stallMs: 3000 });
+    await play(page, world, "/media/stops/canal.ts");
+    await expect
+      .poll(async () => (await state(page)).attempts.length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(2);
+    expect((await state(page)).attempts.slice(0, 2)).toEqual(["mpegts", "mpegts"]);
+    expect((await state(page)).errors).toEqual([]);
+  });
+});
