@@ -1,16 +1,20 @@
 // `npm run bench`: every benchmark in turn; `npm run bench -- --only=playlist` (or guide, server,
-// browser) runs one.
+// browser, player) runs one. `--soak[=seconds]` adds the player's long run (10 minutes by default).
 import { runPlaylistBench } from "./playlist";
 import { runGuideBench } from "./guide";
 import { runServerBench } from "./server";
 import { runBrowserBench } from "./browser";
+import { runPlayerBench } from "./player";
 
 const only = process.argv.find((a) => a.startsWith("--only="))?.slice(7);
+const soakArg = process.argv.find((a) => a.startsWith("--soak"));
+const soak = soakArg ? Number(soakArg.split("=")[1] ?? 600) || 600 : undefined;
 const benches: Record<string, () => Promise<void>> = {
   playlist: runPlaylistBench,
   guide: runGuideBench,
   server: runServerBench,
   browser: runBrowserBench,
+  player: () => runPlayerBench({ soak }),
 };
 if (only !== undefined && !(only in benches)) {
   console.error(`unknown bench "${only}"; known: ${Object.keys(benches).join(", ")}`);

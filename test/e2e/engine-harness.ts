@@ -20,12 +20,23 @@ interface Log {
 }
 const log: Log = { attempts: [], statuses: [], errors: [], openAt: 0, frameAt: 0 };
 
-video.addEventListener("timeupdate", () => {
-  if (!log.frameAt && log.openAt && video.currentTime > 0) log.frameAt = performance.now();
-});
+// The first presented frame whose media time is later than the first one seen after an open: playback
+// really advances (a live stream starts far from 0, so the position alone says nothing).
+type FrameCb = (now: number, meta: { mediaTime: number }) => void;
+const rvfc = (video as unknown as { requestVideoFrameCallback(cb: FrameCb): number })
+  .requestVideoFrameCallback;
+let firstMedia: number | null = null;
+const onFrame: FrameCb = (now, meta) => {
+  if (log.openAt && !log.frameAt) {
+    if (firstMedia === null) firstMedia = meta.mediaTime;
+    else if (meta.mediaTime > firstMedia) log.frameAt = now;
+  }
+  rvfc.call(video, onFrame);
+};
+rvfc.call(video, onFrame);
 
 let core: PlayerCore;
-function setup(tuning: Pick<CoreDeps, "watchdogMs" | "stallMs"> = {}): void {
+function setup(tuning: Partial<Pick<CoreDeps, "watchdogMs" | "stallMs" | "worker">> = {}): void {
   core?.close();
   core = makeCore({
     surface: video,
@@ -38,7 +49,7 @@ function setup(tuning: Pick<CoreDeps, "watchdogMs" | "stallMs"> = {}): void {
       mpegts: mseOk(),
       dash: mseOk(),
     }),
-    worker: true,
+    worker: tuning.worker ?? true,
     view: {
       present: () => undefined,
       hide: () => undefined,
@@ -60,7 +71,8 @@ function setup(tuning: Pick<CoreDeps, "watchdogMs" | "stallMs"> = {}): void {
     onLive: () => undefined,
     onLiveStatus: (s) => log.statuses.push(s),
     onAttempt: (s) => log.attempts.push(s),
-    ...tuning,
+    watchdogMs: tuning.watchdogMs,
+    stallMs: tuning.stallMs,
   });
 }
 setup();
@@ -77,6 +89,7 @@ const ENG = {
   open(url: string, type: "live" | "movie" | "episode" = "live", opts: OpenOpts = {}): void {
     log.attempts.length = log.statuses.length = log.errors.length = 0;
     log.frameAt = 0;
+    firstMedia = null;
     log.openAt = performance.now();
     core.open(item(url, type), opts);
   },
@@ -101,6 +114,29 @@ const ENG = {
       mse: mseOk(),
       lib: JSON.parse(JSON.stringify(describe(name, lib))),
     };
+  },
+  /** Milliseconds for a surface given a file already in memory to present an advancing frame (bench floor). */
+  async decodeFloor(url: string): Promise<number> {
+    const src = URL.createObjectURL(await (await fetch(url)).blob());
+    const v = document.createElement("video");
+    v.muted = true;
+    v.style.cssText = "position:fixed;right:0;top:0;width:320px;height:180px";
+    document.body.appendChild(v);
+    const t0 = performance.now();
+    const t = await new Promise<number>((resolve) => {
+      let first: number | null = null;
+      const cb: FrameCb = (now, meta) => {
+        if (first === null) first = meta.mediaTime;
+        else if (meta.mediaTime > first) return resolve(now - t0);
+        rvfc.call(v, cb);
+      };
+      rvfc.call(v, cb);
+      v.src = src;
+      void v.play();
+    });
+    v.remove();
+    URL.revokeObjectURL(src);
+    return t;
   },
   /** Which stream library files the page has asked for so far. */
   requested: () =>
