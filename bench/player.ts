@@ -4,7 +4,7 @@
 // `--soak[=seconds]` (600 by default) also plays live HLS and endless MPEG-TS that long in one page and
 // prints the JS heap and the buffered length at start and end. Run alone with `npx tsx bench/player.ts`.
 import { chromium, type Page } from "@playwright/test";
-import type { Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,7 +12,7 @@ import { buildTestPage } from "../test/e2e/pipeline-page";
 import { startWorld, type World } from "../test/world/index";
 import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
 import { buildApp } from "../tools/build";
-import { serveStatic } from "../tools/serve";
+import { staticHandler } from "../server/static";
 
 const RUNS = 5;
 const PAGE = "engines.html";
@@ -138,7 +138,8 @@ export async function runPlayerBench(opts: { soak?: number } = {}): Promise<void
   await buildApp();
   await buildTestPage("engine-harness.ts", PAGE);
   const root = join(fileURLToPath(new URL("..", import.meta.url)), "dist", "app");
-  const server: Server = await serveStatic(root, 0);
+  const server: Server = createServer(staticHandler(root));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
   const world = await startWorld();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

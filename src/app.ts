@@ -1,7 +1,8 @@
 // Page entry and composition root. Start-up order: the stage and its scaling, the shared action codes,
-// the screens, the device module, then (once the page has loaded) the boot sequence with the parts built
-// here: the input dispatch with the player's keys and the favourite toggle, and the portal sync's
-// start-up call and poll tick. The TEVRA namespace is assembled last.
+// the screens, the player, the device module, then (once the page has loaded) the boot sequence with the
+// parts built here: the input dispatch with the player's keys and the favourite toggle, the player's
+// start and its reminders, and the portal sync's start-up call and poll tick. The TEVRA namespace is
+// assembled last.
 import { bootWhenLoaded, openApp, type BootParts } from "./boot";
 import { bus } from "./core/bus";
 import { BRAND, VERSION } from "./core/config";
@@ -24,6 +25,8 @@ import { fitS, startScale } from "./input/scale";
 import { kb } from "./kb";
 import { isAdult } from "./listcore/adult";
 import { nav } from "./nav";
+import { PLAYER_CODES } from "./player/overlay";
+import { makePlayer } from "./player/player";
 import { registerSharedActions } from "./screens/actions";
 import { homeScreen } from "./screens/home";
 import { liveHooks } from "./screens/live-rules";
@@ -33,9 +36,6 @@ import { action, registerAction } from "./ui/actions";
 import { buildStage } from "./ui/layout";
 import { focusMain, focoInicioTela, go, goBack, goName, registerScreen, type GoOptions } from "./ui/router";
 import { ui } from "./ui/ui";
-
-/** Until the player is built, nothing plays: no player is in front and none takes keys. */
-const NO_PLAYER: PlayerKeys = { isOpen: () => false, nativeFull: () => false, onKey: () => false };
 
 /** Toggles a favourite in the user store and tells the screens, which update what shows it. */
 function toggleFav(id: string, el?: HTMLElement): void {
@@ -66,11 +66,38 @@ registerScreen(family.downloads);
 registerScreen(family.historico);
 registerScreen(family.sobre);
 
+// The one player. It reports the live channel, its state and its own opening on the bus; a dialog
+// covers a natively drawn preview, and a new stage scale re-places the preview box.
+const player = makePlayer({
+  nav,
+  platform,
+  store,
+  ls,
+  lib: () => S.lib,
+  rememberEp: library.rememberEp,
+  nextEpisode: library.nextEpisode,
+  epg,
+  toast: ui.toast,
+  onLive: (ch, mode) => bus.emit("live", { ch: ch && ch.type === "live" ? ch : null, mode: mode ?? "" }),
+  onLiveStatus: (s) => bus.emit("liveStatus", s),
+  onOpen: (open) => bus.emit("player", { open }),
+});
+for (const code of PLAYER_CODES) registerAction(code, (el) => void player.action(code, el));
+bus.on("modal", (on) => player.cover(on));
+bus.on("scaled", () => player.relayout());
+
+const playerKeys: PlayerKeys = {
+  isOpen: () => player.isOpen(),
+  nativeFull: () => player.nativeFull(),
+  onKey: (key) => player.onKey(key),
+};
 // Built after the screens: its answers open lists and redraw the welcome view.
 const device = pageDevice({ openApp, refreshWelcome: () => void welcomeRefresh() });
 
 const parts: BootParts = {
-  input: { player: NO_PLAYER, toggleFav },
+  input: { player: playerKeys, toggleFav },
+  playerInit: () => player.init(),
+  reminders: () => player.checkReminders(),
   portal: { first: () => void device.first(), tick: () => void device.poll() },
 };
 
@@ -107,6 +134,7 @@ const TEVRA = {
   registerAction,
   action,
   liveHooks,
+  player,
   /** The player reports the channel it shows and how (preview or full screen). */
   onLive: (ch: LiveItem | null, mode: string) => bus.emit("live", { ch, mode }),
   /** The player reports the live stream's state. */

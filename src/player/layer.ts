@@ -1,7 +1,6 @@
 // The player's elements and its two presentations: full screen over the stage (on the focus-layer
 // stack, page marked "playing") or fitted over a preview box while the screen around it stays usable.
-import { h } from "../ui/dom";
-import { drawIcon } from "../ui/icons";
+import { drawIcon, h } from "../core/dom";
 import { part } from "../ui/layout";
 
 /** A fully transparent 1×1 picture: no default play symbol shows while a stream loads. */

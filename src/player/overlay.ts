@@ -3,7 +3,7 @@
 import type { EpItem } from "../core/library";
 import type { KeyAction } from "../core/platform";
 import { clock, fmtTime } from "../core/util";
-import { h } from "../ui/dom";
+import { h, safeImg } from "../core/dom";
 import type { Playable, PlayerCore } from "./core";
 import { playerIcon, type Layer } from "./layer";
 import { controlsFor, osdTexts, seekTarget, type GuideLines } from "./osdtext";
@@ -13,6 +13,22 @@ export const OSD_CLOCK_MS = 10_000;
 export const OSD_GUIDE_MS = 30_000;
 export const SEEK_BACK_S = -10;
 export const SEEK_FWD_S = 30;
+
+/** The control codes the overlay runs (the composition root registers each with the action dispatcher). */
+export const PLAYER_CODES = [
+  "p-close",
+  "p-retry",
+  "p-toggle",
+  "p-rew",
+  "p-ff",
+  "p-prev",
+  "p-next",
+  "p-list",
+  "p-full",
+  "p-nextep",
+  "p-fav",
+  "p-zap",
+] as const;
 
 export interface OverlayDeps {
   layer: Layer;
@@ -240,8 +256,7 @@ export function makeOverlay(d: OverlayDeps): Overlay {
         { class: "pch-row focusable" + (c.id === it.id ? " on" : ""), data: { act: "p-zap", i: i + 1 } },
         h("span", { class: "pch-n", text: String(i + 1) }),
       );
-      if (c.logo && /^(https?:|data:image\/)/i.test(c.logo))
-        row.append(h("img", { attrs: { src: c.logo, alt: "", loading: "lazy" } }));
+      if (safeImg(c.logo)) row.append(h("img", { attrs: { src: c.logo, alt: "", loading: "lazy" } }));
       row.append(h("span", { class: "pch-name", text: c.name }));
       if (c.id === it.id) focusRow = row;
       rows.append(row);

@@ -1,0 +1,271 @@
+// The player inside the app in Chromium: the real engines on the test world's media, the layer, the
+// overlay, keys and controls, progress, episodes, zapping, the preview box and reminders.
+import type { Page } from "@playwright/test";
+import { expect, prepare, test, type World } from "./fixtures";
+
+const LIST = "/m3u/ok/player.m3u";
+
+function playlist(o: string): string {
+  return [
+    `#EXTM3U url-tvg="${o}/epg/ok/guia.xml"`,
+    '#EXTINF:-1 tvg-id="um.br" group-title="Abertos",Canal Um',
+    `${o}/media/live/um/index.m3u8`,
+    '#EXTINF:-1 group-title="Abertos",Canal Dois',
+    `${o}/media/ts/dois.ts`,
+    '#EXTINF:-1 group-title="Abertos",Canal Três',
+    `${o}/media/live/tres/index.m3u8`,
+    '#EXTINF:-1 group-title="Fora do ar",Canal Fora',
+    `${o}/media/404/u/p/101`,
+    '#EXTINF:-1 group-title="Filmes | Teste",Filme Longo (2020)',
+    `${o}/media/mp4/long.mp4`,
+    '#EXTINF:-1 group-title="Séries | Teste",Casa Azul S01E01',
+    `${o}/media/mp4/clip.mp4?e=101`,
+    '#EXTINF:-1 group-title="Séries | Teste",Casa Azul S01E02',
+    `${o}/media/mp4/clip.mp4?e=102`,
+    '#EXTINF:-1 group-title="Séries | Teste",Casa Azul S02E01',
+    `${o}/media/mp4/clip.mp4?e=201`,
+    "",
+  ].join("\n");
+}
+
+async function openApp(page: Page, world: World): Promise<void> {
+  world.m3u.set(LIST, { text: playlist(world.origin) });
+  await prepare(page, world, {
+    settings: {
+      playlists: [{ id: "p1", name: "Casa", url: world.origin + LIST }],
+      active: "p1",
+      onboarded: "1.5",
+    },
+  });
+  await page.goto("/");
+  await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(4);
+}
+
+/** Opens the library item of that name with the given options (slot: the id of an element). */
+function play(page: Page, name: string, opts: { start?: number; mode?: string; slot?: string } = {}) {
+  return page.evaluate(
+    ([name, o]) => {
+      const T = window.TEVRA;
+      const it = [...T.lib!.byId.values()].find((x) => x.name.startsWith(name) && x.type !== "show");
+      if (!it || it.type === "show") throw new Error("no item " + name);
+      const { slot, ...rest } = o as { slot?: string; start?: number; mode?: string };
+      T.player.open(it, { ...rest, slot: slot ? document.getElementById(slot) : null });
+    },
+    [name, opts] as const,
+  );
+}
+
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.getElementById("video") as HTMLVideoElement;
+    return { t: v.currentTime, paused: v.paused, src: v.src, d: v.duration };
+  });
+const current = (page: Page) => page.evaluate(() => window.TEVRA.player.current()?.name ?? null);
+const playing = (page: Page, past = 1) =>
+  expect.poll(async () => (await video(page)).t, { timeout: 15_000 }).toBeGreaterThan(past);
+const FAIL = "O canal pode estar fora do ar ou o formato não é suportado neste aparelho. (";
+
+test.describe("failure", () => {
+  test("a channel that fails on every strategy ends in the error panel; retry and back work", async ({
+    page,
+    world,
+  }) => {
+    await openApp(page, world);
+    await play(page, "Canal Fora");
+    const panel = page.locator("#pError");
+    await expect(panel).toBeVisible({ timeout: 15_000 });
+    await expect(panel.locator("h2")).toHaveText("Não foi possível reproduzir");
+    await expect(page.locator("#pErrorMsg")).toHaveText(
+      new RegExp("^" + FAIL.replace(/[.()]/g, "\\$&") + ".+\\)$"),
+    );
+    await expect(page.locator("#osd")).toBeHidden();
+    await expect(page.locator(":focus")).toHaveText("Tentar novamente");
+    const before = world.got("media", "/media/404/u/p/101").length;
+    await page.keyboard.press("Enter");
+    await expect.poll(() => world.got("media", "/media/404/u/p/101").length).toBeGreaterThan(before);
+    await expect(page.locator(":focus")).toHaveText("Tentar novamente", { timeout: 15_000 });
+    await page.keyboard.press("ArrowRight");
+    await expect(page.locator(":focus")).toHaveText("Voltar");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#player")).toBeHidden();
+    expect(await page.evaluate(() => window.TEVRA.player.isOpen())).toBe(false);
+  });
+
+  test("an address with another scheme is refused with the error panel", async ({ page, world }) => {
+    await openApp(page, world);
+    await page.evaluate(() =>
+      window.TEVRA.player.open({
+        ...{ id: "x", type: "movie", name: "<b>X</b>", logo: "", group: "", idx: 0 },
+        url: "javascript:alert(1)",
+      }),
+    );
+    await expect(page.locator("#pErrorMsg")).toHaveText(FAIL + "endereço não suportado)");
+    await expect(page.locator("#osdTitle")).toHaveText("<b>X</b>");
+  });
+});
+
+test.describe("movies and episodes", () => {
+  test("a movie saves its position and reopens at it", async ({ page, world }) => {
+    await openApp(page, world);
+    await play(page, "Filme Longo");
+    await playing(page, 0.5);
+    await page.evaluate(() => window.TEVRA.player.action("p-ff", null));
+    await expect.poll(async () => (await video(page)).t).toBeGreaterThan(30);
+    await page.keyboard.press("Escape"); // hides the OSD
+    await page.keyboard.press("Escape"); // closes
+    await expect(page.locator("#player")).toBeHidden();
+    const saved = await page.evaluate(() => {
+      const T = window.TEVRA;
+      const id = [...T.lib!.byId.values()].find((x) => x.name.startsWith("Filme Longo"))!.id;
+      return T.store.progress[id]?.p ?? 0;
+    });
+    expect(saved).toBeGreaterThanOrEqual(30);
+    await play(page, "Filme Longo", { start: saved });
+    await playing(page, saved - 0.5);
+    expect((await video(page)).t).toBeLessThan(saved + 10);
+  });
+
+  test("Back with the OSD shown over a paused movie closes the player", async ({ page, world }) => {
+    await openApp(page, world);
+    await play(page, "Filme Longo");
+    await playing(page, 0.3);
+    await page.keyboard.press("Space");
+    await expect.poll(async () => (await video(page)).paused).toBe(true);
+    await expect(page.locator("#osd")).toBeVisible();
+    await expect(page.locator('#osdCtrls [data-act="p-toggle"] .ic-play')).toHaveCount(1);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#player")).toBeHidden();
+    await expect(page.locator("html")).not.toHaveClass(/playing/);
+  });
+
+  test("the last episode of a season continues with the next one after the toast; the last one closes", async ({
+    page,
+    world,
+  }) => {
+    await openApp(page, world);
+    await page.evaluate(async () => {
+      const T = window.TEVRA;
+      await T.library.loadShow(
+        T.lib!,
+        T.lib!.shows.find((s) => s.name === "Casa Azul"),
+      );
+    });
+    await play(page, "Casa Azul S01E02");
+    await playing(page, 0.2);
+    const seekEnd = () =>
+      page.evaluate(() => {
+        const v = document.getElementById("video") as HTMLVideoElement;
+        v.currentTime = v.duration - 0.3;
+      });
+    await seekEnd();
+    await expect(page.locator("#toast")).toHaveText(/^Próximo episódio: /);
+    await expect.poll(() => page.evaluate(() => window.TEVRA.player.current()?.type)).toBe("episode");
+    const next = await page.evaluate(
+      () => window.TEVRA.player.current() as { season: number; episode: number },
+    );
+    expect([next.season, next.episode]).toEqual([2, 1]);
+    await expect(page.locator("#osdTitle")).toHaveText("Casa Azul");
+    await playing(page, 0.2);
+    await seekEnd();
+    await expect(page.locator("#player")).toBeHidden();
+  });
+});
+
+test.describe("live channels", () => {
+  test("zapping wraps around the channel's group", async ({ page, world }) => {
+    await openApp(page, world);
+    await play(page, "Canal Três");
+    await playing(page, 0.5);
+    await expect(page.locator("#osdTitle")).toHaveText("003  ·  Canal Três");
+    await page.keyboard.press("Escape"); // hides the OSD
+    await expect(page.locator("#osd")).toBeHidden();
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => current(page)).toBe("Canal Um");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => current(page)).toBe("Canal Três");
+    await page.keyboard.press("PageUp");
+    await expect.poll(() => current(page)).toBe("Canal Um");
+    expect(await page.evaluate(() => window.TEVRA.player.lastChannel()?.nome)).toBe("Canal Um");
+  });
+
+  test("OK with the OSD hidden opens the channel list on the current channel; a row zaps", async ({
+    page,
+    world,
+  }) => {
+    await openApp(page, world);
+    await play(page, "Canal Dois");
+    await playing(page, 0.5);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#pChannels")).toBeVisible();
+    await expect(page.locator(".pch-head")).toHaveText("Abertos");
+    await expect(page.locator(":focus")).toContainText("Canal Dois");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => current(page)).toBe("Canal Três");
+    await expect(page.locator("#pChannels")).toBeHidden();
+  });
+
+  test("a preview grows to full screen and back without reconnecting", async ({ page, world }) => {
+    await openApp(page, world);
+    await page.evaluate(() => {
+      const box = document.createElement("div");
+      box.id = "slot";
+      box.className = "cv-prev";
+      box.style.cssText = "position:absolute;right:80px;top:120px;width:640px;height:360px";
+      document.getElementById("content")!.appendChild(box);
+    });
+    await play(page, "Canal Um", { mode: "preview", slot: "slot" });
+    await playing(page, 0.5);
+    const box = await page.locator("#slot").boundingBox();
+    const layer = await page.locator("#player").boundingBox();
+    for (const k of ["x", "y", "width", "height"] as const)
+      expect(Math.abs(layer![k] - box![k])).toBeLessThan(2);
+    await expect(page.locator("#osd")).toBeHidden();
+    const src = (await video(page)).src;
+    await page.locator("#player").click();
+    await expect(page.locator("html")).toHaveClass(/playing/);
+    expect(await page.evaluate(() => window.TEVRA.player.live.back)).toBe("preview");
+    await page.keyboard.press("Escape"); // hides the OSD
+    await page.keyboard.press("Escape"); // back to the preview
+    await expect(page.locator("html")).not.toHaveClass(/playing/);
+    expect(await page.evaluate(() => window.TEVRA.player.live.mode)).toBe("preview");
+    const after = await video(page);
+    expect(after.src).toBe(src);
+    expect(after.paused).toBe(false);
+  });
+});
+
+test("a reminder within 2 min of its start is announced once", async ({ page, world }) => {
+  await openApp(page, world);
+  await expect.poll(() => page.evaluate(() => window.TEVRA.epg.status), { timeout: 15_000 }).toBe("ready");
+  const shown = await page.evaluate(() => {
+    const T = window.TEVRA;
+    const toasts: string[] = [];
+    new MutationObserver(() => toasts.push(document.getElementById("toast")!.textContent ?? "")).observe(
+      document.getElementById("toast")!,
+      { childList: true, characterData: true, subtree: true },
+    );
+    T.player.addReminder({ canal: "Canal Um", programa: "Jornal", inicio: Date.now() - 60_000 });
+    T.player.addReminder({ canal: "Canal Dois", programa: "", inicio: Date.now() + 3_600_000 });
+    T.player.checkReminders();
+    T.player.checkReminders();
+    return new Promise<{ toasts: string[]; left: number; cls: string }>((resolve) =>
+      setTimeout(
+        () =>
+          resolve({
+            toasts,
+            left: T.player.reminders.length,
+            cls: document.getElementById("toast")!.className,
+          }),
+        50,
+      ),
+    );
+  });
+  expect(shown.toasts).toEqual(["Começa agora: Jornal em Canal Um"]);
+  expect(shown.left).toBe(1);
+  expect(shown.cls).toContain("lembrete");
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem("tevra.reminders") ?? "[]").length)).toBe(
+    1,
+  );
+});
