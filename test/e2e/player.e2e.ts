@@ -109,6 +109,19 @@ test.describe("movies and episodes", () => {
     await openApp(page, world);
     await play(page, "Filme Longo");
     await playing(page, 0.5);
+    // With the OSD hidden, OK on a movie only shows the OSD; a click on the bar seeks to that fraction.
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#osd")).toBeHidden();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#osd")).toBeVisible();
+    await expect(page.locator("#pChannels")).toBeHidden();
+    const bar = (await page.locator("#osdBar").boundingBox())!;
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await expect.poll(async () => (await video(page)).t).toBeGreaterThan(40);
+    expect((await video(page)).t).toBeLessThan(50);
+    await page.evaluate(() => {
+      (document.getElementById("video") as HTMLVideoElement).currentTime = 0;
+    });
     await page.evaluate(() => window.TEVRA.player.action("p-ff", null));
     await expect.poll(async () => (await video(page)).t).toBeGreaterThan(30);
     await page.keyboard.press("Escape"); // hides the OSD
@@ -133,6 +146,9 @@ test.describe("movies and episodes", () => {
     await expect.poll(async () => (await video(page)).paused).toBe(true);
     await expect(page.locator("#osd")).toBeVisible();
     await expect(page.locator('#osdCtrls [data-act="p-toggle"] .ic-play')).toHaveCount(1);
+    // A paused movie keeps its OSD past the hide timer.
+    await page.waitForTimeout(5500);
+    await expect(page.locator("#osd")).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(page.locator("#player")).toBeHidden();
     await expect(page.locator("html")).not.toHaveClass(/playing/);
@@ -165,6 +181,17 @@ test.describe("movies and episodes", () => {
     );
     expect([next.season, next.episode]).toEqual([2, 1]);
     await expect(page.locator("#osdTitle")).toHaveText("Casa Azul");
+    await expect(page.locator("#osdSub")).toHaveText(/^T.*2.*1.* — /);
+    // The favourite button of an episode marks the whole show.
+    await page.evaluate(() => window.TEVRA.player.action("p-fav", null));
+    await expect(page.locator("#toast")).toHaveText("Adicionado aos favoritos");
+    expect(
+      await page.evaluate(() => {
+        const T = window.TEVRA;
+        return T.store.isFav(T.lib!.shows.find((s) => s.name === "Casa Azul")!.id);
+      }),
+    ).toBe(true);
+    await expect(page.locator('#osdCtrls [data-act="p-fav"]')).toHaveClass(/\bon\b/);
     await playing(page, 0.2);
     await seekEnd();
     await expect(page.locator("#player")).toBeHidden();
@@ -174,6 +201,7 @@ test.describe("movies and episodes", () => {
 test.describe("live channels", () => {
   test("zapping wraps around the channel's group", async ({ page, world }) => {
     await openApp(page, world);
+    await expect.poll(() => page.evaluate(() => window.TEVRA.epg.status), { timeout: 15_000 }).toBe("ready");
     await play(page, "Canal Três");
     await playing(page, 0.5);
     await expect(page.locator("#osdTitle")).toHaveText("003  ·  Canal Três");
@@ -181,6 +209,8 @@ test.describe("live channels", () => {
     await expect(page.locator("#osd")).toBeHidden();
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => current(page)).toBe("Canal Um");
+    // Canal Um has a guide: the OSD shows what is on now and next.
+    await expect(page.locator("#osdEpg .osd-next")).toHaveText(/^A seguir: \d\d:\d\d - \d\d:\d\d   /);
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => current(page)).toBe("Canal Três");
     await page.keyboard.press("PageUp");
