@@ -394,6 +394,9 @@ export function makeOverlay(d: OverlayDeps): Overlay {
     return false;
   }
 
+  // The toggle follows the surface, also when it pauses or plays by itself.
+  for (const t of ["play", "pause"]) v.addEventListener(t, () => item() && controls());
+
   // Pointer: movement shows the OSD without moving the focus; the video toggles or shows; the bar seeks.
   l.root.addEventListener("mousemove", () => {
     if (item() && !preview()) show(true);
