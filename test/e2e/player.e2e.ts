@@ -210,7 +210,7 @@ test.describe("live channels", () => {
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => current(page)).toBe("Canal Um");
     // Canal Um has a guide: the OSD shows what is on now and next.
-    await expect(page.locator("#osdEpg .osd-next")).toHaveText(/^A seguir: \d\d:\d\d - \d\d:\d\d   /);
+    await expect(page.locator("#osdEpg .osd-next")).toHaveText(/^A seguir: \d\d:\d\d - \d\d:\d\d {3}/);
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => current(page)).toBe("Canal Três");
     await page.keyboard.press("PageUp");
