@@ -68,7 +68,9 @@ export function buildLayer(): Layer {
   let hole = document.getElementById("avpHole");
   if (!hole) {
     hole = h("div", { id: "avpHole", class: "hidden" });
-    (document.getElementById("stage") ?? document.body).appendChild(hole);
+    // At the bottom of the stage: under everything the page draws, over the plane behind the page.
+    const stage = document.getElementById("stage") ?? document.body;
+    stage.insertBefore(hole, stage.firstChild);
   }
   return { root, video, spinner, error, errorMsg, channels, osd, hole, pushed: false };
 }

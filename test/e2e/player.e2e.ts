@@ -124,8 +124,7 @@ test.describe("movies and episodes", () => {
     });
     await page.evaluate(() => window.TEVRA.player.action("p-ff", null));
     await expect.poll(async () => (await video(page)).t).toBeGreaterThan(30);
-    await page.keyboard.press("Escape"); // hides the OSD
-    await page.keyboard.press("Escape"); // closes
+    await page.evaluate(() => window.TEVRA.player.action("p-close", null));
     await expect(page.locator("#player")).toBeHidden();
     const saved = await page.evaluate(() => {
       const T = window.TEVRA;

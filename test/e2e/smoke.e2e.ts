@@ -24,13 +24,14 @@ test("the page loads without errors, builds the stage in order and exposes the T
         "kb",
         "nav",
         "device",
+        "player",
       ].filter((m) => typeof T[m] !== "object" || T[m] === null),
       adult: [window.TEVRA.isAdult("Adultos +18"), window.TEVRA.isAdult("Séries 18")],
     };
   });
   expect(r).toEqual({
     version: "1.0.0",
-    stage: ["base", "player", "modal", "loading", "kb", "toast"],
+    stage: ["avpHole", "base", "player", "modal", "loading", "kb", "toast"],
     modules: [],
     adult: [true, false],
   });
