@@ -110,8 +110,7 @@ test.describe("movies and episodes", () => {
     await play(page, "Filme Longo");
     await playing(page, 0.5);
     // With the OSD hidden, OK on a movie only shows the OSD; a click on the bar seeks to that fraction.
-    await page.keyboard.press("Escape");
-    await expect(page.locator("#osd")).toBeHidden();
+    await expect(page.locator("#osd")).toBeHidden({ timeout: 8000 });
     await page.keyboard.press("Enter");
     await expect(page.locator("#osd")).toBeVisible();
     await expect(page.locator("#pChannels")).toBeHidden();
@@ -204,8 +203,8 @@ test.describe("live channels", () => {
     await play(page, "Canal Três");
     await playing(page, 0.5);
     await expect(page.locator("#osdTitle")).toHaveText("003  ·  Canal Três");
-    await page.keyboard.press("Escape"); // hides the OSD
-    await expect(page.locator("#osd")).toBeHidden();
+    // A live OSD hides by itself after 5 s.
+    await expect(page.locator("#osd")).toBeHidden({ timeout: 8000 });
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => current(page)).toBe("Canal Um");
     // Canal Um has a guide: the OSD shows what is on now and next.
@@ -224,7 +223,7 @@ test.describe("live channels", () => {
     await openApp(page, world);
     await play(page, "Canal Dois");
     await playing(page, 0.5);
-    await page.keyboard.press("Escape");
+    await expect(page.locator("#osd")).toBeHidden({ timeout: 8000 });
     await page.keyboard.press("Enter");
     await expect(page.locator("#pChannels")).toBeVisible();
     await expect(page.locator(".pch-head")).toHaveText("Abertos");
@@ -255,7 +254,9 @@ test.describe("live channels", () => {
     await page.locator("#player").click();
     await expect(page.locator("html")).toHaveClass(/playing/);
     expect(await page.evaluate(() => window.TEVRA.player.live.back)).toBe("preview");
+    await expect(page.locator("#osd")).toBeVisible();
     await page.keyboard.press("Escape"); // hides the OSD
+    await expect(page.locator("#osd")).toBeHidden();
     await page.keyboard.press("Escape"); // back to the preview
     await expect(page.locator("html")).not.toHaveClass(/playing/);
     expect(await page.evaluate(() => window.TEVRA.player.live.mode)).toBe("preview");
