@@ -4,6 +4,7 @@ import type { EpItem, LiveItem, MovieItem } from "../../src/core/library";
 import { makeCore, type CoreDeps, type OpenOpts, type PlayerCore } from "../../src/player/core";
 import { PAGE_ENGINES } from "../../src/player/engines";
 import { LIB_FILES, loadLib, mseOk, type LibName } from "../../src/player/libs";
+import type { StartEngine, Strategy } from "../../src/player/types";
 
 const video = document.createElement("video");
 video.muted = true;
@@ -14,11 +15,26 @@ interface Log {
   attempts: string[];
   statuses: string[];
   errors: string[];
+  /** Every error an engine reported, fatal or not, recovered or not. */
+  faults: string[];
   /** performance.now() of the last open, and of the first report of advancing time after it. */
   openAt: number;
   frameAt: number;
 }
-const log: Log = { attempts: [], statuses: [], errors: [], openAt: 0, frameAt: 0 };
+const log: Log = { attempts: [], statuses: [], errors: [], faults: [], openAt: 0, frameAt: 0 };
+
+// The real engines, each report of a fault also written to the log.
+const engines: Partial<Record<Strategy, StartEngine>> = {};
+for (const [s, start] of Object.entries(PAGE_ENGINES) as [Strategy, StartEngine][]) {
+  engines[s] = (v, url, opts, ev) =>
+    start(v, url, opts, {
+      ...ev,
+      error: (e) => {
+        log.faults.push(s + " " + e.message + (e.fatal ? "" : " (not fatal)"));
+        ev.error(e);
+      },
+    });
+}
 
 // The first presented frame whose media time is later than the first one seen after an open: playback
 // really advances (a live stream starts far from 0, so the position alone says nothing).
@@ -40,7 +56,7 @@ function setup(tuning: Partial<Pick<CoreDeps, "watchdogMs" | "stallMs" | "worker
   core?.close();
   core = makeCore({
     surface: video,
-    engines: PAGE_ENGINES,
+    engines,
     host: () => ({
       avplay: false,
       tv: false,
@@ -87,7 +103,7 @@ const item = (url: string, type: "live" | "movie" | "episode"): LiveItem | Movie
 const ENG = {
   setup,
   open(url: string, type: "live" | "movie" | "episode" = "live", opts: OpenOpts = {}): void {
-    log.attempts.length = log.statuses.length = log.errors.length = 0;
+    log.attempts.length = log.statuses.length = log.errors.length = log.faults.length = 0;
     log.frameAt = 0;
     firstMedia = null;
     log.openAt = performance.now();

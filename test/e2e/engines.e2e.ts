@@ -72,9 +72,10 @@ test.describe("each strategy plays", () => {
       await play(page, world, path, type);
       await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(2);
       const s = await state(page);
-      expect(s.strategy).toBe(strategy);
-      expect(s.attempts).toEqual([strategy]);
-      if (type === "live") expect(s.statuses).toEqual(["buffering", "playing"]);
+      expect(s.strategy, JSON.stringify(s)).toBe(strategy);
+      expect(s.attempts, JSON.stringify(s)).toEqual([strategy]);
+      // A live stream that waits for data again reports "playing" again when it resumes.
+      if (type === "live") expect(s.statuses.slice(0, 2)).toEqual(["buffering", "playing"]);
     });
   }
 });
@@ -138,7 +139,8 @@ test.describe("faults", () => {
     await expect
       .poll(async () => (await state(page)).attempts.length, { timeout: 30_000 })
       .toBeGreaterThanOrEqual(2);
-    expect((await state(page)).attempts.slice(0, 2)).toEqual(["mpegts", "mpegts"]);
-    expect((await state(page)).errors).toEqual([]);
+    const s = await state(page);
+    expect(s.attempts.slice(0, 2), JSON.stringify(s)).toEqual(["mpegts", "mpegts"]);
+    expect(s.errors).toEqual([]);
   });
 });

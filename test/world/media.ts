@@ -5,7 +5,7 @@
 //   /media/vod/index.m3u8            HLS on demand, three segments
 //   /media/live/<name>/index.m3u8    HLS live: a window of four segments that moves every 2 s
 //   /media/ts/<name>[.ts]            an endless MPEG-TS stream (the segments looped, sent in real time)
-//   /media/stops/<name>[.ts]         MPEG-TS that sends two segments, then nothing, keeping the line open
+//   /media/stops/<name>[.ts]         MPEG-TS that sends three segments, then nothing, keeping the line open
 //   /media/flv/clip.flv              FLV, 4 s
 //   /media/mp4/clip.mp4, long.mp4    MP4 files (6 s, 90 s) with byte ranges
 //   /media/dash/clip.mpd             DASH on demand
@@ -161,7 +161,7 @@ export const media: Party = (req, res, url, body, ctx) => {
       endless(res, Infinity);
       return true;
     case "stops":
-      endless(res, 2);
+      endless(res, 3);
       return true;
     case "flv":
     case "mp4":

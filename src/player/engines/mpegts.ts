@@ -6,6 +6,9 @@ import { clearSurface, playSafe, watchSurface } from "./surface";
 
 type TsPlayer = ReturnType<typeof Mpegts.createPlayer>;
 
+/** First read buffer of mpegts.js: about a quarter of a second of a 2 Mbit/s stream. */
+export const STASH_BYTES = 64 * 1024;
+
 function starter(type: "mpegts" | "flv"): StartEngine {
   return (video, url, opts: EngineOpts, ev) => {
     let p: TsPlayer | null = null;
@@ -24,6 +27,8 @@ function starter(type: "mpegts" | "flv"): StartEngine {
           lazyLoad: false,
           liveBufferLatencyChasing: false,
           autoCleanupSourceBuffer: true,
+          // The default 384 KB holds back half a minute of a low-rate stream before the first frame.
+          stashInitialSize: STASH_BYTES,
         },
       );
       // Every mpegts.js error ends its loading: the player restarts the strategy or moves on.
