@@ -130,6 +130,7 @@ async function soak(page: Page, world: World, seconds: number): Promise<void> {
         `  buffered ${b0.toFixed(1)} s -> ${s.buffered.toFixed(1)} s  position ${s.t.toFixed(0)} s` +
         `  errors ${s.errors.length}  attempts ${s.attempts.length}`,
     );
+    for (const f of s.faults) console.log("    fault: " + f);
     await page.evaluate(() => window.ENG.close());
   }
 }

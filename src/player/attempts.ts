@@ -8,6 +8,9 @@ export const RESTART_MS = 800;
 /** Played time that does not move for this long, while not paused, counts as a stream that stopped. */
 export const STALL_MS = 20_000;
 export const MAX_RECOVERIES = 3;
+/** Playback that advanced this long without a fault forgets earlier recoveries: a channel watched for
+ * hours is not given up at its fourth hiccup. */
+export const FORGET_MS = 5 * 60_000;
 export const TIMEOUT_TEXT = "Tempo esgotado ao conectar";
 export const STALL_TEXT = "o servidor parou de enviar";
 
@@ -68,6 +71,8 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
   let opts: () => EngineOpts = () => ({ live: false, start: 0, worker: true });
   let started = false;
   let recoveries = 0;
+  /** Advancing playback since the last recovery, in stall periods' worth of ms. */
+  let healthy = 0;
   let engine: Engine | null = null;
   let active = false;
   // Each attempt gets its own token: reports from an engine of an earlier attempt are dropped.
@@ -102,8 +107,10 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
     stallTimer = d.timers.set(() => {
       stallTimer = null;
       if (my !== token) return;
-      if (d.surface.paused || d.surface.currentTime > at + 0.5) armStall(my);
-      else onError(my, { message: STALL_TEXT, fatal: true, recovery: "restart" });
+      if (d.surface.paused || d.surface.currentTime > at + 0.5) {
+        if (!d.surface.paused && recoveries && (healthy += d.stallMs) >= FORGET_MS) recoveries = healthy = 0;
+        armStall(my);
+      } else onError(my, { message: STALL_TEXT, fatal: true, recovery: "restart" });
     }, d.stallMs);
   }
 
@@ -158,6 +165,7 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
     const s = list[index];
     if (started && s && RECOVERS.has(s) && recoveries < MAX_RECOVERIES) {
       recoveries++;
+      healthy = 0;
       // The same engine goes on; the stall timer still guards it.
       if (engine && e.recovery !== "restart" && engine.recover(e.recovery)) return;
       clearTimers();
@@ -190,7 +198,7 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
       list = l;
       opts = o;
       index = 0;
-      recoveries = 0;
+      recoveries = healthy = 0;
       active = true;
       if (list.length) attempt();
       else {
@@ -201,7 +209,7 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
     retry() {
       if (!list.length) return;
       index = 0;
-      recoveries = 0;
+      recoveries = healthy = 0;
       active = true;
       attempt();
     },

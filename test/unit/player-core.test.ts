@@ -2,7 +2,7 @@
 // in-place recovery, failure words, progress, start position, next episode, presentation and zapping.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EpItem, Library, LiveItem, MovieItem } from "../../src/core/library";
-import { MAX_RECOVERIES, STALL_MS, WATCHDOG_MS } from "../../src/player/attempts";
+import { FORGET_MS, MAX_RECOVERIES, STALL_MS, WATCHDOG_MS } from "../../src/player/attempts";
 import { FAIL_TEXT, makeCore, type CoreDeps, type PlayerCore } from "../../src/player/core";
 import type { HostCaps } from "../../src/player/strategy";
 import type { EngineError, EngineEvents, Strategy } from "../../src/player/types";
@@ -164,6 +164,20 @@ describe("attempts", () => {
     expect(w.started).toHaveLength(1);
     hls.ev.error(err());
     expect(w.started.map((s) => s.s)).toEqual(["hls", "direct"]);
+  });
+
+  it("playback that advanced for 5 minutes without a fault forgets earlier recoveries", () => {
+    p.open({ ...movie, url: "http://w/v.m3u8" });
+    const hls = w.last();
+    hls.ev.playing();
+    for (let i = 0; i < MAX_RECOVERIES; i++) hls.ev.error(err());
+    for (let t = 0; t < FORGET_MS; t += STALL_MS) {
+      (w.surface as { currentTime: number }).currentTime += STALL_MS / 1000;
+      vi.advanceTimersByTime(STALL_MS);
+    }
+    hls.ev.error(err());
+    expect(hls.recovered).toHaveLength(MAX_RECOVERIES + 1);
+    expect(w.started).toHaveLength(1);
   });
 
   it("an MPEG-TS fault after playback began restarts the same strategy 800 ms later", () => {

@@ -4,7 +4,7 @@
 //
 //   /media/vod/index.m3u8            HLS on demand, three segments
 //   /media/live/<name>/index.m3u8    HLS live: a window of four segments that moves every 2 s
-//   /media/ts/<name>[.ts]            an endless MPEG-TS stream (the segments looped, sent in real time)
+//   /media/ts/<name>[.ts]            an endless MPEG-TS stream (the segments looped with a running clock, in real time)
 //   /media/stops/<name>[.ts]         MPEG-TS that sends three segments, then nothing, keeping the line open
 //   /media/flv/clip.flv              FLV, 4 s
 //   /media/mp4/clip.mp4, long.mp4    MP4 files (6 s, 90 s) with byte ranges
@@ -18,6 +18,7 @@ import { readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { shiftTs } from "./tsloop";
 import type { Party } from "./types";
 
 const DIR = join(dirname(fileURLToPath(import.meta.url)), "media");
@@ -118,16 +119,23 @@ function sendFile(req: IncomingMessage, res: ServerResponse, rel: string): void 
     .end(body.subarray(from, to + 1));
 }
 
-/** Segments looped without end, the first two at once and then one per segment duration. */
+/** 90 kHz ticks of one pass over the three segments. */
+const LOOP_TICKS = SEGS.length * SEG_S * 90_000;
+
+/**
+ * Segments looped without end, their clock moved on at every pass; the first two at once, then one
+ * per segment duration, each sent when the wall clock says it is due (timers drift, the stream does not).
+ */
 function endless(res: ServerResponse, stopAfter: number): void {
   res.writeHead(200, { "content-type": "video/mp2t" });
+  const t0 = Date.now();
   let n = 0;
   const next = (): void => {
-    if (res.destroyed) return;
-    if (n >= stopAfter) return; // keep the line open, send nothing more
-    res.write(seg(n));
+    if (res.destroyed || n >= stopAfter) return; // after `stopAfter`: the line stays open, silent
+    res.write(shiftTs(seg(n), Math.floor(n / SEGS.length) * LOOP_TICKS));
     n++;
-    setTimeout(next, n < 2 ? 0 : SEG_S * 1000);
+    const due = t0 + (n - 1) * SEG_S * 1000;
+    setTimeout(next, n < 2 ? 0 : Math.max(0, due - Date.now()));
   };
   res.on("close", () => (n = Infinity));
   next();

@@ -1,6 +1,7 @@
 // The MPEG-TS and FLV strategies: mpegts.js reads the stream over HTTP and feeds the surface.
 import type Mpegts from "mpegts.js";
 import { loadLib } from "../libs";
+import { BACK_BUFFER_S } from "./hls";
 import type { EngineOpts, StartEngine } from "../types";
 import { clearSurface, playSafe, watchSurface } from "./surface";
 
@@ -27,6 +28,9 @@ function starter(type: "mpegts" | "flv"): StartEngine {
           lazyLoad: false,
           liveBufferLatencyChasing: false,
           autoCleanupSourceBuffer: true,
+          // The same 60 s behind the position as the HLS player keeps (mpegts.js keeps 3 minutes by default).
+          autoCleanupMaxBackwardDuration: BACK_BUFFER_S,
+          autoCleanupMinBackwardDuration: BACK_BUFFER_S - 15,
           // The default 384 KB holds back half a minute of a low-rate stream before the first frame.
           stashInitialSize: STASH_BYTES,
         },
