@@ -21,6 +21,7 @@ const entries: { src: string; out: string }[] = [
 // time a stream needs it (src/player/libs.ts names the same files).
 const vendor: { from: string; to: string }[] = [
   { from: "hls.js/dist/hls.min.js", to: "js/vendor/hls.min.js" },
+  { from: "hls.js/dist/hls.worker.js", to: "js/vendor/hls.worker.js" },
   { from: "mpegts.js/dist/mpegts.js", to: "js/vendor/mpegts.js" },
   { from: "shaka-player/dist/shaka-player.compiled.js", to: "js/vendor/shaka-player.compiled.js" },
 ];

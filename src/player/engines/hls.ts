@@ -4,6 +4,10 @@ import { loadLib } from "../libs";
 import type { StartEngine } from "../types";
 import { clearSurface, playSafe, watchSurface } from "./surface";
 
+/** hls.js's transmuxer alone as a worker file: the browser keeps it compiled, so a new player starts its
+ * worker much sooner than from a copy of the whole library. */
+export const HLS_WORKER = "js/vendor/hls.worker.js";
+
 /** Retries per fragment and per playlist; timeouts keep hls.js's own values. */
 export const FRAG_RETRIES = 4;
 export const PLAYLIST_RETRIES = 2;
@@ -36,6 +40,7 @@ export const startHls: StartEngine = (video, url, opts, ev) => {
     });
     hls = new H({
       enableWorker: opts.worker,
+      workerPath: opts.worker ? HLS_WORKER : null,
       backBufferLength: BACK_BUFFER_S,
       startPosition: opts.start > 0 ? opts.start : -1,
       fragLoadPolicy: policy(FRAG_RETRIES),

@@ -7,9 +7,6 @@ import { clearSurface, playSafe, watchSurface } from "./surface";
 
 type TsPlayer = ReturnType<typeof Mpegts.createPlayer>;
 
-/** First read buffer of mpegts.js: about a quarter of a second of a 2 Mbit/s stream. */
-export const STASH_BYTES = 64 * 1024;
-
 function starter(type: "mpegts" | "flv"): StartEngine {
   return (video, url, opts: EngineOpts, ev) => {
     let p: TsPlayer | null = null;
@@ -31,8 +28,9 @@ function starter(type: "mpegts" | "flv"): StartEngine {
           // The same 60 s behind the position as the HLS player keeps (mpegts.js keeps 3 minutes by default).
           autoCleanupMaxBackwardDuration: BACK_BUFFER_S,
           autoCleanupMinBackwardDuration: BACK_BUFFER_S - 15,
-          // The default 384 KB holds back half a minute of a low-rate stream before the first frame.
-          stashInitialSize: STASH_BYTES,
+          // A live stream's bytes go to the demuxer as they come: the read buffer (384 KB) would hold back
+          // seconds of a low-rate channel before its first frame, and after a silence its last bytes.
+          enableStashBuffer: !opts.live,
         },
       );
       // Every mpegts.js error ends its loading: the player restarts the strategy or moves on.
