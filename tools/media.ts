@@ -5,11 +5,13 @@ import { mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const out = join(dirname(fileURLToPath(import.meta.url)), "..", "test", "world", "media");
+// MEDIA_OUT writes elsewhere, to compare a new set with the committed one.
+const out =
+  process.env.MEDIA_OUT ?? join(dirname(fileURLToPath(import.meta.url)), "..", "test", "world", "media");
 const tmp = join(out, ".tmp");
 
 const ff = (...args: string[]): void => {
-  execFileSync("ffmpeg", ["-loglevel", "error", "-y", ...args], { stdio: "inherit" });
+  execFileSync("ffmpeg", ["-loglevel", "error", "-y", ...args], { stdio: "inherit", cwd: tmp });
 };
 
 rmSync(tmp, { recursive: true, force: true });
@@ -58,10 +60,12 @@ ff(
   "0",
   "-hls_playlist_type",
   "vod",
+  // Relative names, written in the work folder: the playlist names its segments without a folder.
   "-hls_segment_filename",
-  join(tmp, "seg%d.ts"),
-  join(out, "vod", "index.m3u8"),
+  "seg%d.ts",
+  "index.m3u8",
 );
+renameSync(join(tmp, "index.m3u8"), join(out, "vod", "index.m3u8"));
 // Stored as .m2t so that TypeScript tools do not take the segments for sources; the world serves them as .ts.
 for (let i = 0; i < 3; i++) renameSync(join(tmp, `seg${i}.ts`), join(out, "vod", `seg${i}.m2t`));
 ff("-i", base, "-c", "copy", "-movflags", "+faststart", join(out, "mp4", "clip.mp4"));
