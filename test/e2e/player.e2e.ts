@@ -46,8 +46,10 @@ function play(page: Page, name: string, opts: { start?: number; mode?: string; s
   return page.evaluate(
     ([name, o]) => {
       const T = window.TEVRA;
-      const it = [...T.lib!.byId.values()].find((x) => x.name.startsWith(name) && x.type !== "show");
-      if (!it || it.type === "show") throw new Error("no item " + name);
+      const lib = T.lib!;
+      const eps = lib.shows.flatMap((sh) => [...(sh.seasons?.values() ?? [])].flat());
+      const it = [...lib.live, ...lib.movies, ...eps].find((x) => x.name.startsWith(name));
+      if (!it) throw new Error("no item " + name);
       const { slot, ...rest } = o as { slot?: string; start?: number; mode?: string };
       T.player.open(it, { ...rest, slot: slot ? document.getElementById(slot) : null });
     },
@@ -127,7 +129,7 @@ test.describe("movies and episodes", () => {
     await expect(page.locator("#player")).toBeHidden();
     const saved = await page.evaluate(() => {
       const T = window.TEVRA;
-      const id = [...T.lib!.byId.values()].find((x) => x.name.startsWith("Filme Longo"))!.id;
+      const id = T.lib!.movies.find((x) => x.name.startsWith("Filme Longo"))!.id;
       return T.store.progress[id]?.p ?? 0;
     });
     expect(saved).toBeGreaterThanOrEqual(30);
