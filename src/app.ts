@@ -29,6 +29,7 @@ import { PLAYER_CODES } from "./player/overlay";
 import { makePlayer } from "./player/player";
 import { registerSharedActions } from "./screens/actions";
 import { homeScreen } from "./screens/home";
+import { liveScreen } from "./screens/live";
 import { liveHooks } from "./screens/live-rules";
 import { settingsScreens } from "./screens/settings";
 import { welcomeRefresh, welcomeScreen } from "./screens/welcome";
@@ -85,6 +86,8 @@ const player = makePlayer({
 for (const code of PLAYER_CODES) registerAction(code, (el) => void player.action(code, el));
 bus.on("modal", (on) => player.cover(on));
 bus.on("scaled", () => player.relayout());
+// The live screen takes the player's operations; it is registered once the player exists.
+registerScreen(liveScreen({ player, toggleFav }));
 
 const playerKeys: PlayerKeys = {
   isOpen: () => player.isOpen(),
