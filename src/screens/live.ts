@@ -107,11 +107,13 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
       n: 0,
       fn: (it: unknown) => rowOf(it as LiveItem),
       step: ROW_STEP,
+      // Reads `grid.items`: a row taken out of the list (un-favourited) replaces the array.
       more(to = 0) {
-        if (S.grid !== grid || grid.n >= items.length) return;
-        const end = Math.min(items.length, Math.max(grid.n + ROW_STEP, to + 1));
+        const list = grid.items as LiveItem[];
+        if (S.grid !== grid || grid.n >= list.length) return;
+        const end = Math.min(list.length, Math.max(grid.n + ROW_STEP, to + 1));
         const frag = document.createDocumentFragment();
-        for (let i = grid.n; i < end; i++) frag.appendChild(rowOf(items[i]!));
+        for (let i = grid.n; i < end; i++) frag.appendChild(rowOf(list[i]!));
         rows.appendChild(frag);
         grid.n = end;
       },
@@ -625,12 +627,13 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     ...hooks,
     key(key: KeyAction | null, ev: KeyboardEvent): boolean {
       if (!els) return false;
-      // Space is the play/pause key elsewhere; while searching it types a space like any letter.
-      if (key === null || (key === "playpause" && searching)) {
-        const c = searchChar(ev.key);
+      // While searching, a letter, digit or space types into the search even where the key has another
+      // meaning elsewhere (F marks a favourite, Space plays or pauses).
+      const typedKey = key === null || key === "fav" || key === "playpause";
+      const c = typedKey && searching && nav.layer().id === "base" ? searchChar(ev.key) : null;
+      if (c) {
         const a = document.activeElement;
-        if (!c || !searching || a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement)
-          return false;
+        if (a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement) return false;
         press(c);
         return true;
       }
@@ -641,7 +644,8 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
       return false;
     },
     back() {
-      if (!searching) return null;
+      // A dialog over the screen (the guide list) closes first.
+      if (!searching || nav.layer().id !== "base") return null;
       return () => (S.chBusca ? press("APAGAR") : closeSearch());
     },
     leave(next) {
