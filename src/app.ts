@@ -82,6 +82,7 @@ const player = makePlayer({
   onLive: (ch, mode) => bus.emit("live", { ch: ch && ch.type === "live" ? ch : null, mode: mode ?? "" }),
   onLiveStatus: (s) => bus.emit("liveStatus", s),
   onOpen: (open) => bus.emit("player", { open }),
+  hosts: { android: platform.hosts.android, avplay: platform.hosts.webapis?.avplay ?? null },
 });
 for (const code of PLAYER_CODES) registerAction(code, (el) => void player.action(code, el));
 bus.on("modal", (on) => player.cover(on));
@@ -142,6 +143,8 @@ const TEVRA = {
   onLive: (ch: LiveItem | null, mode: string) => bus.emit("live", { ch, mode }),
   /** The player reports the live stream's state. */
   onLiveStatus: (status: LiveStatus) => bus.emit("liveStatus", status),
+  /** The Android host player reports "playing", "buffering", "error", "tap" or "back". */
+  pvEvent: (e: string) => player.hostEvent(e),
 };
 
 declare global {

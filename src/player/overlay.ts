@@ -46,6 +46,36 @@ export interface OverlayDeps {
   guide(it: Playable): GuideLines;
   showName(id: string): string | null;
   nextEpisode(ep: EpItem): EpItem | null;
+  /** The video surface's own controls when absent. */
+  media?: Media;
+}
+
+/** What the controls play, pause and seek: the page's video surface, or a host's own player. */
+export interface Media {
+  paused(): boolean;
+  play(): void;
+  pause(): void;
+  /** Played position and duration in seconds. */
+  time(): number;
+  duration(): number;
+  seek(t: number): void;
+}
+
+export function videoMedia(v: HTMLVideoElement): Media {
+  return {
+    paused: () => v.paused,
+    play: () => void Promise.resolve(v.play()).catch(() => undefined),
+    pause: () => v.pause(),
+    time: () => v.currentTime,
+    duration: () => v.duration,
+    seek(t) {
+      try {
+        v.currentTime = t;
+      } catch {
+        // the stream refuses to seek
+      }
+    },
+  };
 }
 
 export interface Overlay {
@@ -64,6 +94,7 @@ export interface Overlay {
 export function makeOverlay(d: OverlayDeps): Overlay {
   const l = d.layer;
   const v = l.video;
+  const m = d.media ?? videoMedia(v);
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   let clockTimer: ReturnType<typeof setInterval> | undefined;
   let guideTimer: ReturnType<typeof setInterval> | undefined;
@@ -101,7 +132,7 @@ export function makeOverlay(d: OverlayDeps): Overlay {
   const shown = (): boolean => !l.osd.classList.contains("hidden");
   const listOpen = (): boolean => !l.channels.classList.contains("hidden");
   const errorOpen = (): boolean => !l.error.classList.contains("hidden");
-  const paused = (): boolean => v.paused;
+  const paused = (): boolean => m.paused();
 
   function drawGuide(): void {
     const it = item();
@@ -214,25 +245,21 @@ export function makeOverlay(d: OverlayDeps): Overlay {
   function seek(step: number): void {
     const it = item();
     if (!it || it.type === "live") return;
-    const to = seekTarget(v.currentTime, v.duration, step);
+    const to = seekTarget(m.time(), m.duration(), step);
     if (to === null) return;
-    try {
-      v.currentTime = to;
-    } catch {
-      // the stream refuses to seek
-    }
-    progress(to, v.duration);
+    m.seek(to);
+    progress(to, m.duration());
     show();
   }
 
   function playOrPause(play: boolean): void {
-    if (play) void Promise.resolve(v.play()).catch(() => undefined);
-    else v.pause();
+    if (play) m.play();
+    else m.pause();
     controls();
     show();
   }
 
-  const toggle = (): void => playOrPause(v.paused);
+  const toggle = (): void => playOrPause(m.paused());
 
   function closeList(): void {
     l.channels.classList.add("hidden");
@@ -411,15 +438,11 @@ export function makeOverlay(d: OverlayDeps): Overlay {
   });
   bar.addEventListener("click", (ev) => {
     const it = item();
-    const t = v.duration;
+    const t = m.duration();
     if (!it || it.type === "live" || !Number.isFinite(t) || t <= 0) return;
     const r = bar.getBoundingClientRect();
     const f = Math.max(0, Math.min(1, (ev.clientX - r.left) / Math.max(1, r.width)));
-    try {
-      v.currentTime = f * t;
-    } catch {
-      // the stream refuses to seek
-    }
+    m.seek(f * t);
     progress(f * t, t);
     show(true);
   });

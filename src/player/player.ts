@@ -1,6 +1,7 @@
 // The player module: one player for the whole run, built by the composition root from the core (what
 // plays and in what order), the layer (where it shows) and the overlay (what lies over it), plus the
 // programme reminders that live beside it.
+import type { AndroidBridge, AVPlay } from "../core/hosts";
 import type { EpItem, Library } from "../core/library";
 import type { KeyAction } from "../core/platform";
 import type { Prog } from "../epg/xmltv";
@@ -14,11 +15,13 @@ import {
   type OpenOpts,
   type Playable,
 } from "./core";
+import { makeHostLive, type HostLive } from "./android";
 import { PAGE_ENGINES } from "./engines";
+import { makeAvplay, type Avplay, type Rect } from "./engines/avplay";
 import { buildLayer, fitPreview, hideLayer, showFull, showPreview, type Layer } from "./layer";
 import { mseOk } from "./libs";
-import { guideLines } from "./osdtext";
-import { makeOverlay } from "./overlay";
+import { channelTitle, guideLines } from "./osdtext";
+import { makeOverlay, videoMedia, type Media } from "./overlay";
 import { makeReminders, type Reminder } from "./reminders";
 import type { HostCaps } from "./strategy";
 import type { Strategy } from "./types";
@@ -54,6 +57,8 @@ export interface PlayerDeps {
   /** The player opened (true) or closed (false). */
   onOpen(open: boolean): void;
   onAttempt?(s: Strategy, index: number): void;
+  /** The television hosts' own players, where the host offers them. */
+  hosts?: { android: AndroidBridge | null; avplay: AVPlay | null };
   /** Test and bench tuning. */
   timers?: Timers;
   watchdogMs?: number;
@@ -88,6 +93,15 @@ export interface Player {
   removeReminder(what: number | unknown): boolean;
   hasReminder(r: unknown): boolean;
   checkReminders(): void;
+  /** An event of the Android host player ("playing", "buffering", "error", "tap", "back"). */
+  hostEvent(e: string): void;
+}
+
+/** A box's rectangle on screen, or null when it is not shown. */
+function screenRect(el: HTMLElement): Rect | null {
+  if (!el.isConnected) return null;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
 }
 
 /** Video surfaces that answer that they play HLS themselves. */
@@ -103,6 +117,8 @@ export function makePlayer(d: PlayerDeps): Player {
   let layer: Layer | null = null;
   let core: ReturnType<typeof makeCore> | null = null;
   let overlay: ReturnType<typeof makeOverlay> | null = null;
+  let av: Avplay | null = null;
+  let hostLive: HostLive | null = null;
   const reminders = makeReminders({
     ls: d.ls,
     now: Date.now,
@@ -114,10 +130,33 @@ export function makePlayer(d: PlayerDeps): Player {
     if (layer) return;
     const l = buildLayer();
     layer = l;
+    const api = d.platform.name === "tizen" ? (d.hosts?.avplay ?? null) : null;
+    const avp = api
+      ? makeAvplay({
+          api,
+          root: document.documentElement,
+          winWidth: () => window.innerWidth,
+          rectOf: screenRect,
+          doc: document,
+        })
+      : null;
+    av = avp;
+    // While AVPlay plays, the controls drive it instead of the page's video surface.
+    const page = videoMedia(l.video);
+    const media: Media = avp
+      ? {
+          paused: () => (avp.inUse() ? avp.paused() : page.paused()),
+          play: () => (avp.inUse() ? avp.play() : page.play()),
+          pause: () => (avp.inUse() ? avp.pause() : page.pause()),
+          time: () => (avp.inUse() ? avp.position().cur : page.time()),
+          duration: () => (avp.inUse() ? avp.position().dur : page.duration()),
+          seek: (t) => (avp.inUse() ? avp.seek(t) : page.seek(t)),
+        }
+      : page;
     const host = (): HostCaps => {
       const mse = mseOk();
       return {
-        avplay: false,
+        avplay: !!avp,
         tv: d.platform.isTV,
         nativeHls: nativeHls(l.video),
         hls: mse,
@@ -127,6 +166,7 @@ export function makePlayer(d: PlayerDeps): Player {
     };
     overlay = makeOverlay({
       layer: l,
+      media,
       core: () => core!,
       nav: d.nav,
       isFav: (id) => d.store.isFav(id),
@@ -145,7 +185,7 @@ export function makePlayer(d: PlayerDeps): Player {
     let wasOpen = false;
     core = makeCore({
       surface: l.video,
-      engines: PAGE_ENGINES,
+      engines: avp ? { ...PAGE_ENGINES, avplay: avp.start } : PAGE_ENGINES,
       host,
       worker: d.platform.name !== "android",
       view: {
@@ -155,6 +195,7 @@ export function makePlayer(d: PlayerDeps): Player {
             o.quiet();
             showPreview(l, slot, d.nav);
           }
+          avp?.present(mode, slot);
           if (!wasOpen) {
             wasOpen = true;
             d.onOpen(true);
@@ -196,6 +237,28 @@ export function makePlayer(d: PlayerDeps): Player {
       watchdogMs: d.watchdogMs,
       stallMs: d.stallMs,
     });
+    const bridge = d.platform.name === "android" ? (d.hosts?.android ?? null) : null;
+    hostLive = bridge
+      ? makeHostLive({
+          bridge,
+          live: core.live,
+          dpr: () => window.devicePixelRatio || 1,
+          rectOf: screenRect,
+          lib: d.lib,
+          ls: d.ls,
+          store: d.store,
+          strip(ch) {
+            const g = guideLines(d.epg.info(ch), Date.now(), d.epg.hm);
+            return [channelTitle(ch.num, ch.name), g.now, g.next, Math.max(0, g.pct)];
+          },
+          onLive: d.onLive,
+          onLiveStatus: d.onLiveStatus,
+          timers: d.timers ?? {
+            set: (fn, ms) => setTimeout(fn, ms),
+            clear: (t) => clearTimeout(t as number),
+          },
+        })
+      : null;
     // A click anywhere on a page preview grows it to full screen and goes no further.
     l.root.addEventListener(
       "click",
@@ -214,32 +277,91 @@ export function makePlayer(d: PlayerDeps): Player {
     return core!;
   };
 
+  /** The Android host player shows a channel. */
+  const native = (): boolean => !!hostLive && hostLive.active();
+
+  function open(item: Playable, opts: OpenOpts = {}): void {
+    const p = c();
+    if (item.type === "live" && hostLive) {
+      if (hostLive.available()) {
+        if (p.item()) p.close();
+        hostLive.open(item, opts);
+        return;
+      }
+      if (hostLive.handOff(item)) return;
+    }
+    // Movies and episodes stay in the page player; a host preview gives way to them.
+    if (native()) hostLive!.close();
+    p.open(item, opts);
+  }
+
+  function zapNative(delta: number): void {
+    const to = hostLive?.zapTarget(delta);
+    if (to) hostLive!.open(to, { mode: c().live.mode ?? "full", keepBack: true });
+  }
+
   return {
     get live() {
       return c().live;
     },
     init,
-    open: (item, opts) => c().open(item, opts),
-    expand: () => c().expand(),
-    collapse: () => c().collapse(),
-    close: () => c().close(),
-    stopPreview: () => c().stopPreview(),
+    open,
+    expand: () => (native() ? hostLive!.expand() : c().expand()),
+    collapse: () => (native() ? hostLive!.collapse() : c().collapse()),
+    close: () => (native() ? hostLive!.close() : c().close()),
+    stopPreview: () => (native() ? hostLive!.close() : c().stopPreview()),
     relayout(slot) {
       const p = c();
+      if (native()) {
+        hostLive!.relayout(slot);
+        return;
+      }
       if (slot) p.live.slot = slot;
-      if (p.live.mode === "preview" && layer) fitPreview(layer, p.live.slot);
+      if (p.live.mode === "preview" && layer) {
+        fitPreview(layer, p.live.slot);
+        av?.present("preview", p.live.slot);
+      }
     },
-    // Only the host's own player draws over the page; the page's preview needs no cover.
-    cover: () => undefined,
+    // Only the host's own player draws over the page and hides under a dialog; the page's does not.
+    cover: (on) => hostLive?.cover(on),
     retry: () => c().retry(),
-    isOpen: () => !!core && core.isOpen(),
-    liveActive: () => !!core && core.live.mode !== null,
-    nativeFull: () => false,
+    isOpen: () => native() || (!!core && core.isOpen()),
+    liveActive: () => native() || (!!core && core.live.mode !== null),
+    nativeFull: () => native() && core?.live.mode === "full",
     action: (code, el) => !!core && !!core.item() && overlay!.action(code, el),
-    onKey: (key) => !!core && !!core.item() && core.live.mode !== "preview" && overlay!.onKey(key),
+    onKey(key) {
+      if (native() && core?.live.mode === "full") {
+        switch (key) {
+          case "back":
+            hostLive!.event("back");
+            return true;
+          case "up":
+          case "chup":
+            zapNative(1);
+            return true;
+          case "down":
+          case "chdown":
+            zapNative(-1);
+            return true;
+          case "enter":
+          case "info":
+            hostLive!.event("tap");
+            return true;
+          default:
+            return false;
+        }
+      }
+      return !!core && !!core.item() && core.live.mode !== "preview" && overlay!.onKey(key);
+    },
     lastChannel: () => c().lastChannel(),
-    resumeLast: (opts) => c().resumeLast(opts),
-    current: () => (core ? core.item() : null),
+    resumeLast(opts) {
+      const r = c().lastChannel();
+      const it = r ? d.lib()?.byId.get(r.id) : undefined;
+      if (!it || it.type !== "live") return false;
+      open(it, opts);
+      return true;
+    },
+    current: () => (native() ? core!.live.it : core ? core.item() : null),
     strategy: () => (core ? core.strategy() : null),
     get reminders() {
       return reminders.list;
@@ -248,5 +370,8 @@ export function makePlayer(d: PlayerDeps): Player {
     removeReminder: (w) => reminders.removeReminder(w),
     hasReminder: (r) => reminders.hasReminder(r),
     checkReminders: () => reminders.check(),
+    hostEvent(e) {
+      hostLive?.event(e);
+    },
   };
 }
