@@ -27,6 +27,12 @@ export const ROW_STEP = 60;
 const SCROLL_TAIL_PX = 600;
 const SCROLL_WAIT_MS = 60;
 
+const STATUS_TEXT: Record<"buffering" | "playing" | "error", string> = {
+  buffering: "Conectando…",
+  playing: "AO VIVO",
+  error: "Indisponível",
+};
+
 export interface Reminder {
   canal: string;
   programa: string;
@@ -65,6 +71,7 @@ interface Els extends InfoEls {
   kb: HTMLElement;
   busca: HTMLElement;
   favBtn: HTMLElement;
+  status: HTMLElement;
 }
 
 export function liveScreen(d: LiveDeps): Screen<"live"> {
@@ -226,6 +233,10 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     const ch = playing() ?? S.chFocus;
     S.infoIt = ch;
     const failed = !!ch && playing()?.id === ch.id && S.chStatus === "error";
+    // The box's corner tells how the channel in it is doing.
+    const st = playing() ? S.chStatus : null;
+    els.prev.setAttribute("data-status", st ?? "");
+    els.status.textContent = st ? STATUS_TEXT[st] : "";
     renderInfo(els, { ch, failed, now: now() }, g);
     acoesAtualizar();
   }
@@ -501,10 +512,12 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     const rows = h("div", { id: "chRows", class: "cv-rows", data: { lock: "v" } });
     const count = h("span", { class: "cv-count" });
     const head = h("div", { id: "cvHead", class: "cv-head" });
+    const status = h("span", { id: "cvStatus", class: "cv-status" });
     const prev = h(
       "div",
       { id: "cvPrev", class: "cv-prev focusable", data: { act: "ch-expand" } },
       h("span", { class: "cv-tag", text: "PRÉVIA" }),
+      status,
     );
     const fav = h("button", { class: "btn-round cv-fav focusable", data: { act: "ch-fav-sel" } });
     const remind = h(
@@ -578,7 +591,7 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
         h("div", { class: "cv-col cv-col-info" }, prev, info, kb),
       ),
     );
-    els = { cats, rows, count, prev, info, kb, busca, favBtn, head, now: nowBox, next, fav, remind };
+    els = { cats, rows, count, prev, info, kb, busca, favBtn, status, head, now: nowBox, next, fav, remind };
     const mine = els;
     life.add(() => {
       if (els === mine) els = null;

@@ -2,15 +2,28 @@
 // with the real player on the test world's media, the programme column from the world's guide,
 // reminders, zapping and leaving the view.
 import type { Page } from "@playwright/test";
+import { titleAt } from "../world/guides";
 import { expect, prepare, test, type World } from "./fixtures";
+
+const HOUR = 3_600_000;
+// A zone with a half-hour offset: guide times written in -0300 must show converted, minutes included.
+const ZONE = "Asia/Kolkata";
+test.use({ timezoneId: ZONE });
+const hm = (ms: number): string =>
+  new Intl.DateTimeFormat("pt-BR", {
+    timeZone: ZONE,
+    hour: "2-digit",
+    minute: "2-digit",
+    hour12: false,
+  }).format(ms);
 
 const LIST = "/m3u/ok/aovivo.m3u";
 
-function playlist(o: string): string {
+function playlist(o: string, extra: string[] = []): string {
   return [
     `#EXTM3U url-tvg="${o}/epg/ok/guia.xml"`,
     '#EXTINF:-1 tvg-id="um.br" tvg-chno="1" group-title="Abertos",Canal Um',
-    `${o}/media/live/um/index.m3u8`,
+    `${o}/media/ts/um.ts`,
     '#EXTINF:-1 tvg-id="dois.br" group-title="Abertos",Canal Dois',
     `${o}/media/live/dois/index.m3u8`,
     '#EXTINF:-1 group-title="Abertos",Notícias Já',
@@ -21,22 +34,22 @@ function playlist(o: string): string {
     `${o}/media/live/quente/index.m3u8`,
     '#EXTINF:-1 group-title="Filmes | Teste",Filme Longo (2020)',
     `${o}/media/mp4/long.mp4`,
+    ...extra,
     "",
   ].join("\n");
 }
 
-async function openLive(page: Page, world: World, settings: Record<string, unknown> = {}): Promise<void> {
-  world.m3u.set(LIST, { text: playlist(world.origin) });
+async function openLive(page: Page, world: World, extra: string[] = []): Promise<void> {
+  world.m3u.set(LIST, { text: playlist(world.origin, extra) });
   await prepare(page, world, {
     settings: {
       playlists: [{ id: "p1", name: "Casa", url: world.origin + LIST }],
       active: "p1",
       onboarded: "1.5",
-      ...settings,
     },
   });
   await page.goto("/");
-  await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(5);
+  await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(5 + extra.length / 2);
   await page.evaluate(() => window.TEVRA.go("live"));
   await expect(page.locator("#chRows .cv-canal").first()).toBeVisible();
 }
@@ -89,6 +102,35 @@ test.describe("browsing", () => {
       "Adultos XXX",
     ]);
     expect(await rowNames(page)).toEqual(["Esporte Mais HD", "Canal Dois"]);
+  });
+
+  test("stars follow the favourites; un-favouriting in Favoritos removes the row and moves on", async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, world);
+    await page.evaluate(() => {
+      const T = window.TEVRA;
+      for (const [i, n] of ["Canal Um", "Canal Dois"].entries())
+        T.store.favs[T.lib!.live.find((c) => c.name === n)!.id] = i + 1;
+      T.go("live");
+    });
+    await expect(page.locator("#chRows .cv-star.on")).toHaveCount(2);
+    await page.locator('[data-act="ch-so-fav"]').click();
+    expect(await rowNames(page)).toEqual(["Canal Dois", "Canal Um"]);
+    await page.locator("#chRows .cv-canal").first().focus();
+    await expect(focused(page)).toHaveText(/Canal Dois/);
+    await page.keyboard.press("f");
+    expect(await rowNames(page)).toEqual(["Canal Um"]);
+    await expect(focused(page)).toHaveText(/Canal Um/);
+    await expect(page.locator(".cv-colhead .cv-count")).toHaveText("(1)");
+    // The star inside the row toggles the same way.
+    await page.locator("#chRows .cv-star").click();
+    await expect(page.locator("#chRows .cv-note")).toHaveText(
+      "Nenhum canal favorito ainda. Segure OK sobre um canal para favoritar.",
+    );
+    await page.locator('[data-act="ch-so-fav"]').click();
+    await expect(page.locator("#chRows .cv-star.on")).toHaveCount(0);
   });
 
   test("the adult category asks for the PIN; another category locks it again", async ({ page, world }) => {
@@ -166,5 +208,179 @@ test.describe("browsing", () => {
     await expect(focused(page)).toHaveText(/Canal Um/);
     // Back with the search closed goes on to the usual chain: the view is still live.
     expect(await page.evaluate(() => window.TEVRA.S.view?.name)).toBe("live");
+  });
+});
+
+/** The video's position, and whether the player layer sits over the preview box (within 1 px). */
+async function video(page: Page) {
+  return page.evaluate(() => {
+    const v = document.getElementById("video") as HTMLVideoElement | null;
+    const a = document.getElementById("player")!.getBoundingClientRect();
+    const b = document.getElementById("cvPrev")?.getBoundingClientRect();
+    const near = (x: number, y: number) => Math.abs(x - y) <= 1;
+    const over =
+      !!b && near(a.left, b.left) && near(a.top, b.top) && near(a.width, b.width) && near(a.height, b.height);
+    return { t: v?.currentTime ?? 0, over, full: document.documentElement.classList.contains("playing") };
+  });
+}
+
+const advancing = async (page: Page): Promise<void> => {
+  const t0 = (await video(page)).t;
+  await expect.poll(async () => (await video(page)).t, { timeout: 15_000 }).toBeGreaterThan(t0 + 0.3);
+};
+
+/** Back from full screen: the first press may only hide the OSD. */
+async function backToPreview(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await video(page)).full) await page.keyboard.press("Escape");
+      return (await video(page)).full;
+    })
+    .toBe(false);
+}
+
+const current = (page: Page) => page.evaluate(() => window.TEVRA.player.current()?.name ?? null);
+
+test.describe("playing", () => {
+  test("OK plays in the preview box, OK again goes full screen on the same stream, Back returns", async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, world);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await advancing(page);
+    expect(await video(page)).toMatchObject({ over: true, full: false });
+    await expect(page.locator("#chRows .cv-canal.playing .cv-nome")).toHaveText("Canal Um");
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect.poll(async () => (await video(page)).over).toBe(true);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await expect.poll(async () => (await video(page)).over).toBe(true);
+
+    const asked = world.got("media", "/media/ts/um.ts").length;
+    expect(asked).toBe(1);
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await video(page)).full).toBe(true);
+    await advancing(page);
+    expect(world.got("media", "/media/ts/um.ts")).toHaveLength(asked);
+
+    await backToPreview(page);
+    await expect.poll(async () => (await video(page)).over).toBe(true);
+    await advancing(page);
+    expect(world.got("media", "/media/ts/um.ts")).toHaveLength(asked);
+    await expect(focused(page)).toHaveText(/Canal Um/);
+    await expect(page.locator("#player")).toBeVisible();
+  });
+
+  test("channel keys step through the list; in full screen zapping wraps within the category", async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, world);
+    await page.locator('#chCats [data-i="2"]').click(); // Abertos: three channels
+    // From the remembered channel (the list's first), one up plays the next one in the preview.
+    await page.keyboard.press("PageUp");
+    await expect.poll(() => current(page)).toBe("Canal Dois");
+    await expect(focused(page)).toHaveText(/Canal Dois/);
+    await page.keyboard.press("PageDown");
+    await expect.poll(() => current(page)).toBe("Canal Um");
+    await page.keyboard.press("PageDown");
+    await expect.poll(() => current(page)).toBe("Notícias Já");
+    await expect(focused(page)).toHaveText(/Notícias Já/);
+    await expect.poll(async () => (await video(page)).full).toBe(false);
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await video(page)).full).toBe(true);
+    await page.keyboard.press("PageUp");
+    await expect.poll(() => current(page)).toBe("Canal Um");
+    await page.keyboard.press("PageDown");
+    await expect.poll(() => current(page)).toBe("Notícias Já");
+    await backToPreview(page);
+    await expect(page.locator("#chRows .cv-canal.playing .cv-nome")).toHaveText("Notícias Já");
+    await expect(focused(page)).toHaveText(/Notícias Já/);
+  });
+
+  test("a channel that fails leaves the error in the box and the focus in the list", async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, world, [
+      '#EXTINF:-1 group-title="Abertos",Canal Fora',
+      `${world.origin}/media/404/u/p/101`,
+    ]);
+    await page.locator('#chCats [data-i="2"]').click();
+    await page.keyboard.press("ArrowRight");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    await expect(focused(page)).toHaveText(/Canal Fora/);
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#cvStatus")).toHaveText("Conectando…");
+    await expect(page.locator("#pError")).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator("#cvAgora")).toHaveText("Canal indisponível no momento. Tente outro canal.");
+    await expect(page.locator("#cvStatus")).toHaveText("Indisponível");
+    await expect(focused(page)).toHaveText(/Canal Fora/);
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#cvStatus")).toHaveText("AO VIVO", { timeout: 15_000 });
+    await expect(page.locator("#pError")).toBeHidden();
+  });
+
+  test("leaving the view stops the preview: no more stream requests", async ({ page, world }) => {
+    await openLive(page, world);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter"); // Canal Dois, live HLS: its playlist is asked again every segment
+    await advancing(page);
+    await page.locator('#menu [data-view="home"]').click();
+    await expect(page.locator("#player")).toBeHidden();
+    expect(await page.evaluate(() => window.TEVRA.player.isOpen())).toBe(false);
+    const n = world.got("media", "/media/live/dois/").length;
+    await page.waitForTimeout(4500);
+    expect(world.got("media", "/media/live/dois/")).toHaveLength(n);
+  });
+});
+
+test.describe("programmes", () => {
+  test("the column shows the guide's programmes of the shown channel in local time", async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, world);
+    await expect.poll(() => page.evaluate(() => window.TEVRA.epg.status)).toBe("ready");
+    const h = Math.floor(Date.now() / HOUR) * HOUR;
+    await expect(page.locator("#cvHead")).toHaveText("CUCanal Um - " + titleAt("um.br", h));
+    await expect(page.locator("#cvAgora .cv-time")).toHaveText(hm(h) + "–" + hm(h + HOUR));
+    await expect(page.locator("#cvAgora .cv-badge")).toHaveText("AGORA");
+    await expect(page.locator("#cvAgora .cv-now-title")).toHaveText(titleAt("um.br", h));
+    await expect(page.locator("#cvProx .cv-prox")).toHaveText(
+      [1, 2, 3, 4].map(
+        (k) => hm(h + k * HOUR) + "–" + hm(h + (k + 1) * HOUR) + titleAt("um.br", h + k * HOUR),
+      ),
+    );
+    // A channel the guide does not know says so.
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(page.locator("#cvHead b")).toHaveText("Notícias Já");
+    await expect(page.locator("#cvAgora")).toHaveText("Sem programação disponível para este canal");
+    await expect(page.locator("#cvProx .cv-prox")).toHaveCount(0);
+  });
+
+  test("the reminder button creates and removes the next programme's reminder", async ({ page, world }) => {
+    await openLive(page, world);
+    await expect.poll(() => page.evaluate(() => window.TEVRA.epg.status)).toBe("ready");
+    const next = Math.floor(Date.now() / HOUR) * HOUR + HOUR;
+    const btn = page.locator('[data-act="pro-lembrar"]');
+    await btn.click();
+    await expect(page.locator("#toast")).toHaveText(
+      "Lembrete criado: " + hm(next) + " " + titleAt("um.br", next),
+    );
+    await expect(btn).toHaveText("Lembrete ativo");
+    await expect(btn).toHaveAttribute("title", "Desligar o lembrete");
+    expect(await page.evaluate(() => window.TEVRA.player.reminders.slice())).toEqual([
+      { canal: "Canal Um", programa: titleAt("um.br", next), inicio: next },
+    ]);
+    await btn.click();
+    await expect(page.locator("#toast")).toHaveText("Lembrete desligado");
+    await expect(btn).toHaveText("Lembrar");
+    expect(await page.evaluate(() => window.TEVRA.player.reminders.length)).toBe(0);
   });
 });
