@@ -335,6 +335,12 @@ test.describe("playing", () => {
     const n = world.got("media", "/media/live/dois/").length;
     await page.waitForTimeout(4500);
     expect(world.got("media", "/media/live/dois/")).toHaveLength(n);
+    // Back on the screen, the resume button plays the last channel in the preview.
+    await page.evaluate(() => window.TEVRA.go("live"));
+    await page.locator('[data-act="ch-retomar"]').click();
+    await expect.poll(() => current(page)).toBe("Canal Dois");
+    await advancing(page);
+    expect(await video(page)).toMatchObject({ over: true, full: false });
   });
 });
 
@@ -355,13 +361,27 @@ test.describe("programmes", () => {
         (k) => hm(h + k * HOUR) + "–" + hm(h + (k + 1) * HOUR) + titleAt("um.br", h + k * HOUR),
       ),
     );
+    // The guide list of the shown channel, from the programme on air.
+    await page.locator('[data-act="ch-guia"]').click();
+    await expect(page.locator("#modal .dlg-title")).toHaveText("Guia: Canal Um");
+    await expect(page.locator("#modal .dlg-item").first()).toHaveText(
+      hm(h) + "–" + hm(h + HOUR) + "   " + titleAt("um.br", h),
+    );
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#modal")).toBeHidden();
     // A channel the guide does not know says so.
-    await page.keyboard.press("ArrowRight");
+    await page.locator("#chRows .cv-canal").first().focus();
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await expect(page.locator("#cvHead b")).toHaveText("Notícias Já");
     await expect(page.locator("#cvAgora")).toHaveText("Sem programação disponível para este canal");
     await expect(page.locator("#cvProx .cv-prox")).toHaveCount(0);
+  });
+
+  test("with no channel watched yet, the resume button says so", async ({ page, world }) => {
+    await openLive(page, world);
+    await page.locator('[data-act="ch-retomar"]').click();
+    await expect(page.locator("#toast")).toHaveText("Nenhum canal para retomar");
   });
 
   test("the reminder button creates and removes the next programme's reminder", async ({ page, world }) => {
