@@ -618,9 +618,6 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     life.sub("guide", infoRender);
     life.sub("liveTick", infoRender);
     life.sub("favs", ({ id, on, el }) => onFav(id, on, el));
-    life.sub("scaled", () => {
-      if (player.live.mode === "preview") player.relayout(prev);
-    });
   }
 
   const hooks = liveHooks({
