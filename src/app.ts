@@ -1,5 +1,5 @@
 // Page entry and composition root. Start-up order: the stage and its scaling, the shared action codes,
-// the screens, the player, the device module, then (once the page has loaded) the boot sequence with the
+// the player, the screens (the browsing ones play through it), the device module, then (once the page has loaded) the boot sequence with the
 // parts built here: the input dispatch with the player's keys and the favourite toggle, the player's
 // start and its reminders, and the portal sync's start-up call and poll tick. The TEVRA namespace is
 // assembled last.
@@ -10,7 +10,7 @@ import { idb } from "./core/idb";
 import * as library from "./core/library";
 import { ls } from "./core/ls";
 import { platform } from "./core/platform";
-import type { Item, LiveItem } from "./core/library";
+import type { LiveItem } from "./core/library";
 import { S, type LiveStatus } from "./core/state";
 import { store } from "./core/store";
 import * as util from "./core/util";
@@ -33,25 +33,16 @@ import { liveScreen } from "./screens/live";
 import { liveHooks } from "./screens/live-rules";
 import { settingsScreens } from "./screens/settings";
 import { welcomeRefresh, welcomeScreen } from "./screens/welcome";
+import { moviesScreen, seriesScreen } from "./screens/catalogue";
+import { toggleFav } from "./screens/favs";
+import { continueScreen, favsScreen, recentScreen, topScreen } from "./screens/listviews";
+import { searchScreen } from "./screens/search";
+import { showScreen } from "./screens/show";
+import { makeTitles, registerTitleActions } from "./screens/title";
 import { action, registerAction } from "./ui/actions";
 import { buildStage } from "./ui/layout";
-import { focusMain, focoInicioTela, go, goBack, goName, registerScreen, type GoOptions } from "./ui/router";
+import { focusMain, focoInicioTela, goBack, goName, registerScreen, type GoOptions } from "./ui/router";
 import { ui } from "./ui/ui";
-
-/** Toggles a favourite in the user store and tells the screens, which update what shows it. */
-function toggleFav(id: string, el?: HTMLElement): void {
-  const on = store.toggleFav(id);
-  bus.emit("favs", el ? { id, on, el } : { id, on });
-}
-
-/**
- * Opens a title as a grid card would. The title sheet and the player are not part of this build yet:
- * a series opens its own screen when one is registered; other titles say they cannot open here.
- */
-function openItem(item: Item): void {
-  if (item.type === "show" && go("show", { id: item.id }, { push: true })) return;
-  ui.toast("Este título ainda não pode ser aberto nesta versão");
-}
 
 // The stage exists before anything measures it; scaling listens from the moment the module loads.
 buildStage();
@@ -60,13 +51,6 @@ epg.on(() => bus.emit("guide"));
 registerSharedActions();
 registerScreen(homeScreen);
 registerScreen(welcomeScreen({ openApp }));
-// Portal lists change through the device module, built just below (asked only when a list changes).
-const family = settingsScreens({ openItem, portal: () => device });
-registerScreen(family.settings);
-registerScreen(family.downloads);
-registerScreen(family.historico);
-registerScreen(family.sobre);
-
 // The one player. It reports the live channel, its state and its own opening on the bus; a dialog
 // covers a natively drawn preview, and a new stage scale re-places the preview box.
 const player = makePlayer({
@@ -89,6 +73,24 @@ bus.on("modal", (on) => player.cover(on));
 bus.on("scaled", () => player.relayout());
 // The live screen takes the player's operations; it is registered once the player exists.
 registerScreen(liveScreen({ player, toggleFav }));
+
+// Cards, covers and the title sheet play through the player; every browsing screen opens titles so.
+const titles = makeTitles(player);
+registerTitleActions(titles);
+registerScreen(moviesScreen);
+registerScreen(seriesScreen);
+registerScreen(favsScreen);
+registerScreen(continueScreen);
+registerScreen(topScreen);
+registerScreen(recentScreen);
+registerScreen(showScreen(titles));
+registerScreen(searchScreen);
+// Portal lists change through the device module, built just below (asked only when a list changes).
+const family = settingsScreens({ openItem: titles.openItem, portal: () => device });
+registerScreen(family.settings);
+registerScreen(family.downloads);
+registerScreen(family.historico);
+registerScreen(family.sobre);
 
 const playerKeys: PlayerKeys = {
   isOpen: () => player.isOpen(),
