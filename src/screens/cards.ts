@@ -94,7 +94,7 @@ export function card(it: Item | null | undefined): HTMLElement | null {
   const sub = subLine(it);
   return h(
     "div",
-    { class: "card poster focusable", data: { act: "open", id: it.id } },
+    { class: "card poster focusable", data: { act: "open", id: it.id }, attrs: { tabindex: -1 } },
     h(
       "div",
       { class: img ? "thumb" : "thumb noimg" },
@@ -112,7 +112,7 @@ export function chCard(it: LiveItem): HTMLElement {
   const img = thumbImg(it.logo);
   return h(
     "div",
-    { class: "card channel focusable", data: { act: "open", id: it.id } },
+    { class: "card channel focusable", data: { act: "open", id: it.id }, attrs: { tabindex: -1 } },
     h(
       "div",
       { class: img ? "thumb" : "thumb noimg" },

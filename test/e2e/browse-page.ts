@@ -36,6 +36,24 @@ export function idOf(page: Page, name: string): Promise<string> {
   }, name);
 }
 
+/** The id of episode `e` of season `s` of the named series, once its episodes are loaded. */
+export function epId(page: Page, show: string, s: number, e: number): Promise<string> {
+  return page.evaluate(
+    async ([name, season, episode]) => {
+      const T = window.TEVRA;
+      const lib = T.lib!;
+      const sh = await T.library.loadShow(
+        lib,
+        lib.shows.find((x) => x.name === name),
+      );
+      const ep = sh?.seasons?.get(season as number)?.find((x) => x.episode === episode);
+      if (!ep) throw new Error("no episode " + String(name));
+      return ep.id;
+    },
+    [show, s, e] as const,
+  );
+}
+
 /** Opens a view by name, as the router would from a run-time name. */
 export async function goTo(page: Page, view: string, params: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(([v, p]) => window.TEVRA.go(v as string, p as Record<string, unknown>), [
