@@ -217,8 +217,12 @@ test.describe("favourites and lists", () => {
     await expect(page.locator(".heading .sub")).toHaveText(n + " itens");
     const drawn = await page.locator(".grid > .card").count();
     expect(drawn).toBeLessThan(n);
-    await page.locator("#content").evaluate((c) => (c.scrollTop = c.scrollHeight));
+    // The focus on one of the last drawn cards draws the next block; so does scrolling near the end.
+    await page.locator(".grid > .card").nth(drawn - 5).focus();
     await expect.poll(() => page.locator(".grid > .card").count()).toBeGreaterThan(drawn);
+    const more = await page.locator(".grid > .card").count();
+    await page.locator("#content").evaluate((c) => (c.scrollTop = c.scrollHeight));
+    await expect.poll(() => page.locator(".grid > .card").count()).toBeGreaterThan(more);
   });
 });
 
