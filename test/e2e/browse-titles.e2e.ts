@@ -218,7 +218,10 @@ test.describe("favourites and lists", () => {
     const drawn = await page.locator(".grid > .card").count();
     expect(drawn).toBeLessThan(n);
     // The focus on one of the last drawn cards draws the next block; so does scrolling near the end.
-    await page.locator(".grid > .card").nth(drawn - 5).focus();
+    await page
+      .locator(".grid > .card")
+      .nth(drawn - 5)
+      .focus();
     await expect.poll(() => page.locator(".grid > .card").count()).toBeGreaterThan(drawn);
     const more = await page.locator(".grid > .card").count();
     await page.locator("#content").evaluate((c) => (c.scrollTop = c.scrollHeight));
