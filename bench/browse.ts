@@ -4,13 +4,13 @@
 import { chromium, type Page } from "@playwright/test";
 import { build } from "esbuild";
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
-import type { Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startWorld } from "../test/world/index";
 import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
-import { serveStatic } from "../tools/serve";
+import { staticHandler } from "../server/static";
 import type { Figures } from "./browse-harness";
 
 const RUNS = 21;
@@ -55,8 +55,10 @@ export async function runBrowseBench(): Promise<void> {
   let server: Server | null = null;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    server = await serveStatic(dir, 0);
-    const port = (server.address() as AddressInfo).port;
+    const srv = createServer(staticHandler(dir));
+    server = srv;
+    await new Promise<void>((r) => srv.listen(0, "127.0.0.1", r));
+    const port = (srv.address() as AddressInfo).port;
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     const url = world.origin + "/m3u/bench/acervo.m3u";
     await page.addInitScript(
