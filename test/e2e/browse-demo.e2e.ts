@@ -1,0 +1,67 @@
+// The browsing screens over the demonstration playlist, and search with the on-screen keyboard of a
+// television.
+import { expect, prepare, test } from "./fixtures";
+import { goTo, openAcervo, settle } from "./browse-page";
+
+const DEMO = {
+  playlists: [{ id: "demo", name: "Demonstração", url: "demo.m3u" }],
+  active: "demo",
+  onboarded: "1.5",
+};
+
+test.describe("demonstration playlist", () => {
+  test("the catalogue shows its movies with covers, the series its seasons and episodes in order", async ({
+    page,
+    world,
+  }) => {
+    await prepare(page, world, { settings: DEMO });
+    await page.goto("/");
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    await goTo(page, "movies");
+    await expect(page.locator(".vod-chips .chip")).toHaveText([
+      "Todos",
+      "Animação",
+      "Fantasia",
+      "Ficção científica",
+    ]);
+    await expect(page.locator(".vod-cartaz")).toHaveCount(5);
+    await expect(page.locator(".vod-cartaz img.vc-img")).toHaveCount(5);
+    await expect(page.locator(".vod-pgn")).toHaveText("1 / 1");
+    await expect(page.locator(".vod-pg.off")).toHaveCount(2);
+    await goTo(page, "series");
+    await page.locator(".vod-cartaz").first().click();
+    await expect(page.locator(".ficha-title")).toHaveText("Curtas Abertos");
+    await page.locator('[data-act="ficha-eps"]').click();
+    await expect(page.locator(".seasons .chip")).toHaveText(["Temporada 1", "Temporada 2"]);
+    await expect(page.locator(".ep-row .ep-num")).toHaveText(["Episódio 1", "Episódio 2", "Episódio 3"]);
+    await expect(page.locator(".ep-row .ep-name")).toHaveText([/Big Buck Bunny/, /Sintel/, /Tears of Steel/]);
+    await page.locator('.seasons .chip[data-season="2"]').click();
+    await expect(page.locator(".ep-row .ep-num")).toHaveText(["Episódio 1"]);
+    await expect(page.locator(".ep-row").first()).toBeFocused();
+  });
+});
+
+test.describe("on a television", () => {
+  const ANDROID_TV =
+    "Object.defineProperty(window, 'AndroidTEVRA', { value: { isTV: () => true, exit() {} } });";
+
+  test("search types on the keyboard beside the results; Left off the keyboard lands on the first result", async ({
+    page,
+    world,
+  }) => {
+    await openAcervo(page, world, {}, [ANDROID_TV]);
+    await goTo(page, "search");
+    await expect(page.locator("#q")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#kb")).toHaveClass(/kb-right/);
+    for (const ch of "orb") await page.locator(`#kb [data-kb="c:${ch}"]`).click();
+    await expect(page.locator("#q")).toHaveValue("orb");
+    await settle(page);
+    await expect(page.locator("#sres .card .cap")).toContainText(["Órbita"]);
+    const first = page.locator("#kb .kb-row").first().locator(".kb-key").first();
+    await first.focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect(page.locator("#kb")).toBeHidden();
+    await expect(page.locator("#sres .card").first()).toBeFocused();
+  });
+});
