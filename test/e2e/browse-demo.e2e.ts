@@ -65,3 +65,40 @@ test.describe("on a television", () => {
     await expect(page.locator("#sres .card").first()).toBeFocused();
   });
 });
+
+test.describe("panel playlist", () => {
+  test("a panel movie's sheet takes the panel's details; a panel series loads its episodes first", async ({
+    page,
+    world,
+  }) => {
+    const url = `${world.origin}/get.php?username=demo&password=demo123&type=m3u_plus&output=ts`;
+    await prepare(page, world, {
+      settings: { playlists: [{ id: "x1", name: "Painel", url }], active: "x1", onboarded: "1.5" },
+    });
+    await page.goto("/");
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.movies.length ?? 0)).toBeGreaterThan(2);
+    await goTo(page, "movies");
+    await page.locator('.vod-cartaz[title="Corrida Final (2021)"]').click();
+    await expect(page.locator(".ficha-line")).toHaveText("Filme · 2021 · Ação · 1h 45min · 4K");
+    await expect(page.locator(".ficha-plot")).toHaveText("Uma corrida contra o tempo.");
+    await page.keyboard.press("Escape");
+    // The episode list waits for the panel: a slow answer shows the loading line first.
+    const id = await page.evaluate(() => window.TEVRA.lib!.shows.find((s) => s.name === "Vizinhos")!.id);
+    await page.route("**/player_api.php?*get_series_info*", async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
+    await goTo(page, "show", { id });
+    await expect(page.locator(".heading .sub")).toHaveText("Carregando episódios…");
+    await expect(page.locator(".seasons .chip")).toHaveText(["Temporada 1"]);
+    await expect(page.locator(".sh-line")).toHaveText("Comédia|2021|1 temporada|2 episódios");
+    await expect(page.locator(".sh-plot")).toHaveText("Vizinhos que brigam.");
+    await expect(page.locator(".sh-btns .btn.primary")).toBeFocused();
+    await expect(page.locator(".sh-btns .btn.primary")).toHaveText("Assistir T1 · E01");
+    // The series' favourite button relabels itself.
+    await page.locator(".sh-fav").click();
+    await expect(page.locator(".sh-fav")).toHaveText("Favorito");
+    await expect(page.locator(".sh-fav")).toHaveClass(/\bon\b/);
+  });
+});
