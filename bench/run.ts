@@ -1,12 +1,12 @@
 // `npm run bench`: every benchmark in turn; `npm run bench -- --only=playlist` (or guide, server,
-// browser, player, live, browse) runs one. `--soak[=seconds]` adds the player's long run (10 minutes by default).
+// browser, player, live, catalogue) runs one. `--soak[=seconds]` adds the player's long run (10 minutes by default).
 import { runPlaylistBench } from "./playlist";
 import { runGuideBench } from "./guide";
 import { runServerBench } from "./server";
 import { runBrowserBench } from "./browser";
 import { runPlayerBench } from "./player";
 import { runLiveBench } from "./live";
-import { runBrowseBench } from "./browse";
+import { runCatalogueBench } from "./catalogue";
 
 const only = process.argv.find((a) => a.startsWith("--only="))?.slice(7);
 const soakArg = process.argv.find((a) => a.startsWith("--soak"));
@@ -18,7 +18,7 @@ const benches: Record<string, () => Promise<void>> = {
   browser: runBrowserBench,
   player: () => runPlayerBench({ soak }),
   live: runLiveBench,
-  browse: runBrowseBench,
+  catalogue: runCatalogueBench,
 };
 if (only !== undefined && !(only in benches)) {
   console.error(`unknown bench "${only}"; known: ${Object.keys(benches).join(", ")}`);

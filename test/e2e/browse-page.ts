@@ -30,7 +30,7 @@ export async function openAcervo(
 export function idOf(page: Page, name: string): Promise<string> {
   return page.evaluate((n) => {
     const lib = window.TEVRA.lib!;
-    const it = [...lib.byId.values()].find((i) => i.name === n);
+    const it = [...lib.live, ...lib.movies, ...lib.shows].find((i) => i.name === n);
     if (!it) throw new Error("no item " + n);
     return it.id;
   }, name);

@@ -1,4 +1,4 @@
-// Bench page entry: the whole app, plus the timings of the browse bench, run inside the page against
+// Bench page entry: the whole app, plus the timings of the catalogue bench, run inside the page against
 // the app's own modules (the cover drawing for the floor, the search run a keystroke triggers).
 import "../src/app";
 import { S } from "../src/core/state";

@@ -1,4 +1,4 @@
-// Browse benchmark: the catalogue and search on the 300,000-entry bench library, timed inside Chromium
+// Catalogue benchmark: the catalogue and search on the 300,000-entry bench library, timed inside Chromium
 // on the real page, each next to a floor measured in the same run — drawing the same twelve covers from
 // a prepared list. Times include the layout the drawing forces.
 import { chromium, type Page } from "@playwright/test";
@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { startWorld } from "../test/world/index";
 import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
 import { staticHandler } from "../server/static";
-import type { Figures } from "./browse-harness";
+import type { Figures } from "./catalogue-harness";
 
 const RUNS = 21;
 /** Aims: a redraw under 50 ms at the median, a search keystroke after the first under 16 ms. */
@@ -29,7 +29,7 @@ async function buildPage(): Promise<string> {
     logLevel: "warning" as const,
   };
   await Promise.all([
-    build({ ...common, entryPoints: ["bench/browse-harness.ts"], outfile: join(dir, "js/app.js") }),
+    build({ ...common, entryPoints: ["bench/catalogue-harness.ts"], outfile: join(dir, "js/app.js") }),
     build({ ...common, entryPoints: ["src/workers/listworker.ts"], outfile: join(dir, "js/listworker.js") }),
     build({ ...common, entryPoints: ["src/workers/xtworker.ts"], outfile: join(dir, "js/xtworker.js") }),
     build({ ...common, entryPoints: ["src/workers/epgworker.ts"], outfile: join(dir, "js/epgworker.js") }),
@@ -37,7 +37,7 @@ async function buildPage(): Promise<string> {
   return dir;
 }
 
-/** Runs the timings inside the page (bench/browse-harness.ts). */
+/** Runs the timings inside the page (bench/catalogue-harness.ts). */
 function measure(page: Page): Promise<Figures> {
   return page.evaluate(
     (runs) => (window as unknown as { BB: { measure(r: number): Promise<Figures> } }).BB.measure(runs),
@@ -49,7 +49,7 @@ const fmt = (ms: number): string => ms.toFixed(1).padStart(7) + " ms";
 const verdict = (ms: number, aim: number): string =>
   (ms < aim ? "under" : "OVER") + " the aim of " + aim + " ms";
 
-export async function runBrowseBench(): Promise<void> {
+export async function runCatalogueBench(): Promise<void> {
   const dir = await buildPage();
   const world = await startWorld();
   let server: Server | null = null;
@@ -90,7 +90,7 @@ export async function runBrowseBench(): Promise<void> {
     const f = await measure(page);
     const c = f.counts;
     console.log(
-      `\nbrowse bench (Chromium, 300,000-entry library: ${c.live} channels, ${c.movies} movies in ${c.movieGroups} groups, ` +
+      `\ncatalogue bench (Chromium, 300,000-entry library: ${c.live} channels, ${c.movies} movies in ${c.movieGroups} groups, ` +
         `${c.shows} series; opened in ${((Date.now() - t0) / 1000).toFixed(1)} s; medians of ${RUNS} runs)`,
     );
     console.log(`  floor: 12 covers from a prepared list ${fmt(f.floor)}`);
