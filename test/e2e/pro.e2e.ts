@@ -234,7 +234,10 @@ test.describe("history, downloads and about", () => {
     await expect(rows.nth(0)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(rows.nth(1)).toBeFocused();
+    // A series opens its title sheet, as it does from any card; Episódios leads to its screen.
     await page.keyboard.press("Enter");
+    await expect(page.locator(".ficha-title")).toHaveText("Vizinhos");
+    await page.locator('[data-act="ficha-eps"]').click();
     await expect(page.locator("#content")).toHaveClass("v-show");
     await expect(page.locator("#content")).toContainText("série S");
   });
