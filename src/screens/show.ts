@@ -44,7 +44,8 @@ function epRow(ep: EpItem): HTMLElement {
   const done = watched(ep.id, store.progress, store.plays);
   return h(
     "button",
-    { class: "ep-row focusable", data: { act: "play", id: ep.id, resume: "" } },
+    // Its own focus key: the main button names the same episode, and a return must find the row.
+    { class: "ep-row focusable", data: { act: "play", id: ep.id, resume: "", fid: "ep-" + ep.id } },
     h(
       "span",
       { class: "ep-thumb" },
