@@ -48,6 +48,20 @@ function extAt(url: string, s: number, e: number): number {
   return EXT_KEYS.get(k) ?? 0;
 }
 
+// The addresses of a playlist mostly share a long start (scheme, host, account, path) and differ in
+// their last segment. The state of the pass after the last slash of a fully scanned address is kept
+// with the characters it depends on; an address that starts with the same characters resumes there,
+// so that only its tail is read one character at a time.
+/** The first characters of the marked address, through everything its kept state has looked at. */
+let markText = "";
+/** Where the pass resumes, counted from the start of the address: after the marked slash. */
+let markAt = 0;
+let markA = 0;
+let markB = 0;
+let markF = 0;
+/** The last "." before the mark, counted from the start of the address, or -1. */
+let markDot = -1;
+
 /**
  * Hashes the address url[s, n) exactly as `hash` does, leaving the two 32-bit halves in h[0] and h[1],
  * and answers its path flags exactly as `pathFlags` would.
@@ -58,7 +72,27 @@ export function scanUrl(url: string, s: number, n: number, h: Int32Array): numbe
   let f = 0;
   let q = -1;
   let dot = -1;
-  for (let i = s; i < n; i++) {
+  let i = s;
+  // Without a mark that fits, the state after each slash before the query is noted, with how far
+  // the tests so far have read; the last one becomes the new mark.
+  let note = true;
+  const m = markText.length;
+  if (m !== 0 && n - s >= m && url.startsWith(markText, s)) {
+    note = false;
+    i = s + markAt;
+    a = markA;
+    b = markB;
+    f = markF;
+    dot = markDot < 0 ? -1 : s + markDot;
+  }
+  let read = 0;
+  let atSlash = -1;
+  let slashA = 0;
+  let slashB = 0;
+  let slashF = 0;
+  let slashDot = -1;
+  let slashRead = 0;
+  for (; i < n; i++) {
     const c = url.charCodeAt(i);
     a = (Math.imul(a, 33) + c) | 0;
     b = Math.imul(b ^ c, 16777619);
@@ -69,20 +103,40 @@ export function scanUrl(url: string, s: number, n: number, h: Int32Array): numbe
       if (c === 46) dot = i;
       else if (c === 47) {
         // A "?" inside the next few characters fails the letter test, so the query needs no check
-        // here. `| 32` matches exactly a letter and its capital.
+        // here. `| 32` matches exactly a letter and its capital. `read` ends past the last character
+        // a test may look at, the length tests against n included.
         const c1 = url.charCodeAt(i + 1) | 32;
         if (c1 === 115) {
+          if (read < i + 8) read = i + 8;
           if (i + 7 < n && url.charCodeAt(i + 7) === 47 && startsWithCi(url, i + 2, "eries")) f |= P_SERIES;
         } else if (c1 === 109) {
+          if (read < i + 7) read = i + 7;
           if (i + 6 < n && url.charCodeAt(i + 6) === 47 && startsWithCi(url, i + 2, "ovie")) f |= P_MOVIE;
         } else if (c1 === 117 || c1 === 114) {
           // Multicast relays: /udp/ and /rtp/.
+          if (read < i + 5) read = i + 5;
           if (i + 4 < n && url.charCodeAt(i + 4) === 47) {
             if (c1 === 117 ? startsWithCi(url, i + 2, "dp") : startsWithCi(url, i + 2, "tp")) f |= P_STREAM;
           }
+        } else if (read < i + 2) read = i + 2;
+        if (note) {
+          atSlash = i;
+          slashA = a;
+          slashB = b;
+          slashF = f;
+          slashDot = dot;
+          slashRead = read;
         }
       }
     } else if (c === 63 && q < 0) q = i;
+  }
+  if (atSlash >= 0 && slashRead <= n) {
+    markText = url.slice(s, Math.max(atSlash + 1, slashRead));
+    markAt = atSlash + 1 - s;
+    markA = slashA;
+    markB = slashB;
+    markF = slashF;
+    markDot = slashDot < 0 ? -1 : slashDot - s;
   }
   h[0] = a;
   h[1] = b;

@@ -496,4 +496,51 @@ describe("hand-written scanners agree with a plain reading of the rules", () => 
       seen.add(u);
     }
   });
+
+  it("the address pass resumes after a shared start exactly as a whole pass reads the address", () => {
+    // Addresses built from pieces that the path tests look at, each one mostly the last one with its
+    // tail changed, so that a test of the shared start reads past the slash the pass resumes after.
+    const PIECES = [
+      "/",
+      "/series",
+      "/movie",
+      "/udp",
+      "/RTP",
+      "s",
+      "eries",
+      "S",
+      "m",
+      "ovie",
+      "Movie",
+      "u",
+      "dp",
+      "r",
+      "tp",
+      ".",
+      "?",
+      "mp4",
+      "TS",
+      "x",
+      "1",
+      "É",
+      "\u212A",
+      ":",
+    ];
+    const r = rng(23);
+    const h = new Int32Array(2);
+    const piece = (): string => PIECES[(r() * PIECES.length) | 0];
+    let u = "http://h/";
+    const pad = "#EXTINF:-1,x\n";
+    for (let k = 0; k < 40000; k++) {
+      if (u.length > 40) u = "http://h/";
+      u = u.slice(0, Math.max(0, u.length - ((r() * 8) | 0)));
+      for (let j = (r() * 3) | 0; j >= 0; j--) u += piece();
+      // Now alone, now inside a larger text: the pass reads only its range.
+      const text = r() < 0.5 ? u : pad + u + "/series/x\n";
+      const s = text === u ? 0 : pad.length;
+      const f = scanUrl(text, s, s + u.length, h);
+      if (idText(h) !== hash(u) || f !== pathFlags(u))
+        throw new Error(`${JSON.stringify(u)}: ${idText(h)} ${f}, whole pass ${hash(u)} ${pathFlags(u)}`);
+    }
+  });
 });
