@@ -51,7 +51,8 @@ function extAt(url: string, s: number, e: number): number {
 // The addresses of a playlist mostly share a long start (scheme, host, account, path) and differ in
 // their last segment. The state of the pass after the last slash of a fully scanned address is kept
 // with the characters it depends on; an address that starts with the same characters resumes there,
-// so that only its tail is read one character at a time.
+// so that only its tail is read one character at a time. A slice compared with === is several times
+// quicker here than startsWith at a position.
 /** The first characters of the marked address, through everything its kept state has looked at. */
 let markText = "";
 /** Where the pass resumes, counted from the start of the address: after the marked slash. */
@@ -77,7 +78,7 @@ export function scanUrl(url: string, s: number, n: number, h: Int32Array): numbe
   // the tests so far have read; the last one becomes the new mark.
   let note = true;
   const m = markText.length;
-  if (m !== 0 && n - s >= m && url.startsWith(markText, s)) {
+  if (m !== 0 && n - s >= m && url.slice(s, s + m) === markText) {
     note = false;
     i = s + markAt;
     a = markA;
