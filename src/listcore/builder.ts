@@ -128,7 +128,7 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
   }
 
   // The show of the last episode: episodes come in runs of one show, so most of them are matched by
-  // comparing the name prefix in place, without cutting it out and looking it up.
+  // one comparison with the last show name instead of a lookup.
   let lastShowName = "";
   let lastAcc: ShowAcc | null = null;
   let lastShowGroup = "";
@@ -188,13 +188,11 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
       let start = 0;
       while (start < end && isWs(name.charCodeAt(start))) start++;
       if (start === end) acc = showFor(name, rowGroup, at);
-      else if (
-        lastAcc !== null &&
-        end - start === lastShowName.length &&
-        name.startsWith(lastShowName, start)
-      )
-        acc = lastAcc;
-      else acc = showFor(name.slice(start, end), rowGroup, at);
+      else {
+        // A slice compared with === is quicker than startsWith at a position.
+        const showName = name.slice(start, end);
+        acc = lastAcc !== null && showName === lastShowName ? lastAcc : showFor(showName, rowGroup, at);
+      }
     } else acc = showFor(group || name, rowGroup, at);
     const row = acc.row;
     if (row[2] === "" && logo !== "") row[2] = logo;
