@@ -47,6 +47,18 @@ function nameBefore(text: string, vs: number, q: number): number {
 }
 
 /**
+ * The first double quote in text[i, e), or -1. Most values are short, and a few comparisons cost
+ * less than the call into indexOf, which stays for the long ones.
+ */
+function closingQuote(text: string, i: number, e: number): number {
+  const near = Math.min(i + 24, e);
+  for (; i < near; i++) if (text.charCodeAt(i) === 34) return i;
+  if (i >= e) return -1;
+  const q = text.indexOf('"', i);
+  return q < 0 || q >= e ? -1 : q;
+}
+
+/**
  * One pass over text[p, e) that finds every `name = "value"` attribute — a run of letters, digits,
  * underscores or hyphens, optional white space, "=", optional white space and a double-quoted value
  * without escapes — leftmost first and without overlaps, exactly as a global pattern search over the
@@ -89,8 +101,8 @@ function scanAttrs(text: string, p: number, e: number, toComma: boolean): number
     if (!quoted) {
       // The usual case: the value opens outside quotes, so both readings agree that it runs to the
       // next quote, commas included; jump there.
-      const q = text.indexOf('"', i + 1);
-      if (q < 0 || q >= e) return e;
+      const q = closingQuote(text, i + 1, e);
+      if (q < 0) return e;
       // A value whose closing quote is missing runs into the next attribute (`logo="a.jpg group="G"`):
       // then the quote found opens that attribute's value, and this one ends before its name.
       const next = nameBefore(text, i + 1, q);
