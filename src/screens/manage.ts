@@ -15,6 +15,10 @@ import { proIcon, type ProIcon } from "./pro-icons";
 /** The fields of the add form. */
 export const PL_NAME = "plName";
 export const PL_URL = "plUrl";
+export const PL_EPG = "plEpg";
+
+/** The optional guide address of the add form and the edit dialog. */
+export const T_EPG_LABEL = "Guia de programação (opcional)";
 
 const title = (text: string): HTMLElement => h("h2", { class: "mg-title", text });
 const hint = (text: string): HTMLElement => h("p", { class: "mg-hint", text });
@@ -106,10 +110,11 @@ function field(
   type: string,
   placeholder: string,
   autofocus: boolean,
+  cls = "",
 ): HTMLElement {
   return h(
     "label",
-    { class: "mg-field" },
+    { class: "mg-field" + (cls ? " " + cls : "") },
     h("span", { text: label }),
     h("input", {
       id,
@@ -138,6 +143,7 @@ export function playlistForm(isWelcome: boolean): HTMLElement {
       { class: "mg-fields" },
       field(PL_NAME, "Nome da lista", "text", "Ex.: Minha lista", false),
       field(PL_URL, "URL da lista M3U", "url", "http://exemplo.com/lista.m3u", isWelcome),
+      field(PL_EPG, T_EPG_LABEL, "url", "http://exemplo.com/guia.xml", false, "mg-field-epg"),
     ),
     h(
       "div",

@@ -9,8 +9,20 @@ import { nav } from "../nav";
 import { go, goName } from "../ui/router";
 import { ui, type FormField } from "../ui/ui";
 import { readConfig } from "../core/config";
-import { activeId, PL_NAME, PL_URL } from "./manage";
-import { addPlan, editPlan, fileListName, freeId, kindOf, looksM3u, T_BAD_FILE, T_EXISTS } from "./plrules";
+import { epg } from "../epg";
+import { activeId, PL_EPG, PL_NAME, PL_URL, T_EPG_LABEL } from "./manage";
+import {
+  addPlan,
+  editPlan,
+  fileListName,
+  freeId,
+  kindOf,
+  looksM3u,
+  T_BAD_EPG,
+  T_BAD_FILE,
+  T_EXISTS,
+  withGuide,
+} from "./plrules";
 
 const T_NOT_SAVED =
   "Não foi possível salvar as listas: o armazenamento do aparelho recusou a gravação. Nada foi alterado.";
@@ -54,11 +66,17 @@ const fieldValue = (id: string): string => {
 };
 
 export function addPlaylist(): void {
-  const plan = addPlan(fieldValue(PL_NAME), fieldValue(PL_URL), store.playlists, Date.now());
+  const plan = addPlan(
+    fieldValue(PL_NAME),
+    fieldValue(PL_URL),
+    store.playlists,
+    Date.now(),
+    fieldValue(PL_EPG),
+  );
   switch (plan.kind) {
     case "toast":
       ui.toast(plan.text);
-      nav.focus(document.getElementById(PL_URL));
+      nav.focus(document.getElementById(plan.text === T_BAD_EPG ? PL_EPG : PL_URL));
       return;
     case "exists":
       ui.toast(T_EXISTS);
@@ -106,6 +124,8 @@ export async function editList(id: string | null, portal: PortalLists | null): P
   const kind = kindOf(pl);
   const fields: FormField[] = [{ id: "fName", label: "Nome da lista", value: pl.name }];
   if (kind !== "file") fields.push({ id: "fUrl", label: "URL da lista M3U", value: pl.url, type: "url" });
+  // A portal list's record is replaced by the portal's, which knows no guide address of the user.
+  if (kind !== "portal") fields.push({ id: "fEpg", label: T_EPG_LABEL, value: pl.epg ?? "", type: "url" });
   const answer = await ui.form("Editar lista", fields, "Salvar");
   if (!answer) return;
   // The list may have gone meanwhile (a portal update replaced the saved lists).
@@ -121,7 +141,8 @@ export async function editList(id: string | null, portal: PortalLists | null): P
     else ui.toast(T_NO_PORTAL);
     return;
   }
-  const next = store.playlists.map((p) => (p.id === cur.id ? { ...p, name: plan.name, url: plan.url } : p));
+  const edited = withGuide({ ...cur, name: plan.name, url: plan.url }, plan.epg);
+  const next = store.playlists.map((p) => (p.id === cur.id ? edited : p));
   if (!savePlaylists(next)) return;
   ui.toast("Lista salva");
   if (plan.urlChanged) {
@@ -133,6 +154,8 @@ export async function editList(id: string | null, portal: PortalLists | null): P
       void useList(cur.id, true);
       return;
     }
+  } else if (plan.epgChanged && S.lib?.listId === cur.id) {
+    epg.load(edited, S.lib, true);
   }
   redrawSettings("ed-" + cur.id);
 }

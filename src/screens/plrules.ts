@@ -6,11 +6,25 @@ import { newListId } from "./login";
 export const T_BAD_URL = "Informe uma URL válida (http:// ou https://)";
 export const T_BAD_FILE = "Arquivo M3U inválido";
 export const T_EXISTS = "Esta lista já está salva: abrindo a lista salva";
+export const T_BAD_EPG =
+  "Informe um endereço válido para o guia de programação (http:// ou https://) ou deixe o campo vazio";
 
 const HTTP_URL = /^https?:\/\/\S/i;
 
 /** An address this form accepts: http:// or https:// followed by something. */
 const httpUrl = (url: string): boolean => HTTP_URL.test(url);
+
+/** The user's own guide address: empty is none (the header's guides are used), null is refused. */
+export function ownGuide(raw: string | undefined): string | null {
+  const epg = (raw ?? "").trim();
+  return !epg || httpUrl(epg) ? epg : null;
+}
+
+/** The record with the guide address set, or without the field when there is none. */
+export function withGuide(pl: Playlist, epg: string): Playlist {
+  const { epg: _old, ...rest } = pl;
+  return epg ? { ...rest, epg } : rest;
+}
 
 /** The same address as a saved one: scheme and host compared without letter case, the rest exactly. */
 function sameUrl(a: string, b: string): boolean {
@@ -29,14 +43,23 @@ export type AddPlan =
   | { kind: "exists"; id: string }
   | { kind: "add"; pl: Playlist };
 
-/** What "Adicionar lista" does with the two fields. */
-export function addPlan(rawName: string, rawUrl: string, saved: readonly Playlist[], now: number): AddPlan {
+/** What "Adicionar lista" does with the form's fields. */
+export function addPlan(
+  rawName: string,
+  rawUrl: string,
+  saved: readonly Playlist[],
+  now: number,
+  rawEpg = "",
+): AddPlan {
   const name = rawName.trim();
   const url = rawUrl.trim();
   if (!httpUrl(url)) return { kind: "toast", text: T_BAD_URL };
+  const epg = ownGuide(rawEpg);
+  if (epg === null) return { kind: "toast", text: T_BAD_EPG };
   const same = saved.find((p) => p.url && sameUrl(p.url, url));
   if (same) return { kind: "exists", id: same.id };
-  return { kind: "add", pl: { id: freeId(saved, now), name: name || "Lista " + (saved.length + 1), url } };
+  const pl = { id: freeId(saved, now), name: name || "Lista " + (saved.length + 1), url };
+  return { kind: "add", pl: withGuide(pl, epg) };
 }
 
 /** A new id that no saved list has (two lists added within one millisecond stay apart). */
@@ -82,13 +105,20 @@ export function rowLine(pl: Playlist, portalLabel: string): string {
 }
 
 export type EditPlan =
-  { kind: "toast"; text: string } | { kind: "save"; name: string; url: string; urlChanged: boolean };
+  | { kind: "toast"; text: string }
+  | { kind: "save"; name: string; url: string; urlChanged: boolean; epg: string; epgChanged: boolean };
 
-/** The edit dialog's answer: the new name and address (an address only for portal and address lists). */
-export function editPlan(pl: Playlist, answer: { fName?: string; fUrl?: string }): EditPlan {
+/**
+ * The edit dialog's answer: the new name, address (portal and address lists) and guide address (a
+ * dialog without the guide field keeps the saved one).
+ */
+export function editPlan(pl: Playlist, answer: { fName?: string; fUrl?: string; fEpg?: string }): EditPlan {
   const name = (answer.fName ?? "").trim() || pl.name;
   const hasUrl = kindOf(pl) !== "file";
   const url = hasUrl ? (answer.fUrl ?? "").trim() : pl.url;
   if (hasUrl && !httpUrl(url)) return { kind: "toast", text: T_BAD_URL };
-  return { kind: "save", name, url, urlChanged: url !== pl.url };
+  const before = pl.epg ?? "";
+  const epg = answer.fEpg === undefined ? before : ownGuide(answer.fEpg);
+  if (epg === null) return { kind: "toast", text: T_BAD_EPG };
+  return { kind: "save", name, url, urlChanged: url !== pl.url, epg, epgChanged: epg !== before };
 }

@@ -12,7 +12,7 @@ import type { Screen } from "../ui/screen";
 import { ui } from "../ui/ui";
 import { deviceMac } from "./devinfo";
 import { epg } from "../epg";
-import { guideHint, managementSection, PL_URL } from "./manage";
+import { guideHint, managementSection, PL_EPG, PL_URL } from "./manage";
 import { addFilePlaylist, addPlaylist, delList, editList, usePl, type PortalLists } from "./playlists";
 import { makeProScreens, type ProName, type ProParams, type ProScreens } from "./pro";
 
@@ -142,10 +142,13 @@ export function settingsScreens(fx: SettingsFx): {
       return voltar ? () => voltar.click() : null;
     },
     key(key) {
-      // OK in the address field adds the list when it has text; elsewhere OK in a field moves down.
+      // OK in the address or guide field adds the list when the address has text; elsewhere OK in a
+      // field moves down.
       const a = document.activeElement;
-      if (key !== "enter" || !(a instanceof HTMLInputElement) || a.id !== PL_URL || !a.value.trim())
+      const url = document.getElementById(PL_URL);
+      if (key !== "enter" || !(a instanceof HTMLInputElement) || (a.id !== PL_URL && a.id !== PL_EPG))
         return false;
+      if (!(url instanceof HTMLInputElement) || !url.value.trim()) return false;
       addPlaylist();
       return true;
     },

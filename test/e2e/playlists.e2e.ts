@@ -177,7 +177,9 @@ test.describe("playlist management", () => {
     await expect(plRow(page, file.id).locator(".mg-pl-url")).toHaveText("Arquivo local");
     await expect(plRow(page, file.id).locator('[data-act="pl-reload"]')).toHaveCount(0);
     await plRow(page, file.id).locator('[data-act="pl-edit"]').click();
-    await expect(page.locator("#modal input")).toHaveCount(1);
+    await expect(page.locator("#modal #fUrl")).toHaveCount(0);
+    await expect(page.locator("#modal input")).toHaveCount(2);
+    await expect(page.locator("#modal #fEpg")).toHaveValue("");
   });
 
   test("nothing lost: a refused write, a failing reload", async ({ page, world }) => {
@@ -239,6 +241,59 @@ test.describe("playlist management", () => {
     await page.click('#modal [data-dlg="0"]');
     await onHomeWith(page, "pa");
     await expect.poll(() => world.got("m3u", "/m3u/ok/outra.m3u").length).toBe(before + 1);
+  });
+
+  test("a list's own guide address is used over its header's; a bad one is refused; clearing it restores the header's", async ({
+    page,
+    world,
+  }) => {
+    const tag = test.info().workerIndex + "-" + Date.now();
+    const header = world.origin + "/epg/ok/cabecalho-" + tag + ".xml";
+    const own = world.origin + "/epg/gz/proprio-" + tag + ".xml.gz";
+    world.m3u.set("/m3u/ok/guia.m3u", {
+      text: [
+        `#EXTM3U x-tvg-url="${header}"`,
+        '#EXTINF:-1 tvg-id="um.br" group-title="Abertos",Canal Um',
+        "http://127.0.0.1:1/live/um.ts",
+        "",
+      ].join("\n"),
+    });
+    const guide = () => page.evaluate(() => [window.TEVRA.epg.status, window.TEVRA.epg.src]);
+    await startWith(page, world, [{ id: "pa", name: "A", url: okUrl(world, "a") }]);
+    await onHomeWith(page, "pa");
+    await openSettings(page);
+    await page.fill("#plUrl", okUrl(world, "guia"));
+    await page.fill("#plEpg", "guia.example/epg.xml");
+    await page.click('[data-act="pl-add"]');
+    await expect(page.locator("#toast")).toHaveText(
+      "Informe um endereço válido para o guia de programação (http:// ou https://) ou deixe o campo vazio",
+    );
+    await expect(page.locator("#plEpg")).toBeFocused();
+    expect(await saved(page)).toHaveLength(1);
+
+    await page.fill("#plEpg", own);
+    await page.click('[data-act="pl-add"]');
+    await expect.poll(async () => (await saved(page)).length).toBe(2);
+    const added = (await saved(page))[1]!;
+    expect(added).toMatchObject({ url: okUrl(world, "guia"), epg: own });
+    await onHomeWith(page, added.id);
+    await expect.poll(guide, { timeout: 15_000 }).toEqual(["ready", own]);
+    expect(world.got("guides", "/epg/ok/cabecalho-")).toHaveLength(0);
+
+    // Cleared on the open list: the guide reloads from the header, and the record is as an older one.
+    await openSettings(page);
+    await plRow(page, added.id).locator('[data-act="pl-edit"]').click();
+    await expect(page.locator("#fEpg")).toHaveValue(own);
+    await page.fill("#fEpg", "ftp://x");
+    await page.click('#modal [data-dlg="0"]');
+    await expect(page.locator("#toast")).toContainText("endereço válido para o guia");
+    expect((await saved(page))[1]).toMatchObject({ epg: own });
+    await plRow(page, added.id).locator('[data-act="pl-edit"]').click();
+    await page.fill("#fEpg", "");
+    await page.click('#modal [data-dlg="0"]');
+    await expect(page.locator("#toast")).toHaveText("Lista salva");
+    await expect.poll(guide, { timeout: 15_000 }).toEqual(["ready", header]);
+    expect((await saved(page))[1]).toEqual({ id: added.id, name: added.name, url: added.url });
   });
 
   test("portal lists are edited on the portal; a portal error changes nothing and says why", async ({

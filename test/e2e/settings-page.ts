@@ -9,6 +9,7 @@ export interface SavedList {
   url: string;
   remote?: boolean;
   sid?: number;
+  epg?: string;
 }
 
 /** The portal's short address the screens name. */

@@ -9,6 +9,7 @@ import {
   looksM3u,
   rowLine,
   shortUrl,
+  T_BAD_EPG,
   T_BAD_URL,
 } from "../../src/screens/plrules";
 import { capaInitials, entradasHistorico, quando, rowDetails } from "../../src/screens/history";
@@ -87,6 +88,8 @@ describe("editing a list", () => {
       name: "A",
       url: "http://h.example/b.m3u",
       urlChanged: true,
+      epg: "",
+      epgChanged: false,
     });
     expect(editPlan(A, { fName: "Novo", fUrl: A.url })).toMatchObject({ name: "Novo", urlChanged: false });
   });
@@ -98,6 +101,43 @@ describe("editing a list", () => {
       name: "Arquivo",
       url: "",
       urlChanged: false,
+      epg: "",
+      epgChanged: false,
+    });
+  });
+});
+
+describe("the list's own guide address", () => {
+  const G: Playlist = { ...A, epg: "http://g.example/guia.xml" };
+  it.each<[string, string, string | null]>([
+    ["empty: the header's guides", "  ", ""],
+    ["http", " http://g.example/a.xml.gz ", "http://g.example/a.xml.gz"],
+    ["https, any letter case", "HTTPS://g.example/a.xml", "HTTPS://g.example/a.xml"],
+    ["no scheme", "g.example/guia.xml", null],
+    ["another scheme", "ftp://g.example/guia.xml", null],
+    ["nothing after the scheme", "http://", null],
+  ])("%s: %j", (_name, raw, stored) => {
+    const add = addPlan("", "http://n.example/l.m3u", [A], 3, raw);
+    const edit = editPlan(G, { fName: "G", fUrl: G.url, fEpg: raw });
+    if (stored === null) {
+      expect(add).toEqual({ kind: "toast", text: T_BAD_EPG });
+      expect(edit).toEqual({ kind: "toast", text: T_BAD_EPG });
+      return;
+    }
+    // An empty address leaves the field out of the record, as older records are.
+    expect(add.kind === "add" && add.pl).toEqual({
+      id: "p3",
+      name: "Lista 2",
+      url: "http://n.example/l.m3u",
+      ...(stored ? { epg: stored } : {}),
+    });
+    expect(edit).toMatchObject({ kind: "save", epg: stored, epgChanged: stored !== G.epg });
+  });
+
+  it("a dialog without the guide field (a portal list) keeps the saved address", () => {
+    expect(editPlan({ ...G, remote: true }, { fName: "G", fUrl: G.url })).toMatchObject({
+      epg: G.epg,
+      epgChanged: false,
     });
   });
 });
