@@ -12,10 +12,9 @@ import { epg } from "../epg";
 import { nav } from "../nav";
 import { empty } from "../ui/furniture";
 import { icon } from "../ui/icons";
-import { hideAdult } from "../ui/pin";
 import type { Screen } from "../ui/screen";
 import { ui } from "../ui/ui";
-import { adultScope, adultShown, askPin } from "./live-gate";
+import { adultScope, adultShown, askPin, hideAdult } from "./gate";
 import { chLogo, reminderOf, renderInfo, updateButtons, type GuideView, type InfoEls } from "./live-info";
 import { buildSearchKb, showText, typed } from "./live-kb";
 import { buildCats, catChannels, chNum, countLine, filterChannels, stepChannel, wrap } from "./live-list";
@@ -180,7 +179,7 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     });
     S.chCat = wrap(i, S.chCats.length);
     const cat = S.chCats[S.chCat]!;
-    adultScope(cat.adult);
+    adultScope(!!cat.adult);
     drawCats();
     S.chBusca = "";
     els.favBtn.classList.toggle("on", !!cat.fav);
@@ -254,7 +253,7 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
 
   function play(ch: LiveItem): void {
     if (searching) closeSearch(false);
-    adultScope(ch.adult);
+    adultScope(!!ch.adult);
     const live = player.live;
     if (live.mode === "preview" && live.it?.id === ch.id) {
       player.expand();
