@@ -3,13 +3,12 @@
 // applied, so that whatever draws next already shows the identifier and the portal code.
 import { bus } from "../core/bus";
 import { readConfig, VERSION } from "../core/config";
-import { epgKey, idb } from "../core/idb";
 import { ls } from "../core/ls";
 import { needsOnboard, finishOnboard } from "../core/start";
 import { S } from "../core/state";
 import { store } from "../core/store";
 import { platform } from "../core/platform";
-import { useList } from "../ingest/open";
+import { dropStored, useList } from "../ingest/open";
 import { focusKey, go, goName } from "../ui/router";
 import { ui } from "../ui/ui";
 import { makeDevice, type Device } from "./device";
@@ -51,10 +50,7 @@ export function pageDevice(fx: PageDeviceFx): Device {
     finishOnboard: () => finishOnboard(),
     startApp: fx.openApp,
     dropLib,
-    dropStored(id) {
-      void idb.dropList(id);
-      void idb.del(epgKey(id));
-    },
+    dropStored,
     refreshWelcome: fx.refreshWelcome,
     called: () => bus.emit("device", { mac: dev.mac, info: dev.info }),
     useList: (id, force) => void useList(id, force),

@@ -72,6 +72,8 @@ export interface Upcoming {
 
 export interface Epg extends GuideState {
   load(pl: GuideList | null | undefined, lib: GuideLib | null | undefined, force?: boolean): void;
+  /** A removed list: its guide detaches and a download still under way for it stores nothing. */
+  forget(listId: string): void;
   on(handler: () => void): void;
   sourceFor(pl: GuideList, lib: GuideLib | null | undefined): string;
   sourcesFor(pl: GuideList, lib: GuideLib | null | undefined): string[];
@@ -469,6 +471,23 @@ export function makeEpg(deps: EpgDeps): Epg {
     void refresh(my, pl.id, srcs, lib.live, force);
   }
 
+  function forget(listId: string): void {
+    if (job?.listId === listId) job.seq = -1;
+    if (ep.listId !== listId) return;
+    // The newest load is this list's (a load always takes its list's id): retire it, and with it any
+    // load of it still reading the cache store or waiting for the download.
+    seq++;
+    curKey = "";
+    ep.src = "";
+    ep.listId = "";
+    ep.data = null;
+    ep.at = 0;
+    ep.ver++;
+    ep.status = "none";
+    ep.error = "";
+    notify();
+  }
+
   function progsOf(ch: GuideChannel): Prog[] | null {
     const c = seen.get(ch);
     if (c && c.v === ep.ver) return c.p;
@@ -521,6 +540,7 @@ export function makeEpg(deps: EpgDeps): Epg {
     at: 0,
     error: "",
     load,
+    forget,
     on: (h) => void handlers.push(h),
     sourceFor,
     sourcesFor,

@@ -3,7 +3,7 @@
 import { bus } from "../core/bus";
 import { readConfig, relayUrl, reportUrl } from "../core/config";
 import { download } from "../core/download";
-import { idb } from "../core/idb";
+import { epgKey, idb } from "../core/idb";
 import { libFromCompactSliced } from "../core/library";
 import { platform } from "../core/platform";
 import { takeFreshlist } from "../core/start";
@@ -26,6 +26,16 @@ export { listErrMsg, countsText } from "./words";
 export { relayVale, relayMsg, reportFailure } from "./relay";
 export { libFp, isFresh } from "./opening";
 export { runList } from "./listjob";
+
+/**
+ * Forgets what the cache store keeps of a removed or readdressed list: its library (with episodes) and
+ * its guide. A guide download still under way for it stores nothing afterwards.
+ */
+export function dropStored(id: string): void {
+  epg.forget(id);
+  void idb.dropList(id);
+  void idb.del(epgKey(id));
+}
 
 let relayToken: unknown = undefined;
 let playerOpen = false;

@@ -1,10 +1,9 @@
 // The operations behind the playlist controls: add by address or from a file, use, reload, edit and
 // remove. A refused storage write changes nothing and says so; portal lists change through the portal.
-import { epgKey, idb } from "../core/idb";
 import { finishOnboard } from "../core/start";
 import { S, type Playlist } from "../core/state";
 import { store } from "../core/store";
-import { useList, xtOff } from "../ingest/open";
+import { dropStored, useList, xtOff } from "../ingest/open";
 import { nav } from "../nav";
 import { go, goName } from "../ui/router";
 import { ui, type FormField } from "../ui/ui";
@@ -47,12 +46,6 @@ function savePlaylists(next: Playlist[]): boolean {
   store.save("playlists");
   ui.toast(T_NOT_SAVED);
   return false;
-}
-
-/** Forgets what the cache store keeps of a list: its library (with episodes) and its guide. */
-function dropStored(id: string): void {
-  void idb.dropList(id);
-  void idb.del(epgKey(id));
 }
 
 function dropLib(): void {

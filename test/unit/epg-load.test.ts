@@ -272,28 +272,28 @@ describe("epg loads in flight", () => {
   });
 });
 
-describe("loads that stop early while a refresh of the same guide downloads", () => {
-  // Downloads answer when the test says; `answer` returns once the guide module has taken the reading.
-  function gated() {
-    const pending: ((text: string) => void)[] = [];
-    let reads = 0;
-    const ep = guide({
-      download: () => new Promise((resolve) => void pending.push(resolve)),
-      read: (text, from, to) => readOffThread(text, from, to, () => null).finally(() => void reads++),
-    });
-    const asked = async (): Promise<void> => {
-      while (!pending.length) await new Promise((r) => setTimeout(r, 5));
-    };
-    const answer = async (): Promise<void> => {
-      await asked();
-      const before = reads;
-      pending.shift()!(guideXml(clock));
-      while (reads === before) await new Promise((r) => setTimeout(r, 5));
-      await new Promise((r) => setTimeout(r, 0));
-    };
-    return { ep, asked, answer };
-  }
+// Downloads answer when the test says; `answer` returns once the guide module has taken the reading.
+function gated() {
+  const pending: ((text: string) => void)[] = [];
+  let reads = 0;
+  const ep = guide({
+    download: () => new Promise((resolve) => void pending.push(resolve)),
+    read: (text, from, to) => readOffThread(text, from, to, () => null).finally(() => void reads++),
+  });
+  const asked = async (): Promise<void> => {
+    while (!pending.length) await new Promise((r) => setTimeout(r, 5));
+  };
+  const answer = async (): Promise<void> => {
+    await asked();
+    const before = reads;
+    pending.shift()!(guideXml(clock));
+    while (reads === before) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { ep, asked, answer };
+}
 
+describe("loads that stop early while a refresh of the same guide downloads", () => {
   it.each([
     ["the attached data is fresh", 0],
     ["a fresh cached copy serves", 7],
@@ -313,6 +313,52 @@ describe("loads that stop early while a refresh of the same guide downloads", ()
     await answer();
     expect([ep.status, ep.at]).toEqual(["ready", refreshed]);
     expect((await idb.get<StoredGuide>(epgKey("a")))?.t).toBe(refreshed);
+  });
+});
+
+describe("a removed playlist", () => {
+  // The removal as the playlist screen does it: the cache store's record goes, then the guide forgets.
+  const remove = async (ep: Epg, id: string): Promise<void> => {
+    await idb.del(epgKey(id));
+    ep.forget(id);
+  };
+
+  it.each([
+    ["downloading", true],
+    ["still reading the cache store", false],
+  ])("while its guide is %s gets no guide stored afterwards", async (_name, downloading) => {
+    const { ep, asked, answer } = gated();
+    ep.load(list("a"), lib("http://guia.example/a.xml"));
+    if (downloading) await asked();
+    await remove(ep, "a");
+    expect([ep.status, ep.data, ep.listId]).toEqual(["none", null, ""]);
+    if (downloading) await answer();
+    else await new Promise((r) => setTimeout(r, 50));
+    expect(await idb.get(epgKey("a"))).toBeNull();
+    expect([ep.status, ep.data]).toEqual(["none", null]);
+  });
+
+  it("leaves the guide of the list that followed it, waiting for that download, to load", async () => {
+    const { ep, asked, answer } = gated();
+    ep.load(list("a"), lib("http://guia.example/a.xml"));
+    await asked();
+    ep.load(list("b"), lib("http://guia.example/b.xml"));
+    await remove(ep, "a");
+    await answer();
+    await answer();
+    await until(ep, () => ep.status === "ready");
+    expect(ep.listId).toBe("b");
+    expect(await idb.get(epgKey("a"))).toBeNull();
+    expect((await idb.get<StoredGuide>(epgKey("b")))?.src).toBe("http://guia.example/b.xml");
+  });
+
+  it("of another list leaves the attached guide alone", async () => {
+    const { ep, answer } = gated();
+    ep.load(list("a"), lib("http://guia.example/a.xml"));
+    await answer();
+    const ver = ep.ver;
+    await remove(ep, "z");
+    expect([ep.status, ep.listId, ep.ver]).toEqual(["ready", "a", ver]);
   });
 });
 
