@@ -265,20 +265,8 @@ async function readAll(
     if (whole.length > maxBytes) throw tooLargeError();
     return whole;
   }
-  const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
-  let loaded = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    loaded += value.length;
-    if (loaded > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLargeError();
-    }
-    chunks.push(value);
-    onProgress?.(loaded, total);
-  }
+  const loaded = await eachPiece(res.body, total, onProgress, maxBytes, (piece) => void chunks.push(piece));
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(loaded);
   let at = 0;
@@ -297,19 +285,33 @@ async function readPieces(
   maxBytes: number,
   onText: (piece: string) => void,
 ): Promise<void> {
-  const reader = body.getReader();
   const dec = new TextDecoder();
+  await eachPiece(body, total, onProgress, maxBytes, (piece) => onText(dec.decode(piece, { stream: true })));
+  onText(dec.decode());
+}
+
+/**
+ * Hands over the body piece by piece as it arrives, telling the progress after each; past `maxBytes`
+ * the download is cancelled and fails as too large. Answers the byte count.
+ */
+async function eachPiece(
+  body: ReadableStream<Uint8Array>,
+  total: number,
+  onProgress: Progress | undefined,
+  maxBytes: number,
+  take: (piece: Uint8Array) => void,
+): Promise<number> {
+  const reader = body.getReader();
   let loaded = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return loaded;
     loaded += value.length;
     if (loaded > maxBytes) {
       await reader.cancel().catch(() => undefined);
       throw tooLargeError();
     }
+    take(value);
     onProgress?.(loaded, total);
-    onText(dec.decode(value, { stream: true }));
   }
-  onText(dec.decode());
 }
