@@ -32,7 +32,7 @@ export interface Violation {
   line: number;
   from: string;
   to: string;
-  spec: string;
+  request: string;
 }
 
 // import/export ... from "x", import "x", import("x"), including `import type` and `export type`.
@@ -72,16 +72,16 @@ export function checkImports(src: string): Violation[] {
     const from = folderOf(src, file, false);
     const text = readFileSync(file, "utf8");
     for (const m of text.matchAll(IMPORT_RE)) {
-      const spec = m[1] ?? "";
-      if (!spec.startsWith(".")) continue;
-      const target = resolve(dirname(file), spec);
+      const request = m[1] ?? "";
+      if (!request.startsWith(".")) continue;
+      const target = resolve(dirname(file), request);
       const to = folderOf(src, target, isDirectory(target));
       if (!to || to === from) continue;
       const a = rank.get(from);
       const b = rank.get(to);
       if (a === undefined || b === undefined || b > a) {
         const line = text.slice(0, m.index).split("\n").length;
-        found.push({ file: relative(src, file), line, from, to, spec });
+        found.push({ file: relative(src, file), line, from, to, request });
       }
     }
   }
@@ -93,7 +93,7 @@ if (process.argv[1] && resolve(process.argv[1]) === here) {
   const src = resolve(process.argv[2] ?? join(dirname(here), "..", "src"));
   const bad = checkImports(src);
   for (const v of bad)
-    console.error(`${v.file}:${v.line}: ${v.from} must not import from ${v.to} ("${v.spec}")`);
+    console.error(`${v.file}:${v.line}: ${v.from} must not import from ${v.to} ("${v.request}")`);
   if (bad.length) {
     console.error(`${bad.length} import(s) against the folder order: ${FOLDER_ORDER.join(" -> ")}`);
     process.exit(1);
