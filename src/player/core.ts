@@ -113,18 +113,15 @@ function guarded(fn: () => void): void {
   }
 }
 
+/** The live state with nothing on screen. */
+export function emptyLive(): LiveState {
+  return { it: null, list: [], slot: null, mode: null, back: null, nat: false, counted: null };
+}
+
 export function makeCore(d: CoreDeps): PlayerCore {
   const timers = d.timers ?? pageTimers;
   const now = d.now ?? Date.now;
-  const live: LiveState = {
-    it: null,
-    list: [],
-    slot: null,
-    mode: null,
-    back: null,
-    nat: false,
-    counted: null,
-  };
+  const live = emptyLive();
   let item: Playable | null = null;
   let zap: Playable[] = [];
   let startPos = 0;

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { LiveItem } from "../../src/core/library";
 import type { AndroidBridge, AVPlay, AVPlayListener } from "../../src/core/hosts";
 import { makeHostLive, STRIP_EXPAND_MS, STRIP_OPEN_MS } from "../../src/player/android";
-import type { LiveState } from "../../src/player/core";
+import { emptyLive } from "../../src/player/core";
 import { makeAvplay, type Rect } from "../../src/player/engines/avplay";
 import type { EngineEvents } from "../../src/player/types";
 
@@ -249,15 +249,7 @@ function android(bridge: Partial<Record<keyof AndroidBridge, boolean>> = {}) {
       (b as Record<string, unknown>)[n] = (...args: unknown[]) => {
         calls.push([n, ...args]);
       };
-  const live: LiveState = {
-    it: null,
-    list: [],
-    slot: null,
-    mode: null,
-    back: null,
-    nat: false,
-    counted: null,
-  };
+  const live = emptyLive();
   const timers: [() => void, number][] = [];
   const reports: Call[] = [];
   const plays: string[] = [];
