@@ -262,7 +262,9 @@ export function makeIdSet(): (h: Int32Array) => boolean {
       return (zero = true);
     }
     if (!put(a, b)) return false;
-    if (size * 2 > cap) {
+    // Up to three quarters full: probes are random, and a smaller table misses the caches less often
+    // than the longer runs of linear probing cost.
+    if (size * 4 > cap * 3) {
       const old = table;
       cap *= 2;
       table = new Int32Array(cap * 2);
