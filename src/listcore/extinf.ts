@@ -46,14 +46,8 @@ function nameBefore(text: string, vs: number, q: number): number {
   return j + 1;
 }
 
-/**
- * The first double quote in text[i, e), or -1. Most values are short, and a few comparisons cost
- * less than the call into indexOf, which stays for the long ones.
- */
+/** The first double quote in text[i, e), or -1. */
 function closingQuote(text: string, i: number, e: number): number {
-  const near = Math.min(i + 24, e);
-  for (; i < near; i++) if (text.charCodeAt(i) === 34) return i;
-  if (i >= e) return -1;
   const q = text.indexOf('"', i);
   return q < 0 || q >= e ? -1 : q;
 }
