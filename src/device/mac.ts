@@ -4,6 +4,7 @@
 import type { Hosts, PalmServiceBridge, PalmServiceBridgeCtor } from "../core/hosts";
 import type { Ls } from "../core/ls";
 import type { PlatformName } from "../core/platform";
+import { hashInto } from "../listcore/hash";
 
 /** Settings-store key of the kept identifier. */
 export const MAC_KEY = "mac";
@@ -33,14 +34,10 @@ function fromBytes(bytes: ArrayLike<number>): string {
 
 /** The identifier derived from a host identity: djb2 and FNV-1a over the UTF-16 units, 48 bits. */
 export function macFromId(text: string): string {
-  let a = 5381;
-  let b = 0x811c9dc5;
-  for (let i = 0, n = text.length; i < n; i++) {
-    const c = text.charCodeAt(i);
-    a = (Math.imul(a, 33) + c) | 0;
-    b = Math.imul(b ^ c, 16777619);
-  }
-  const digits = (a >>> 0).toString(16).padStart(8, "0") + ((b >>> 0) & 0xffff).toString(16).padStart(4, "0");
+  const h = new Int32Array(2);
+  hashInto(text, h);
+  const digits =
+    (h[0] >>> 0).toString(16).padStart(8, "0") + ((h[1] >>> 0) & 0xffff).toString(16).padStart(4, "0");
   const bytes: number[] = [];
   for (let i = 0; i < 12; i += 2) bytes.push(parseInt(digits.slice(i, i + 2), 16));
   return fromBytes(bytes);
