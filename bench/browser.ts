@@ -34,6 +34,8 @@ interface Run {
   complete: number;
   onHome: boolean;
   titles: number;
+  /** With `--profile`: what ran inside each long task, from a performance trace. */
+  inside: string[];
 }
 
 // Collects every long task of the page from its very start.
@@ -84,12 +86,14 @@ async function openList(
   appOrigin: string,
   url: string,
   throttle: number,
+  profile: boolean,
 ): Promise<Run> {
   const page = await openPage(browser, world, appOrigin, url);
   if (throttle > 1) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   }
+  if (profile) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const t0 = await page.evaluate(() => {
     const t = performance.now();
     void window.PIPE.useList("big", true);
@@ -98,6 +102,7 @@ async function openList(
   await page.waitForFunction(() => window.PIPE.libs.length >= 2, null, { timeout: 900_000, polling: 500 });
   // Whatever the complete library sets off on the page (redraw, toast) runs within the next moments.
   await page.waitForTimeout(2000);
+  const inside = profile ? longTaskContents(JSON.parse((await browser.stopTracing()).toString("utf8"))) : [];
   const got = await page.evaluate(
     (t) => ({
       libs: window.PIPE.libs.slice(),
@@ -117,16 +122,85 @@ async function openList(
     complete: full.at - t0,
     onHome: got.view === "home",
     titles: full.live + full.movies + full.shows,
+    inside,
   };
+}
+
+const TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8",
+  "v8.execute",
+  "blink",
+  "disabled-by-default-v8.gc",
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** Trace steps that only wrap the others. */
+const WRAPPERS = new Set([
+  "ThreadControllerImpl::RunTask",
+  "RunTask",
+  "v8.callFunction",
+  "HandlePostMessage",
+]);
+
+/** Steps of at least this many ms inside a long task are named in the profile. */
+const STEP_MS = 4;
+
+/**
+ * For each task over LONG_MS on the page's main thread: its start (trace clock, ms) and the steps of at
+ * least STEP_MS inside it (script calls by function, layout, style, garbage collection).
+ */
+function longTaskContents(trace: { traceEvents: TraceEvent[] }): string[] {
+  const ev = trace.traceEvents;
+  const main = ev.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return [];
+  const own = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur);
+  const out: string[] = [];
+  for (const t of own) {
+    if (t.name !== "RunTask" || t.dur! < LONG_MS * 1000) continue;
+    // Time by step name within the task: many short steps of one kind show up as well as one long one.
+    const byName = new Map<string, number>();
+    for (const e of own) {
+      if (e === t || e.ts < t.ts || e.ts + e.dur! > t.ts + t.dur! || WRAPPERS.has(e.name)) continue;
+      const d = e.args?.data;
+      const what = d?.functionName
+        ? `${e.name}:${d.functionName}`
+        : d?.url
+          ? `${e.name}:${d.url.split("/").pop()}:${d.lineNumber}`
+          : e.name;
+      byName.set(what, (byName.get(what) ?? 0) + e.dur!);
+    }
+    const steps = [...byName]
+      .filter(([, d]) => d >= STEP_MS * 1000)
+      .sort((a, b) => b[1] - a[1])
+      .map(([what, d]) => `${what} ${(d / 1000).toFixed(0)}`);
+    out.push(`${(t.dur! / 1000).toFixed(0)} ms: ${steps.join(", ")}`);
+  }
+  return out;
 }
 
 const ms = (x: number): string =>
   (x >= 10_000 ? (x / 1000).toFixed(1) + " s" : x.toFixed(0) + " ms").padStart(8);
 const aim = (ok: boolean): string => (ok ? "met" : "NOT MET");
 
-/** Runs the browser benchmark and prints its figures; `--trace` lists every long task as well. */
+/**
+ * Runs the browser benchmark and prints its figures; `--trace` lists every long task as well, and
+ * `--profile` what ran inside each (from a performance trace, which itself slows the page somewhat).
+ */
 export async function runBrowserBench(): Promise<void> {
   const trace = process.argv.includes("--trace");
+  const profile = process.argv.includes("--profile");
   const executablePath = findChromium();
   if (!executablePath) {
     console.log("browser: no Chromium found (CHROMIUM_PATH or chromium on PATH); skipped");
@@ -151,13 +225,17 @@ export async function runBrowserBench(): Promise<void> {
     `browser: the app in Chromium, lists served at 100 Mbit/s, CPU at full speed and ${THROTTLE}× slower`,
   );
   try {
-    for (const c of cases) {
+    // `--list=1m` (a part of the list's address) opens only that list.
+    const only = process.argv.find((a) => a.startsWith("--list="))?.slice(7);
+    for (const c of cases.filter((x) => only === undefined || x.path.includes(only))) {
       world.m3u.set(c.path, { rate: RATE, ...(c.text !== undefined ? { text: c.text } : {}) });
       const url = world.origin + c.path;
       const dl = await downloadMs(browser, world, appOrigin, url);
       console.log(`  ${c.label}: download ${ms(dl).trim()}`);
-      for (const rate of [1, THROTTLE]) {
-        const r = await openList(browser, world, appOrigin, url, rate);
+      // `--cpu=6` runs only that throttling.
+      const cpu = Number(process.argv.find((a) => a.startsWith("--cpu="))?.slice(6));
+      for (const rate of [1, THROTTLE].filter((x) => !cpu || x === cpu)) {
+        const r = await openList(browser, world, appOrigin, url, rate, profile);
         const longAim = rate === 1 ? 50 : 200;
         console.log(
           `    CPU ${rate}×: longest task ${ms(r.longest)} (aim < ${longAim} ms: ${aim(r.longest < longAim)}), ` +
@@ -166,6 +244,7 @@ export async function runBrowserBench(): Promise<void> {
             `(aim < 1.5×: ${aim(r.complete < 1.5 * dl)}), ${r.titles.toLocaleString("en")} titles`,
         );
         if (trace) console.log(`      long tasks [start, ms]: ${JSON.stringify(r.tasks)}`);
+        for (const line of r.inside) console.log(`      ${line}`);
       }
     }
   } finally {
