@@ -12,7 +12,7 @@ import { store } from "../core/store";
 import { epg } from "../epg";
 import type { CompactLib } from "../listcore/types";
 import { nav } from "../nav";
-import { currentScreen, go, focoInicioTela, focusKey, goName } from "../ui/router";
+import { currentScreen, go, focusKey, goName } from "../ui/router";
 import { activeMenuButton } from "../ui/menu";
 import { ui } from "../ui/ui";
 import { creds } from "../core/panel";
@@ -54,7 +54,7 @@ function redraw(): void {
     if (entry) nav.focus(entry);
     return;
   }
-  goName(view.name, view.params, { back: true, focusId: focusKey() });
+  goName(view.name, view.params, { back: true, focusId: focusKey(), nextFrame: true });
 }
 
 const pageFx: OpenFx = {
@@ -105,10 +105,8 @@ const pageFx: OpenFx = {
     store.save("active");
     bus.emit("library", { lib });
   },
-  showHome() {
-    go("home", null, { focus: false });
-    focoInicioTela();
-  },
+  // A library just made: home draws now and reads the layout (scroll, focus) in the next frame.
+  showHome: () => void go("home", null, { nextFrame: true }),
   redraw,
   leave: () => void go(store.playlists.length ? "settings" : "welcome"),
   epgLoad: (pl) => epg.load(pl, S.lib),

@@ -37,6 +37,12 @@ export interface GoOptions {
   focusId?: string | null;
   /** false: leave the focus alone. */
   focus?: boolean;
+  /**
+   * Focus and settle the scroll in the next frame: the draw then ends without reading the layout, so
+   * drawing and layout run as two shorter tasks (a whole screen drawn at once, with a big library
+   * just made, is a long task on a slow processor otherwise).
+   */
+  nextFrame?: boolean;
 }
 
 const TEXT_INPUTS: ReadonlySet<string> = new Set(["text", "url", "search", "password", "email", ""]);
@@ -123,9 +129,8 @@ function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean 
   content.scrollTop = 0;
   content.className = "v-" + target;
   content.textContent = "";
-  life = makeLife();
+  const drawn = (life = makeLife());
   (screen.draw as (c: HTMLElement, p: ViewParams, l: OwnedLife) => void)(content, view.params, life);
-  content.scrollTop = 0;
   setTimeout(() => (content.style.scrollBehavior = ""), 0);
 
   if (platform.isTV) {
@@ -133,15 +138,27 @@ function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean 
       if (TEXT_INPUTS.has((input.getAttribute("type") ?? "").toLowerCase())) kb.attach(input, "text");
     }
   }
+  if (opts.nextFrame) onNextFrame(() => life === drawn && settle(content, opts));
+  else settle(content, opts);
+  return true;
+}
+
+const onNextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(fn);
+  else setTimeout(fn, 0);
+};
+
+/** After a draw: the content back at its top and the focus where it belongs (both read the layout). */
+function settle(content: HTMLElement, opts: GoOptions): void {
+  content.scrollTop = 0;
   if (opts.focusId) {
     const el = byKey(content, opts.focusId);
     if (el) {
       nav.focus(el);
-      return true;
+      return;
     }
   }
   if (opts.focus !== false) focusMain();
-  return true;
 }
 
 /** Returns to the view on top of the back stack; false when the stack is empty. */
