@@ -24,8 +24,11 @@ export const epsKey = (id: string, showId: string): string => id + "|" + showId;
 /** Part k of a library stored in several records; the record under libKey then holds `parts`. */
 export const libPartKey = (id: string, k: number): string => libKey(id) + "|" + k;
 
-/** Rows per stored part: a value of a few tens of MB, far below what a browser refuses in one value. */
-export const LIB_PART_ROWS = 100_000;
+/**
+ * Rows per stored part. A value is read back in one piece on the page, so a part is kept to what reads
+ * well inside a frame; libraries stored earlier in larger parts read the same way.
+ */
+export const LIB_PART_ROWS = 2000;
 
 type Rows = unknown[];
 interface LibLike {
@@ -106,7 +109,10 @@ export function putLib(
   for (const [k, v] of libRecords(id, lib)) kv.put(v, k);
 }
 
-/** Reads a stored library, joining its parts, in one transaction; null when absent or incomplete. */
+/**
+ * Reads a stored library in one transaction; null when absent or incomplete. Each part arrives as an
+ * event of its own and its rows are joined as it comes, so no step handles the whole library at once.
+ */
 export function readLib(db: IDBDatabase | null, id: string): Promise<unknown> {
   if (!db) return Promise.resolve(null);
   return new Promise((resolve) => {
@@ -120,15 +126,19 @@ export function readLib(db: IDBDatabase | null, id: string): Promise<unknown> {
         const h = head.result as (LibLike & { parts?: unknown }) | undefined;
         if (!h || typeof h !== "object" || typeof h.parts !== "number") return resolve(h ?? null);
         const n = h.parts;
-        const got: LibPart[] = [];
+        const lib: LibLike & { parts?: unknown } = { ...h, live: [], movies: [], shows: [] };
+        delete lib.parts;
+        if (!n) return resolve(h);
+        // Requests of one transaction answer in the order they were made.
         let left = n;
-        if (!left) return resolve(h);
+        let damaged = false;
         for (let k = 0; k < n; k++) {
           const rq = kv.get(libPartKey(id, k));
           rq.onerror = () => resolve(null);
           rq.onsuccess = () => {
-            got[k] = rq.result as LibPart;
-            if (--left === 0) resolve(joinParts(h, got));
+            if (!damaged && !joinPart(lib, rq.result as LibPart | undefined)) damaged = true;
+            // A missing or odd part gives a head that fails the shape check.
+            if (--left === 0) resolve(damaged ? { ...lib, live: null } : lib);
           };
         }
       };
@@ -138,18 +148,12 @@ export function readLib(db: IDBDatabase | null, id: string): Promise<unknown> {
   });
 }
 
-/** The head with its parts' rows put back; a missing or odd part gives a head that fails the shape check. */
-function joinParts(head: LibLike & { parts?: unknown }, parts: (LibPart | undefined)[]): unknown {
-  const lib: LibLike & { parts?: unknown } = { ...head, live: [], movies: [], shows: [] };
-  delete lib.parts;
-  for (const p of parts) {
-    if (!p || typeof p !== "object" || !KINDS.includes(p.kind) || !Array.isArray(p.rows)) {
-      return { ...lib, live: null };
-    }
-    const into = lib[p.kind];
-    for (const r of p.rows) into.push(r);
-  }
-  return lib;
+/** Adds a stored part's rows to `lib`; false when the part is missing or odd. */
+function joinPart(lib: LibLike, p: LibPart | undefined): boolean {
+  if (!p || typeof p !== "object" || !KINDS.includes(p.kind) || !Array.isArray(p.rows)) return false;
+  const into = lib[p.kind];
+  for (const r of p.rows) into.push(r);
+  return true;
 }
 
 function upgrade(req: IDBOpenDBRequest): void {

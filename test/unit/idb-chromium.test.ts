@@ -128,7 +128,7 @@ describe("cache store in Chromium", () => {
     ]);
   });
 
-  it("stores a library of many rows in parts, and reads it back whole", async () => {
+  it("stores a library of many rows in parts, and reads it back whole, as it does one stored in larger parts", async () => {
     const got = await page.evaluate(async () => {
       const idb = window.IDB.makeIdb();
       const name = "x".repeat(200);
@@ -141,21 +141,34 @@ describe("cache store in Chromium", () => {
         i,
         "",
       ]);
-      const lib = { v: 3, t: 1, live, movies: [], shows: [], epCount: 0, epg: "" };
+      const movies = [["M1", "Filme", "", "F", "http://h/m1", 450_000, 0]];
+      const lib = { v: 3, t: 1, live, movies, shows: [], epCount: 0, epg: "" };
       const parts = await idb.setLib("p1", lib);
       const back = (await idb.lib("p1")) as typeof lib | null;
+      // Parts of another size, as an earlier version wrote them.
+      await idb.set("lib:p2", { ...lib, live: [], movies: [], shows: [], parts: 3 });
+      await idb.set("lib:p2|0", { kind: "live", rows: live.slice(0, 300_000) });
+      await idb.set("lib:p2|1", { kind: "live", rows: live.slice(300_000) });
+      await idb.set("lib:p2|2", { kind: "movies", rows: movies });
+      const older = (await idb.lib("p2")) as typeof lib | null;
       return {
         parts,
         rows: back?.live.length,
         last: back?.live[449_999],
+        same: JSON.stringify(back) === JSON.stringify(lib),
+        olderSame: JSON.stringify(older) === JSON.stringify(lib),
         head: ((await idb.get("lib:p1")) as { parts?: number } | null)?.parts,
+        partRows: window.IDB.LIB_PART_ROWS,
       };
     });
     expect(got).toEqual({
       parts: true,
       rows: 450_000,
       last: ["L449999", "x".repeat(200) + "449999", "", "G", "http://h/449999", 449_999, ""],
-      head: 5,
+      same: true,
+      olderSame: true,
+      head: Math.ceil(450_000 / got.partRows) + 1,
+      partRows: got.partRows,
     });
   }, 120_000);
 

@@ -1,6 +1,6 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { EPS, LIB_PART_ROWS, epsKey, libKey, openWorker, readKv, seenKey } from "../../src/core/idb";
+import { EPS, LIB_PART_ROWS, epsKey, libKey, openWorker, readKv, readLib, seenKey } from "../../src/core/idb";
 import { LIB_V, type EpRow, type ShowRow } from "../../src/listcore/types";
 import { relayAddr } from "../../src/ingest/relay";
 import {
@@ -189,7 +189,7 @@ describe("large libraries cross in parts", () => {
     // Parts vanish; every other report keeps its place.
     expect(kinds(joined)).toEqual(kinds(out.filter((r) => r.type !== "part")));
     const full = joined.find((r) => r.type === "lib" && r.kind === "updated");
-    const stored = await readKv<StoredLib>(await db(), libKey("p1"));
+    const stored = (await readLib(await db(), "p1")) as StoredLib | null;
     expect(full).toEqual({ type: "lib", lib: stored, fresh: true, kind: "updated" });
     expect(stored!.live.length + stored!.movies.length + stored!.shows.length).toBeGreaterThan(PART_ROWS);
   });
