@@ -3,13 +3,20 @@
 import { download } from "../core/download";
 import { hostJobEnv } from "../workers/listenv";
 import { TEVRAListJob, type JobEnv } from "../workers/listjob-core";
-import { joinParts, listErr, READ_FAILED, type ListReport, type ListRequest } from "../workers/listproto";
+import {
+  joinParts,
+  listErr,
+  READ_FAILED,
+  type ListReport,
+  type ListRequest,
+  type WorkerReport,
+} from "../workers/listproto";
 
 /** What a started worker looks like to the page; a real Worker fits it. */
 export interface JobWorker {
-  onmessage: ((ev: MessageEvent<ListReport>) => void) | null;
+  onmessage: ((ev: MessageEvent<WorkerReport>) => void) | null;
   onerror: ((ev: Event) => void) | null;
-  postMessage(msg: ListRequest): void;
+  postMessage(msg: ListRequest, transfer?: Transferable[]): void;
   terminate(): void;
 }
 
@@ -104,9 +111,29 @@ export function runList(
   // whole build. Only `spare` keeps it, until the worker's first report shows it is alive.
   const hasCache = req.cmd !== "xrows" && !!req.skipCache;
   let spare: ListRequest | null = req;
+  // Bytes are handed over rather than copied, which leaves the page without them: they wait until the
+  // worker says its script runs, so that a worker that cannot start still leaves them for the page.
+  const bytes = req.cmd !== "load" ? ownBuffer(req.buf) : null;
+  const send = (): void => {
+    const r = spare;
+    if (!r) return;
+    try {
+      if (bytes) {
+        worker.postMessage(r, [bytes]);
+        spare = null;
+      } else worker.postMessage(r);
+    } catch {
+      stop(worker);
+      here(r);
+    }
+  };
   worker.onmessage = (ev) => {
-    spare = null;
     const r = ev.data;
+    if (r.type === "ready") {
+      if (bytes) send();
+      return;
+    }
+    spare = null;
     if (r.type === "done" || r.type === "error" || r.type === "rows") stop(worker);
     pass(r);
   };
@@ -122,12 +149,14 @@ export function runList(
         hasCache,
       });
   };
-  try {
-    worker.postMessage(spare);
-  } catch {
-    stop(worker);
-    if (spare) here(spare);
-  }
+  if (!bytes) send();
+}
+
+/** The buffer under a request's bytes when it can be handed to a worker whole, else null (copied). */
+function ownBuffer(buf: ArrayBuffer | Uint8Array | undefined): ArrayBuffer | null {
+  if (!buf) return null;
+  const b = buf instanceof ArrayBuffer ? buf : buf.buffer;
+  return b instanceof ArrayBuffer && b.byteLength > 0 ? b : null;
 }
 
 let inMemory: Promise<string | null> | null = null;

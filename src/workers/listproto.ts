@@ -62,6 +62,9 @@ export type ListReport =
   | { type: "error"; err: ListErr; hasCache: boolean }
   | { type: "rows"; rows: unknown[] };
 
+/** What the list worker sends: the job's reports, and once at its start word that its script runs. */
+export type WorkerReport = ListReport | { type: "ready" };
+
 export type Post = (r: ListReport) => void;
 
 export type PartKind = "live" | "movies" | "shows";

@@ -2,12 +2,14 @@
 // message and sends every report back as a message.
 import { hostJobEnv } from "./listenv";
 import { TEVRAListJob } from "./listjob-core";
-import type { ListReport, ListRequest } from "./listproto";
+import type { ListRequest, WorkerReport } from "./listproto";
 import { workerScope } from "./scope";
 
-const scope = workerScope<ListRequest, ListReport>();
+const scope = workerScope<ListRequest, WorkerReport>();
 const env = hostJobEnv();
 
 scope.onmessage = (ev) => {
   void TEVRAListJob(ev.data, (r) => scope.postMessage(r), env);
 };
+// The page hands over a playlist's bytes (which then leave the page) only to a worker known to run.
+scope.postMessage({ type: "ready" });

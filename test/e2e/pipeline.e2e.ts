@@ -332,30 +332,45 @@ test("the app itself opens the saved active playlist at start-up", async ({ page
   expect(world.got("m3u", "/m3u/ok/boot.m3u")).toHaveLength(1);
 });
 
-test("on Android the page downloads the list and a worker started from memory builds it", async ({
+test("on Android the page downloads the list and a worker started from memory builds it from the bytes handed over", async ({
   page,
   world,
 }) => {
   const path = "/m3u/ok/android.m3u";
+  // Records every worker started and, for each request with bytes, their size before and after posting
+  // and whether they went in the transfer list.
   const android = `(() => {
     Object.defineProperty(window, "AndroidTEVRA", { value: { isTV: () => false, exit() {} } });
     const Native = window.Worker;
     window.__workers = [];
+    window.__bytes = [];
     window.Worker = class extends Native {
       constructor(u, o) {
         super(u, o);
         window.__workers.push(String(u));
+      }
+      postMessage(m, t) {
+        const buf = m && m.buf;
+        const before = buf ? buf.byteLength : -1;
+        super.postMessage(m, t);
+        if (buf) window.__bytes.push([before, buf.byteLength, Array.isArray(t) && t.includes(buf.buffer)]);
       }
     };
   })();`;
   await openPage(page, world, { a: path }, "", [android]);
   await useList(page, "a");
   expect((await libs(page)).map((l) => l.listId)).toContain("a");
+  expect(await toasts(page)).toContain("5 canais · 3 filmes · 3 séries");
   expect(await byPage(page, path)).toBe(1);
   expect(world.got("m3u", path)).toHaveLength(1);
   // The packaged worker file cannot start there: every worker came from the code read into memory.
   await restored(page, "a");
-  const started = await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers);
-  expect(started.length).toBeGreaterThan(0);
-  expect(started.every((u) => u.startsWith("blob:"))).toBe(true);
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __workers: string[]; __bytes: [number, number, boolean][] };
+    return { started: w.__workers, bytes: w.__bytes };
+  });
+  expect(seen.started.length).toBeGreaterThan(0);
+  expect(seen.started.every((u) => u.startsWith("blob:"))).toBe(true);
+  // The whole text went to the worker as bytes that left the page, not as a copy.
+  expect(seen.bytes).toEqual([[Buffer.byteLength(SMALL_M3U), 0, true]]);
 });

@@ -13,7 +13,7 @@ import { reportFailure } from "../../src/ingest/relay";
 import { listErrMsg, T_COPY_REFUSED, T_NO_COPY } from "../../src/ingest/words";
 import { T_NOT_M3U, type JobEnv } from "../../src/workers/listjob-core";
 import { hostJobEnv } from "../../src/workers/listenv";
-import type { ListReport, ListRequest } from "../../src/workers/listproto";
+import type { ListReport, ListRequest, WorkerReport } from "../../src/workers/listproto";
 import { SMALL_M3U } from "../world/m3u";
 import { startWorld, type World } from "../world/index";
 
@@ -556,6 +556,45 @@ describe("runList and the worker's life", () => {
     await expect.poll(() => got).toEqual([{ type: "rows", rows: [] }]);
     expect(ran).toEqual([xreq]);
     expect(w.ended).toBe(true);
+  });
+
+  describe("bytes go to the worker only once its script runs, and then leave the page", () => {
+    const bytesReq = (): ListRequest & { buf: Uint8Array } => ({
+      cmd: "xrows",
+      kind: "live",
+      ctx: xreq.ctx,
+      buf: new TextEncoder().encode("[]"),
+    });
+    it.each([
+      ["says it runs: the bytes go in the transfer list", true],
+      ["dies first: the page thread reads the same bytes", false],
+    ])("a worker that %s", async (_name, starts) => {
+      const w = fakeWorker();
+      const moved: Transferable[][] = [];
+      const post = w.postMessage.bind(w);
+      w.postMessage = (m, t) => (moved.push(t ?? []), post(m));
+      const ran: ListRequest[] = [];
+      const req = bytesReq();
+      runList(req, () => undefined, { startWorker: () => w, env: () => pageEnv(ran) });
+      expect(w.sent).toEqual([]);
+      if (starts) {
+        w.onmessage?.({ data: { type: "ready" } } as MessageEvent<WorkerReport>);
+        expect(w.sent).toEqual([req]);
+        expect(moved).toEqual([[req.buf.buffer]]);
+        // Gone from the page, a later death can only be reported.
+        die(w);
+        expect(ran).toEqual([]);
+      } else {
+        die(w);
+        await expect.poll(() => ran).toEqual([req]);
+        expect(w.sent).toEqual([]);
+      }
+    });
+    it("a request without bytes goes at once, copied", () => {
+      const w = fakeWorker();
+      runList(xreq, () => undefined, { startWorker: () => w, env: () => pageEnv([]) });
+      expect(w.sent).toEqual([xreq]);
+    });
   });
 
   it("a worker that dies after reporting: one error with the read-failure words", () => {
