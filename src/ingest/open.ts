@@ -54,7 +54,7 @@ function redraw(): void {
     if (entry) nav.focus(entry);
     return;
   }
-  goName(view.name, view.params, { back: true, focusId: focusKey(), nextFrame: true });
+  goName(view.name, view.params, { back: true, focusId: focusKey(), apart: true });
 }
 
 const pageFx: OpenFx = {
@@ -105,8 +105,8 @@ const pageFx: OpenFx = {
     store.save("active");
     bus.emit("library", { lib });
   },
-  // A library just made: home draws now and reads the layout (scroll, focus) in the next frame.
-  showHome: () => void go("home", null, { nextFrame: true }),
+  // A library just made: home draws now and reads the layout (scroll, focus) in a task of its own.
+  showHome: () => void go("home", null, { apart: true }),
   redraw,
   leave: () => void go(store.playlists.length ? "settings" : "welcome"),
   epgLoad: (pl) => epg.load(pl, S.lib),

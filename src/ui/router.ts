@@ -1,6 +1,7 @@
 // The view router: the registry of screens, the current view and the back stack, and where focus lands.
 import { makeLife, type OwnedLife } from "../core/life";
 import { platform } from "../core/platform";
+import { nextTask } from "../listcore/task";
 import { S } from "../core/state";
 import { store } from "../core/store";
 import { isViewName, type ViewMap, type ViewName, type ViewParams } from "../core/views";
@@ -38,11 +39,11 @@ export interface GoOptions {
   /** false: leave the focus alone. */
   focus?: boolean;
   /**
-   * Focus and settle the scroll in the next frame: the draw then ends without reading the layout, so
-   * drawing and layout run as two shorter tasks (a whole screen drawn at once, with a big library
-   * just made, is a long task on a slow processor otherwise).
+   * Focus and settle the scroll in a task of their own: the draw then ends without reading the layout,
+   * so drawing, layout and painting run as shorter tasks (a whole screen drawn and laid out at once is a
+   * long task on a slow processor).
    */
-  nextFrame?: boolean;
+  apart?: boolean;
 }
 
 const TEXT_INPUTS: ReadonlySet<string> = new Set(["text", "url", "search", "password", "email", ""]);
@@ -138,15 +139,10 @@ function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean 
       if (TEXT_INPUTS.has((input.getAttribute("type") ?? "").toLowerCase())) kb.attach(input, "text");
     }
   }
-  if (opts.nextFrame) onNextFrame(() => life === drawn && settle(content, opts));
+  if (opts.apart) nextTask(() => life === drawn && settle(content, opts));
   else settle(content, opts);
   return true;
 }
-
-const onNextFrame = (fn: () => void): void => {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(fn);
-  else setTimeout(fn, 0);
-};
 
 /** After a draw: the content back at its top and the focus where it belongs (both read the layout). */
 function settle(content: HTMLElement, opts: GoOptions): void {
