@@ -94,42 +94,65 @@ export interface ItemIndex {
   set(id: string, it: Item): void;
 }
 
-const INDEX_PARTS = 64;
-const BUCKETS = 1024;
-
-// Part of each of BUCKETS hash values. Parts get unequal shares, growing by 2^(1/64) from one to the
-// next, so that they do not all reach their next size, and copy their entries, at the same moment.
-const PART_OF = new Uint8Array(BUCKETS);
-{
-  const w = Array.from({ length: INDEX_PARTS }, (_, k) => 2 ** (k / INDEX_PARTS));
-  const total = w.reduce((a, b) => a + b, 0);
-  let k = 0;
-  let upTo = w[0];
-  for (let b = 0; b < BUCKETS; b++) {
-    while ((b + 0.5) / BUCKETS > upTo / total && k < INDEX_PARTS - 1) upTo += w[++k];
-    PART_OF[b] = k;
-  }
+/** FNV-1a over the UTF-16 units of `s`. */
+function strHash(s: string): number {
+  let h = 0x811c9dc5 | 0;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return h;
 }
 
 /**
- * An ItemIndex spread over several Maps by a hash of the id's last characters: a Map that grows copies
- * all its entries in one piece, which for half a million titles stalls the page for tens of
- * milliseconds, and equal parts would all grow at once.
+ * An ItemIndex as an open-addressing table over typed arrays, sized once for the titles it will hold.
+ * A Map costs several times more per entry, copies all its entries in one piece whenever it grows (for
+ * half a million titles a stall of tens of milliseconds) and keeps its tables on the collected heap.
  */
-export function itemIndex(): ItemIndex {
-  const parts: Map<string, Item>[] = [];
-  for (let i = 0; i < INDEX_PARTS; i++) parts.push(new Map());
-  const part = (id: string): Map<string, Item> => {
-    const n = id.length;
-    // Missing characters read as NaN, which `| 0` turns into 0.
-    const h =
-      ((id.charCodeAt(n - 1) | 0) * 961 + (id.charCodeAt(n - 2) | 0) * 31 + (id.charCodeAt(n - 3) | 0)) | 0;
-    return parts[PART_OF[Math.imul(h, 0x9e3779b1) >>> 22]];
+export function itemIndex(expected = 0): ItemIndex {
+  let mask = 15;
+  while (mask + 1 < expected * 2) mask = mask * 2 + 1;
+  // Entry number plus one per slot (0: free); per entry its hash, key and item.
+  let slots = new Int32Array(mask + 1);
+  let hashes = new Int32Array(Math.max(8, expected));
+  const keys: string[] = [];
+  const items: Item[] = [];
+  const grow = (): void => {
+    mask = mask * 2 + 1;
+    slots = new Int32Array(mask + 1);
+    for (let e = 0; e < keys.length; e++) {
+      let i = hashes[e] & mask;
+      while (slots[i] !== 0) i = (i + 1) & mask;
+      slots[i] = e + 1;
+    }
+  };
+  const find = (id: string, h: number): number => {
+    for (let i = h & mask; ; i = (i + 1) & mask) {
+      const e = slots[i];
+      if (e === 0 || (hashes[e - 1] === h && keys[e - 1] === id)) return i;
+    }
   };
   return {
-    get: (id) => part(id).get(id),
+    get(id) {
+      const e = slots[find(id, strHash(id))];
+      return e === 0 ? undefined : items[e - 1];
+    },
     set(id, it) {
-      part(id).set(id, it);
+      const h = strHash(id);
+      const i = find(id, h);
+      if (slots[i] !== 0) {
+        items[slots[i] - 1] = it;
+        return;
+      }
+      const n = keys.length;
+      if (n === hashes.length) {
+        const more = new Int32Array(n * 2);
+        more.set(hashes);
+        hashes = more;
+      }
+      hashes[n] = h;
+      keys.push(id);
+      items.push(it);
+      slots[i] = n + 1;
+      // At most half full, so that probes stay short.
+      if ((n + 1) * 2 > mask + 1) grow();
     },
   };
 }
@@ -278,9 +301,11 @@ interface Indexing {
 }
 
 function startIndexing(compact: CompactLib, listId: string): Indexing {
+  const rows = (compact.live?.length ?? 0) + (compact.movies?.length ?? 0) + (compact.shows?.length ?? 0);
   const lib: Library = {
     listId,
-    byId: itemIndex(),
+    // Room for the episodes of a few shows opened later as well.
+    byId: itemIndex(rows + 1024),
     live: [],
     movies: [],
     shows: [],

@@ -150,8 +150,11 @@ describe("libFromCompact", () => {
 });
 
 describe("itemIndex", () => {
-  it("finds what was set, short and empty ids included, as a Map does", () => {
-    const index = itemIndex();
+  it.each([
+    ["growing from its smallest size", 0],
+    ["sized for its titles", 4000],
+  ])("finds what was set, short and empty ids included, as a Map does: %s", (_name, size) => {
+    const index = itemIndex(size);
     const plain = new Map<string, Item>();
     const ids = ["", "a", "S", "ab", "ba", ...Array.from({ length: 3000 }, (_, i) => hash("u" + i)), "ab"];
     ids.forEach((id, i) => {
