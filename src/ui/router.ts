@@ -128,7 +128,10 @@ function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean 
 
   content.style.scrollBehavior = "auto";
   content.scrollTop = 0;
+  // A fresh view shows its focus at once: a transition started on the first focus asks for frames
+  // while the whole new view is still being painted, and each of them waits for that paint.
   content.className = "v-" + target;
+  content.dataset.fresh = "";
   content.textContent = "";
   const drawn = (life = makeLife());
   (screen.draw as (c: HTMLElement, p: ViewParams, l: OwnedLife) => void)(content, view.params, life);
@@ -141,7 +144,17 @@ function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean 
   }
   if (opts.apart) nextTask(() => life === drawn && settle(content, opts));
   else settle(content, opts);
+  afterFrames(2, () => life === drawn && delete content.dataset.fresh);
   return true;
+}
+
+/** Runs `fn` once `n` frames have been drawn (after a short wait where frames are not drawn). */
+function afterFrames(n: number, fn: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(fn, 50);
+    return;
+  }
+  requestAnimationFrame(() => (n > 1 ? afterFrames(n - 1, fn) : fn()));
 }
 
 /** After a draw: the content back at its top and the focus where it belongs (both read the layout). */
