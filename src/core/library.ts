@@ -283,6 +283,8 @@ function grouper<T extends Item>(out: Group<T>[], memo: Map<string, boolean>) {
     }
     last = g;
     g.items.push(it);
+    // Every row brings its own copy of the group name across threads: the items share the group's.
+    it.group = g.name;
     return g.adult;
   };
 }

@@ -144,17 +144,25 @@ function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean 
   }
   if (opts.apart) nextTask(() => life === drawn && settle(content, opts));
   else settle(content, opts);
-  afterFrames(2, () => life === drawn && delete content.dataset.fresh);
+  liftFreshOnInput();
   return true;
 }
 
-/** Runs `fn` once `n` frames have been drawn (after a short wait where frames are not drawn). */
-function afterFrames(n: number, fn: () => void): void {
-  if (typeof requestAnimationFrame !== "function") {
-    setTimeout(fn, 50);
-    return;
-  }
-  requestAnimationFrame(() => (n > 1 ? afterFrames(n - 1, fn) : fn()));
+let lifting = false;
+
+/**
+ * Transitions come back with the user's first key or pointer use after a draw; lifting the mark on a
+ * timer would itself ask for a frame while the new view may still be painting.
+ */
+function liftFreshOnInput(): void {
+  if (lifting) return;
+  lifting = true;
+  const lift = (): void => {
+    const content = contentArea();
+    if (content && content.dataset.fresh !== undefined) delete content.dataset.fresh;
+  };
+  for (const type of ["keydown", "pointerdown", "pointermove", "wheel"])
+    document.addEventListener(type, lift, { capture: true, passive: true });
 }
 
 /** After a draw: the content back at its top and the focus where it belongs (both read the layout). */

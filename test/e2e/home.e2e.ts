@@ -68,6 +68,19 @@ test.describe("home", () => {
     });
   }
 
+  test("a fresh draw shows its focus without transitions, which come back with the first key", async ({
+    page,
+    world,
+  }) => {
+    await openHome(page, world);
+    const transition = (sel: string) =>
+      page.locator(sel).evaluate((el) => getComputedStyle(el).transitionDuration.split(",")[0].trim());
+    expect(await transition(".nh-circ.nh-main")).toBe("0s");
+    await page.keyboard.press("ArrowRight");
+    await expect(page.locator(".nh-circ").nth(1)).toBeFocused();
+    expect(await transition(".nh-circ.nh-main")).not.toBe("0s");
+  });
+
   test("arrows move between circles and pills, Left at the edge stays", async ({ page, world }) => {
     await openHome(page, world);
     await page.keyboard.press("ArrowLeft");
