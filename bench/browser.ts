@@ -212,7 +212,16 @@ export async function runBrowserBench(): Promise<void> {
   const app = createServer(staticHandler(join(process.cwd(), "dist", "app")));
   await new Promise<void>((resolve) => app.listen(0, "127.0.0.1", resolve));
   const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  // A browser of its own for every run: a case's leftovers (a large library still being stored, a
+  // worker winding down) would otherwise slow the case after it.
+  const fresh = async <T>(fn: (browser: Browser) => Promise<T>): Promise<T> => {
+    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    try {
+      return await fn(browser);
+    } finally {
+      await browser.close();
+    }
+  };
   const cases: ListCase[] = [
     { label: `${BENCH_ENTRIES.toLocaleString("en")} entries`, path: "/m3u/bench/300k.m3u" },
     {
@@ -230,12 +239,12 @@ export async function runBrowserBench(): Promise<void> {
     for (const c of cases.filter((x) => only === undefined || x.path.includes(only))) {
       world.m3u.set(c.path, { rate: RATE, ...(c.text !== undefined ? { text: c.text } : {}) });
       const url = world.origin + c.path;
-      const dl = await downloadMs(browser, world, appOrigin, url);
+      const dl = await fresh((b) => downloadMs(b, world, appOrigin, url));
       console.log(`  ${c.label}: download ${ms(dl).trim()}`);
       // `--cpu=6` runs only that throttling.
       const cpu = Number(process.argv.find((a) => a.startsWith("--cpu="))?.slice(6));
       for (const rate of [1, THROTTLE].filter((x) => !cpu || x === cpu)) {
-        const r = await openList(browser, world, appOrigin, url, rate, profile);
+        const r = await fresh((b) => openList(b, world, appOrigin, url, rate, profile));
         const longAim = rate === 1 ? 50 : 200;
         console.log(
           `    CPU ${rate}×: longest task ${ms(r.longest)} (aim < ${longAim} ms: ${aim(r.longest < longAim)}), ` +
@@ -248,7 +257,6 @@ export async function runBrowserBench(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
     await new Promise((resolve) => app.close(resolve));
     await world.close();
   }
