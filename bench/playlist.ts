@@ -5,11 +5,15 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { buildCompact, buildCompactChunked } from "../src/listcore";
 import { libFromCompact } from "../src/core/library";
+import { hashInto } from "../src/listcore/hash";
+import { idText } from "../src/listcore/urlscan";
 import type { CompactLib } from "../src/listcore";
 import { parseM3U as iptvParse } from "@iptv/playlist";
 import { genPlaylist } from "./genplaylist";
 
 const RUNS = 5;
+/** Rounds of the interleaved comparison. */
+const ROUNDS = 7;
 
 function gcFn(): () => void {
   const g = (globalThis as { gc?: () => void }).gc;
@@ -35,6 +39,30 @@ function time<T>(fn: () => T, runs = RUNS): { ms: number; last: T } {
   return { ms: median(t), last };
 }
 
+type Timed = { ms: number; last: unknown };
+
+/**
+ * The fastest wall time of each function over `ROUNDS` rounds, each round calling every function once
+ * in turn after a warm-up round, with a collection before each call. Interleaved, a busy spell of a
+ * shared machine falls on all of them alike, so the ratios between them hold even when the machine is
+ * noisy; the fastest run is the one least disturbed.
+ */
+function race<K extends string>(fns: Record<K, () => unknown>, gc: () => void): Record<K, Timed> {
+  const out = {} as Record<K, Timed>;
+  const keys = Object.keys(fns) as K[];
+  for (let r = 0; r <= ROUNDS; r++)
+    for (const k of keys) {
+      if (out[k]) out[k].last = null;
+      gc();
+      const t0 = performance.now();
+      const last = fns[k]();
+      const ms = performance.now() - t0;
+      if (r === 0) out[k] = { ms: Infinity, last };
+      else out[k] = { ms: Math.min(out[k].ms, ms), last };
+    }
+  return out;
+}
+
 function charLoop(text: string): number {
   let sum = 0;
   for (let i = 0, n = text.length; i < n; i++) sum = (sum + text.charCodeAt(i)) | 0;
@@ -50,6 +78,71 @@ function lineLoop(text: string): number {
     pos = e + 1;
   }
   return sum;
+}
+
+/**
+ * Where the kept fields of every entry of a generated playlist are: per entry the two id hash halves,
+ * then the ranges of the guide id, the logo, the group, the name and the address (-1 for an absent
+ * one). Found with plain searches that know the generator's line shape; not a reader.
+ */
+function fieldPlaces(text: string): Int32Array {
+  const out: number[] = [];
+  const h = new Int32Array(2);
+  const value = (line: number, end: number, attr: string): [number, number] => {
+    const a = text.indexOf(attr, line);
+    if (a < 0 || a > end) return [-1, -1];
+    const s = a + attr.length;
+    return [s, text.indexOf('"', s)];
+  };
+  for (let pos = text.indexOf("#EXTINF"); pos >= 0; pos = text.indexOf("#EXTINF", pos + 1)) {
+    let lineEnd = text.indexOf("\n", pos);
+    const urlEnd0 = text.indexOf("\n", lineEnd + 1);
+    const urlEnd = urlEnd0 < 0 ? text.length : urlEnd0;
+    const urlStart = lineEnd + 1;
+    let ue = urlEnd;
+    if (text.charCodeAt(ue - 1) === 13) ue--;
+    if (text.charCodeAt(lineEnd - 1) === 13) lineEnd--;
+    const tid = value(pos, lineEnd, 'tvg-id="');
+    const logo = value(pos, lineEnd, 'tvg-logo="');
+    const group = value(pos, lineEnd, 'group-title="');
+    const comma = text.indexOf(",", group[1]);
+    hashInto(text.slice(urlStart, ue), h);
+    out.push(h[0], h[1], ...tid, ...logo, ...group, comma + 1, lineEnd, urlStart, ue);
+  }
+  return Int32Array.from(out);
+}
+
+const PLACE = 12;
+
+/**
+ * What making the rows alone costs, with every field already found: the id texts, the cut texts and
+ * the row arrays that the compact library is made of (logos and groups handed out again when equal
+ * to the last, as the reader does). No reader that hands out these rows can spend less.
+ */
+function rowsAtPlaces(text: string, at: Int32Array): unknown[][] {
+  const rows: unknown[][] = [];
+  const h = new Int32Array(2);
+  let logo = "";
+  let group = "";
+  const cut = (s: number, e: number): string => (s < 0 ? "" : text.slice(s, e));
+  for (let k = 0; k < at.length; k += PLACE) {
+    h[0] = at[k];
+    h[1] = at[k + 1];
+    const l = cut(at[k + 4], at[k + 5]);
+    if (l !== logo) logo = l;
+    const g = cut(at[k + 6], at[k + 7]);
+    if (g !== group) group = g;
+    rows.push([
+      idText(h),
+      cut(at[k + 8], at[k + 9]),
+      logo,
+      group,
+      cut(at[k + 10], at[k + 11]),
+      k,
+      cut(at[k + 2], at[k + 3]),
+    ]);
+  }
+  return rows;
 }
 
 const MB = 1024 * 1024;
@@ -81,18 +174,27 @@ export async function runPlaylistBench(): Promise<void> {
   const text = genPlaylist({ seed: 1 });
   gc();
   const base = process.memoryUsage().heapUsed;
-  console.log(`playlist: ${(text.length / MB).toFixed(1)} M characters (median of ${RUNS} runs)`);
+  console.log(
+    `playlist: ${(text.length / MB).toFixed(1)} M characters; the compared runs fastest of ${ROUNDS} ` +
+      `interleaved rounds, the others median of ${RUNS}`,
+  );
 
   // First, while nothing else is alive: how far the heap climbs above the text during a sliced build.
   const chunked = await chunkedPeak(text);
   gc();
 
-  const chars = time(() => charLoop(text));
-  const lines = time(() => lineLoop(text));
-  const iptv = time(() => iptvParse(text).channels.length);
-  gc();
-  const build = time(() => buildCompact(text));
-  const lib: CompactLib = build.last;
+  const places = fieldPlaces(text);
+  const { chars, lines, iptv, rowsOnly, build } = race(
+    {
+      chars: () => charLoop(text),
+      lines: () => lineLoop(text),
+      iptv: () => iptvParse(text).channels.length,
+      rowsOnly: () => rowsAtPlaces(text, places).length,
+      build: () => buildCompact(text),
+    },
+    gc,
+  );
+  const lib = build.last as CompactLib;
   gc();
   // Only the text and this one library are alive here.
   const retained = process.memoryUsage().heapUsed - base;
@@ -112,6 +214,10 @@ export async function runPlaylistBench(): Promise<void> {
   console.log(`    build / char loop     ${ratio(build.ms, chars.ms).padStart(11)}   (aim: at most 4×)`);
   console.log(`    @iptv/playlist / build ${ratio(iptv.ms, build.ms).padStart(10)}   (aim: at least 1.5×)`);
   console.log(`    build / line loop     ${ratio(build.ms, lines.ms).padStart(11)}`);
+  console.log(
+    `  rows alone, fields known ${fmt(rowsOnly.ms).trimStart().padStart(10)}   ${ratio(rowsOnly.ms, chars.ms)} the char loop` +
+      `   (${rowsOnly.last} rows; the least any reader of this format spends beyond finding the fields)`,
+  );
   console.log(
     `  libFromCompact          ${fmt(model.ms)}   libFromCompact / build ${ratio(model.ms, build.ms)}`,
   );
