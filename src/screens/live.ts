@@ -19,12 +19,7 @@ import { chLogo, reminderOf, renderInfo, updateButtons, type GuideView, type Inf
 import { buildSearchKb, showText, typed } from "./live-kb";
 import { buildCats, catChannels, chNum, countLine, filterChannels, stepChannel, wrap } from "./live-list";
 import { liveHooks, searchChar } from "./live-rules";
-
-/** Channel rows drawn per block of the paged list. */
-export const ROW_STEP = 60;
-/** A scroll that ends this close to the list's end draws the next block. */
-const SCROLL_TAIL_PX = 600;
-const SCROLL_WAIT_MS = 60;
+import { mountGrid, ROW_STEP } from "./grid";
 
 const STATUS_TEXT: Record<"buffering" | "playing" | "error", string> = {
   buffering: "Conectando…",
@@ -103,29 +98,6 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
         icon("star", on),
       ),
     );
-  }
-
-  /** Makes `items` the paged list of the rows box, drawn at least up to index `upto`. */
-  function mountRows(rows: HTMLElement, items: LiveItem[], upto: number): void {
-    const grid = {
-      el: rows,
-      items,
-      n: 0,
-      fn: (it: unknown) => rowOf(it as LiveItem),
-      step: ROW_STEP,
-      // Reads `grid.items`: a row taken out of the list (un-favourited) replaces the array.
-      more(to = 0) {
-        const list = grid.items as LiveItem[];
-        if (S.grid !== grid || grid.n >= list.length) return;
-        const end = Math.min(list.length, Math.max(grid.n + ROW_STEP, to + 1));
-        const frag = document.createDocumentFragment();
-        for (let i = grid.n; i < end; i++) frag.appendChild(rowOf(list[i]!));
-        rows.appendChild(frag);
-        grid.n = end;
-      },
-    };
-    S.grid = grid;
-    grid.more(upto);
   }
 
   /** The row of a listed channel, drawing the list up to it when needed. */
@@ -219,7 +191,7 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     const want = (focusId && items.find((c) => c.id === focusId)) || null;
     const live = playing();
     const target = want ?? (live && items.includes(live) ? live : null);
-    mountRows(els.rows, items, target ? items.indexOf(target) : 0);
+    mountGrid(els.rows, items, rowOf, { step: ROW_STEP, upto: target ? items.indexOf(target) : 0 });
     S.chFocus = target ?? items[0]!;
     if (searching) refreshCount();
     infoRender();
@@ -376,7 +348,7 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     els.rows.textContent = "";
     els.rows.scrollTop = 0;
     writeCount(S.chItems.length);
-    if (S.chItems.length) mountRows(els.rows, S.chItems, 0);
+    if (S.chItems.length) mountGrid(els.rows, S.chItems, rowOf, { step: ROW_STEP });
     else note("Nada encontrado em " + (curCat()?.name ?? "") + ".");
   }
 
@@ -599,16 +571,6 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     cats.querySelector(".cv-cat.on")?.setAttribute("data-autofocus", "");
     if (player.live.mode === "preview") player.relayout(prev);
 
-    let scrollT: ReturnType<typeof setTimeout> | null = null;
-    life.listen(rows, "scroll", () => {
-      if (scrollT) return;
-      scrollT = setTimeout(() => {
-        scrollT = null;
-        if (S.grid?.el === rows && rows.scrollTop + rows.clientHeight > rows.scrollHeight - SCROLL_TAIL_PX)
-          S.grid.more?.();
-      }, SCROLL_WAIT_MS);
-    });
-    life.add(() => scrollT && clearTimeout(scrollT));
     life.sub("live", ({ ch, mode }) => onLive(ch, mode));
     life.sub("liveStatus", (s) => {
       S.chStatus = s;

@@ -173,6 +173,29 @@ test.describe("browsing", () => {
     await expect(focused(page)).toHaveText("Todos os Canais");
   });
 
+  test("a long category is drawn in blocks: the wheel, or a scroll of the list itself, draws the next one", async ({
+    page,
+    world,
+  }) => {
+    const many = Array.from({ length: 150 }, (_, i) => [
+      `#EXTINF:-1 group-title="Muitos",Canal ${i + 1}`,
+      `${world.origin}/media/live/dois/index.m3u8?n=${i}`,
+    ]).flat();
+    await openLive(page, world, many);
+    const rows = page.locator("#chRows .cv-canal");
+    const first = await rows.count();
+    expect(first).toBeLessThan(155);
+    // A touch drag or the scroll bar moves the list without moving the focus.
+    await page.locator("#chRows").evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => rows.count()).toBeGreaterThan(first);
+    const second = await rows.count();
+    await page.locator("#chRows").hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      expect(await rows.count()).toBeGreaterThan(second);
+    }).toPass({ timeout: 5000 });
+  });
+
   test("the search keyboard filters by name without accents; Back erases, then leaves the search", async ({
     page,
     world,
