@@ -173,6 +173,8 @@ function tabWithin(layer: HTMLElement, back: boolean): void {
 }
 
 function onKeyDown(ev: KeyboardEvent): void {
+  lastKey = Date.now();
+  hoverPending = null;
   const field = textField(document.activeElement);
   const key = platform.keyOf(ev, field !== null);
   // Under the veil only Back acts; a dialog it opens shows above the veil and takes the keys.
@@ -242,6 +244,7 @@ function onKeyUp(ev: KeyboardEvent): void {
 // ---- pointer -------------------------------------------------------------------------------------
 
 let lastPointerMove = 0;
+let lastKey = 0;
 let drag: (Drag & { strip: HTMLElement }) | null = null;
 let longPress: ReturnType<typeof setTimeout> | null = null;
 
@@ -291,7 +294,7 @@ function onPointerOver(ev: MouseEvent): void {
   const el = hoverTarget(ev.target);
   hoverPending = null;
   if (!el) return;
-  if (hoverCounts(Date.now(), lastPointerMove)) nav.focus(el, { scroll: false });
+  if (hoverCounts(Date.now(), lastPointerMove, lastKey)) nav.focus(el, { scroll: false });
   else hoverPending = el;
 }
 

@@ -4,7 +4,7 @@
 export const REPEAT_MS = 90;
 /** Clicks this soon after `noClick` are swallowed. */
 export const CLICK_GUARD_MS = 700;
-/** Hover moves the focus only when the pointer itself moved this recently. */
+/** Hover moves the focus only when the pointer itself moved this recently, and no key came since. */
 export const HOVER_MS = 80;
 /** Holding OK this long on a card toggles its favourite. */
 export const HOLD_MS = 1000;
@@ -46,8 +46,10 @@ export function clickSwallowed(now: number, noClick: number): boolean {
   return now - noClick < CLICK_GUARD_MS;
 }
 
-export function hoverCounts(now: number, lastPointerMove: number): boolean {
-  return now - lastPointerMove <= HOVER_MS;
+// A redraw under a resting pointer fires a late mouseover; once a key has moved the focus, that
+// event must not take it back.
+export function hoverCounts(now: number, lastPointerMove: number, lastKey: number): boolean {
+  return now - lastPointerMove <= HOVER_MS && lastKey <= lastPointerMove;
 }
 
 /** The wheel's dominant delta: horizontal when larger in magnitude than vertical, else vertical. */

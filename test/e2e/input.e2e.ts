@@ -258,6 +258,13 @@ test.describe("pointer", () => {
     expect(await focused(page)).toBe("m2");
     await page.locator("#tx").hover();
     expect(await focused(page)).toBe("m2");
+    // A key pressed right after a move wins over the late enter a redraw under the pointer reports.
+    await page.locator('.card[data-id="m2"]').hover();
+    await page.keyboard.press("ArrowRight");
+    const moved = await focused(page);
+    expect(moved).not.toBe("m2");
+    await page.locator('.card[data-id="m2"]').dispatchEvent("mouseover");
+    expect(await focused(page)).toBe(moved);
   });
 
   test("a broken image is marked so the placeholder shows", async ({ page }) => {

@@ -63,10 +63,12 @@ describe("timing guards", () => {
   });
 
   it.each([
-    [1080, 1000, true],
-    [1081, 1000, false],
-  ])("hover at %i after a pointer move at %i counts: %s", (now, moved, want) => {
-    expect(hoverCounts(now, moved)).toBe(want);
+    [1080, 1000, 0, true],
+    [1081, 1000, 0, false],
+    [1040, 1000, 1000, true],
+    [1040, 1000, 1020, false],
+  ])("hover at %i after a pointer move at %i and a key at %i counts: %s", (now, moved, key, want) => {
+    expect(hoverCounts(now, moved, key)).toBe(want);
   });
 });
 
