@@ -1,7 +1,7 @@
 // Opening the app on a catalogue of the test world, and reading ids of its titles by name.
 import type { Page } from "@playwright/test";
 import { ACERVO_M3U } from "../world/acervo";
-import { expect, prepare, type World } from "./fixtures";
+import { expect, prepareList, type World } from "./fixtures";
 
 export const ACERVO = "/m3u/ok/acervo.m3u";
 
@@ -12,16 +12,7 @@ export async function openAcervo(
   settings: Record<string, unknown> = {},
   init: string[] = [],
 ): Promise<void> {
-  world.m3u.set(ACERVO, { text: ACERVO_M3U });
-  await prepare(page, world, {
-    settings: {
-      playlists: [{ id: "p1", name: "Acervo", url: world.origin + ACERVO }],
-      active: "p1",
-      onboarded: "1.5",
-      ...settings,
-    },
-    init,
-  });
+  await prepareList(page, world, ACERVO, ACERVO_M3U, { name: "Acervo", settings, init });
   await page.goto("/");
   await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
 }

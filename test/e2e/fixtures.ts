@@ -35,6 +35,34 @@ export async function prepare(page: Page, world: World, opts: PrepareOpts = {}):
   for (const script of opts.init ?? []) await page.addInitScript(script);
 }
 
+export interface ListOpts {
+  /** The saved list's name; "Casa" unless given. */
+  name?: string;
+  /** Saved settings beyond the list itself. */
+  settings?: Record<string, unknown>;
+  init?: string[];
+}
+
+/** Serves `text` at `path` of the world as the user's one saved and active list; call before page.goto. */
+export async function prepareList(
+  page: Page,
+  world: World,
+  path: string,
+  text: string,
+  opts: ListOpts = {},
+): Promise<void> {
+  world.m3u.set(path, { text });
+  await prepare(page, world, {
+    settings: {
+      playlists: [{ id: "p1", name: opts.name ?? "Casa", url: world.origin + path }],
+      active: "p1",
+      onboarded: "1.5",
+      ...opts.settings,
+    },
+    init: opts.init,
+  });
+}
+
 export const test = base.extend<{ resetWorld: void }, { world: World }>({
   world: [
     // eslint-disable-next-line no-empty-pattern

@@ -1,7 +1,7 @@
 // The television host players through the live screen in Chromium, with injected doubles of the
 // Android bridge and of Samsung's AVPlay that record every call.
 import type { Page } from "@playwright/test";
-import { expect, prepare, test, type World } from "./fixtures";
+import { expect, prepareList, test, type World } from "./fixtures";
 
 const LIST = "/m3u/ok/hosts.m3u";
 
@@ -46,15 +46,7 @@ const TIZEN = `
 type Call = [string, ...unknown[]];
 
 async function openLive(page: Page, world: World, host: string): Promise<void> {
-  world.m3u.set(LIST, { text: playlist(world.origin) });
-  await prepare(page, world, {
-    settings: {
-      playlists: [{ id: "p1", name: "Casa", url: world.origin + LIST }],
-      active: "p1",
-      onboarded: "1.5",
-    },
-    init: [host],
-  });
+  await prepareList(page, world, LIST, playlist(world.origin), { init: [host] });
   await page.goto("/");
   await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(2);
   await page.evaluate(() => window.TEVRA.go("live"));

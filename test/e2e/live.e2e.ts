@@ -3,7 +3,7 @@
 // reminders, zapping and leaving the view.
 import type { Page } from "@playwright/test";
 import { titleAt } from "../world/guides";
-import { expect, prepare, test, type World } from "./fixtures";
+import { expect, prepareList, test, type World } from "./fixtures";
 
 const HOUR = 3_600_000;
 // A zone with a half-hour offset: guide times written in -0300 must show converted, minutes included.
@@ -40,14 +40,7 @@ function playlist(o: string, extra: string[] = []): string {
 }
 
 async function openLive(page: Page, world: World, extra: string[] = []): Promise<void> {
-  world.m3u.set(LIST, { text: playlist(world.origin, extra) });
-  await prepare(page, world, {
-    settings: {
-      playlists: [{ id: "p1", name: "Casa", url: world.origin + LIST }],
-      active: "p1",
-      onboarded: "1.5",
-    },
-  });
+  await prepareList(page, world, LIST, playlist(world.origin, extra));
   await page.goto("/");
   await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(5 + extra.length / 2);
   await page.evaluate(() => window.TEVRA.go("live"));

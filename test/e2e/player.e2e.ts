@@ -1,7 +1,7 @@
 // The player inside the app in Chromium: the real engines on the test world's media, the layer, the
 // overlay, keys and controls, progress, episodes, zapping, the preview box and reminders.
 import type { Page } from "@playwright/test";
-import { expect, prepare, test, type World } from "./fixtures";
+import { expect, prepareList, test, type World } from "./fixtures";
 
 const LIST = "/m3u/ok/player.m3u";
 
@@ -29,14 +29,7 @@ function playlist(o: string): string {
 }
 
 async function openApp(page: Page, world: World): Promise<void> {
-  world.m3u.set(LIST, { text: playlist(world.origin) });
-  await prepare(page, world, {
-    settings: {
-      playlists: [{ id: "p1", name: "Casa", url: world.origin + LIST }],
-      active: "p1",
-      onboarded: "1.5",
-    },
-  });
+  await prepareList(page, world, LIST, playlist(world.origin));
   await page.goto("/");
   await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(4);
 }
