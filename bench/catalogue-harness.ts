@@ -4,8 +4,8 @@ import "../src/app";
 import { S } from "../src/core/state";
 import { action } from "../src/ui/actions";
 import { goName } from "../src/ui/router";
-import { vodCartaz } from "../src/screens/catalogue";
-import { searchRender } from "../src/screens/search";
+import { vodCartaz } from "../src/screens/browse/catalogue";
+import { searchRender } from "../src/screens/browse/search";
 
 export interface Figures {
   counts: { live: number; movies: number; shows: number; movieGroups: number };

@@ -6,8 +6,8 @@ import { h } from "../core/dom";
 import { icon } from "../ui/icons";
 import type { Life } from "../core/life";
 import type { Screen } from "../ui/screen";
-import { artClapper, artFilm, artTv, formIcon, LOGO_SRC, wifiArt } from "./art";
-import { deviceMac, portalCode, UNKNOWN } from "./devinfo";
+import { artClapper, artFilm, artTv, formIcon, LOGO_SRC, wifiArt } from "./artwork";
+import { deviceMac, portalCode, UNKNOWN } from "./device-info";
 
 /** One circle button: the artwork above its label; the main one is larger, glows and takes the focus. */
 export function nhCirculo(view: string, label: string, art: SVGElement, main: boolean): HTMLElement {

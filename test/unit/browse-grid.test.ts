@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Item } from "../../src/core/library";
 import { S } from "../../src/core/state";
-import { CARD_STEP, mountGrid, moreGrid, ROW_STEP } from "../../src/screens/grid";
+import { CARD_STEP, mountGrid, moreGrid, ROW_STEP } from "../../src/screens/browse/paged-grid";
 
 interface Box {
   kids: unknown[];

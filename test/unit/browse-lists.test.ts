@@ -4,9 +4,15 @@ import { describe, expect, it } from "vitest";
 import { libFromCompact, type EpItem, type Library, type ShowItem } from "../../src/core/library";
 import type { PlayEntry, ProgressEntry } from "../../src/core/store";
 import type { CompactLib } from "../../src/listcore/types";
-import { chipIcon, prettyCat } from "../../src/screens/cat";
-import { continueItems, favItems, nextToWatch, topItems, watched } from "../../src/screens/lists";
-import { find, scan } from "../../src/screens/search";
+import { chipIcon, prettyCat } from "../../src/screens/browse/category-names";
+import {
+  continueItems,
+  favItems,
+  nextToWatch,
+  topItems,
+  watched,
+} from "../../src/screens/browse/personal-lists";
+import { find, scan } from "../../src/screens/browse/search";
 
 describe("prettyCat", () => {
   it.each([

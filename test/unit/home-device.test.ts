@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { bus } from "../../src/core/bus";
-import { deviceMac, portalCode } from "../../src/screens/devinfo";
+import { deviceMac, portalCode } from "../../src/screens/device-info";
 
 describe("device values on screen", () => {
   it("reads as unknown until the device module answers", () => {

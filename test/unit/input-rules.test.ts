@@ -11,7 +11,7 @@ import {
   wheelDelta,
   type BackCtx,
 } from "../../src/input/rules";
-import { searchChar } from "../../src/screens/live-rules";
+import { searchChar } from "../../src/screens/live/input-rules";
 
 describe("caret keys in a text field", () => {
   const field = (value: string, s: number | null, e = s, bound = false) => ({

@@ -9,8 +9,8 @@ import {
   nextProgramme,
   stepChannel,
   upcoming,
-} from "../../src/screens/live-list";
-import { typed } from "../../src/screens/live-kb";
+} from "../../src/screens/live/channels";
+import { typed } from "../../src/screens/live/search-keyboard";
 
 function ch(id: string, name: string, group: string, adult = false): LiveItem {
   return {

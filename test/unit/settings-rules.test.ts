@@ -11,9 +11,9 @@ import {
   shortUrl,
   T_BAD_EPG,
   T_BAD_URL,
-} from "../../src/screens/plrules";
-import { capaInitials, entradasHistorico, quando, rowDetails } from "../../src/screens/history";
-import { deviceName } from "../../src/screens/pro-parts";
+} from "../../src/screens/settings/playlist-rules";
+import { capaInitials, entradasHistorico, quando, rowDetails } from "../../src/screens/settings/history-rows";
+import { deviceName } from "../../src/screens/settings/page-parts";
 
 const A: Playlist = { id: "pa", name: "A", url: "http://h.example/a.m3u" };
 const B: Playlist = { id: "pb", name: "B", url: "" };

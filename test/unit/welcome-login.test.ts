@@ -9,7 +9,7 @@ import {
   T_FILL,
   T_NO_CODE,
   type LoginFields,
-} from "../../src/screens/login";
+} from "../../src/screens/welcome/form-rules";
 
 const PANEL = (base: string): string => base + "/get.php?username=ana&password=s3nha&type=m3u_plus&output=ts";
 

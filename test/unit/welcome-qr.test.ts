@@ -1,7 +1,7 @@
 // The QR image is read back module by module from its vector drawing and decoded with a real reader.
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
-import { QR_CELL, qrSvg } from "../../src/screens/qr";
+import { QR_CELL, qrSvg } from "../../src/screens/welcome/portal-qr";
 
 /** Dark cells from the drawing's "M x,y" squares; also checks every square sits on the 8-unit grid. */
 function modules(svgText: string): { n: number; dark: Set<string> } {

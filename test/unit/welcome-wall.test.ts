@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { wallFromCompact, wallFromLib, wallPick, WALL_TILES, type WallItem } from "../../src/screens/wall";
+import {
+  wallFromCompact,
+  wallFromLib,
+  wallPick,
+  WALL_TILES,
+  type WallItem,
+} from "../../src/screens/welcome/poster-wall";
 
 const img = (n: number): string => "http://img/" + n + ".jpg";
 

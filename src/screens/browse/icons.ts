@@ -1,6 +1,6 @@
 // Drawings of the browsing screens (chips, title sheet, page buttons); the shared ones come from ui.
-import { drawIcon } from "../core/dom";
-import { hasIcon, icon } from "../ui/icons";
+import { drawIcon } from "../../core/dom";
+import { hasIcon, icon } from "../../ui/icons";
 
 const OUTLINE: Record<string, string[]> = {
   grid4: ["M4 4h7v7H4z", "M13 4h7v7h-7z", "M4 13h7v7H4z", "M13 13h7v7h-7z"],

@@ -1,9 +1,9 @@
 // The live screen's pure parts: its categories, the parental filter of a category, the channel search,
 // and the texts of the count lines, the channel numbers and the programme times.
-import type { Library, LiveItem } from "../core/library";
-import type { ChCat } from "../core/state";
-import { fmtNum, norm } from "../core/util";
-import type { Upcoming } from "../epg/epg";
+import type { Library, LiveItem } from "../../core/library";
+import type { ChCat } from "../../core/state";
+import { fmtNum, norm } from "../../core/util";
+import type { Upcoming } from "../../epg/epg";
 
 export const ALL_NAME = "Todos os Canais";
 export const FAV_NAME = "Favoritos";

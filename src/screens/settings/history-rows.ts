@@ -1,7 +1,7 @@
 // The watch history, decided without the page: its entries from the user store, the relative times,
 // the substitute cover's initials and the words of one row.
-import type { Item, Library } from "../core/library";
-import type { PlayEntry, ProgressEntry } from "../core/store";
+import type { Item, Library } from "../../core/library";
+import type { PlayEntry, ProgressEntry } from "../../core/store";
 
 /** At most this many rows are drawn. */
 export const HISTORY_MAX = 100;

@@ -1,7 +1,7 @@
 // The rules of playlist management, decided without the page: the add form, the edit dialog, a chosen
 // file, and how a saved list is described in its row.
-import type { Playlist } from "../core/state";
-import { newListId } from "./login";
+import type { Playlist } from "../../core/state";
+import { newListId } from "../welcome/form-rules";
 
 export const T_BAD_URL = "Informe uma URL válida (http:// ou https://)";
 export const T_BAD_FILE = "Arquivo M3U inválido";

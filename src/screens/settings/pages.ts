@@ -1,16 +1,16 @@
 // The screen module of the settings family: draws "configuracoes", "downloads", "historico" and "sobre"
 // into a screen container and handles their controls itself (the `pro` codes), by click and by OK.
-import { BRAND, readConfig, VERSION } from "../core/config";
-import { h, type Child } from "../core/dom";
-import { platform } from "../core/platform";
-import { nav } from "../nav";
-import { ui } from "../ui/ui";
-import { LOGO_SRC } from "./art";
-import { deviceMac, UNKNOWN } from "./devinfo";
-import { proIcon, type ProIcon } from "./pro-icons";
-import { demoNotice, deviceName, noticeLine, proButton, proHeader } from "./pro-parts";
-import { downloadsBody, historyBody, limparStep, sobreBody } from "./pro-more";
-import { qrSvg, svgUrl } from "./qr";
+import { BRAND, readConfig, VERSION } from "../../core/config";
+import { h, type Child } from "../../core/dom";
+import { platform } from "../../core/platform";
+import { nav } from "../../nav";
+import { ui } from "../../ui/ui";
+import { LOGO_SRC } from "../artwork";
+import { deviceMac, UNKNOWN } from "../device-info";
+import { proIcon, type ProIcon } from "./icons";
+import { demoNotice, deviceName, noticeLine, proButton, proHeader } from "./page-parts";
+import { downloadsBody, historyBody, limparStep, sobreBody } from "./downloads-history-about";
+import { qrSvg, svgUrl } from "../welcome/portal-qr";
 
 export type ProName = "downloads" | "historico" | "configuracoes" | "sobre";
 

@@ -1,13 +1,13 @@
 // The downloads (a demonstration), history and about screens of the settings family.
-import { BRAND, readConfig, VERSION } from "../core/config";
-import { h, safeLink } from "../core/dom";
-import { findItem } from "../core/library";
-import { S } from "../core/state";
-import { store } from "../core/store";
-import { empty } from "../ui/furniture";
-import { hideAdult } from "../ui/pin";
-import { LOGO_SRC } from "./art";
-import { deviceMac, UNKNOWN } from "./devinfo";
+import { BRAND, readConfig, VERSION } from "../../core/config";
+import { h, safeLink } from "../../core/dom";
+import { findItem } from "../../core/library";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import { empty } from "../../ui/furniture";
+import { hideAdult } from "../../ui/pin";
+import { LOGO_SRC } from "../artwork";
+import { deviceMac, UNKNOWN } from "../device-info";
 import {
   capaInitials,
   entradasHistorico,
@@ -15,9 +15,9 @@ import {
   rowDetails,
   rowTitle,
   type HistoryEntry,
-} from "./history";
-import { deviceName, demoNotice, noticeLine, proButton, proHeader } from "./pro-parts";
-import { proIcon } from "./pro-icons";
+} from "./history-rows";
+import { deviceName, demoNotice, noticeLine, proButton, proHeader } from "./page-parts";
+import { proIcon } from "./icons";
 
 /** The example list of the downloads demonstration. */
 const EXAMPLE_DOWNLOADS = [

@@ -1,11 +1,11 @@
 // The live screen's information column for the shown channel: its header, what is on now (or next),
 // the programmes after it, and the labels of the action buttons. The preview box is the player's.
-import { h, replace, safeImg } from "../core/dom";
-import type { LiveItem } from "../core/library";
-import { initials } from "../core/util";
-import type { Epg } from "../epg/epg";
-import { icon } from "../ui/icons";
-import { nextProgramme, span, upcoming } from "./live-list";
+import { h, replace, safeImg } from "../../core/dom";
+import type { LiveItem } from "../../core/library";
+import { initials } from "../../core/util";
+import type { Epg } from "../../epg/epg";
+import { icon } from "../../ui/icons";
+import { nextProgramme, span, upcoming } from "./channels";
 
 export const CH_ERROR = "Canal indisponível no momento. Tente outro canal.";
 

@@ -1,9 +1,9 @@
 // The parental gate: adult items stay hidden until the parental code is given, and lock again as soon
 // as the user opens something that is not adult. Adult categories can also be hidden altogether.
-import type { Group, Item } from "../core/library";
-import { S } from "../core/state";
-import { DEFAULT_PIN, hideAdult, pinCode } from "../ui/pin";
-import { ui } from "../ui/ui";
+import type { Group, Item } from "../../core/library";
+import { S } from "../../core/state";
+import { DEFAULT_PIN, hideAdult, pinCode } from "../../ui/pin";
+import { ui } from "../../ui/ui";
 
 export { hideAdult, pinCode };
 

@@ -1,20 +1,20 @@
 // The views of the settings family: settings (with the management section below its grid), downloads,
 // history and about. Each draws one screen of the screen module into a fresh container.
-import { h } from "../core/dom";
-import { findItem, type Item } from "../core/library";
-import type { Life } from "../core/life";
-import { S } from "../core/state";
-import { store } from "../core/store";
-import type { ViewName } from "../core/views";
-import { empty } from "../ui/furniture";
-import { hideAdult } from "../ui/pin";
-import type { Screen } from "../ui/screen";
-import { ui } from "../ui/ui";
-import { deviceMac } from "./devinfo";
-import { epg } from "../epg";
-import { guideHint, managementSection, PL_EPG, PL_URL } from "./manage";
-import { addFilePlaylist, addPlaylist, delList, editList, usePl, type PortalLists } from "./playlists";
-import { makeProScreens, type ProName, type ProParams, type ProScreens } from "./pro";
+import { h } from "../../core/dom";
+import { findItem, type Item } from "../../core/library";
+import type { Life } from "../../core/life";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import type { ViewName } from "../../core/views";
+import { empty } from "../../ui/furniture";
+import { hideAdult } from "../../ui/pin";
+import type { Screen } from "../../ui/screen";
+import { ui } from "../../ui/ui";
+import { deviceMac } from "../device-info";
+import { epg } from "../../epg";
+import { guideHint, managementSection, PL_EPG, PL_URL } from "./management";
+import { addFilePlaylist, addPlaylist, delList, editList, usePl, type PortalLists } from "./playlist-ops";
+import { makeProScreens, type ProName, type ProParams, type ProScreens } from "./pages";
 
 const T_NOT_IN_LIST = "Este título não está na lista ativa";
 

@@ -1,19 +1,19 @@
 // The movies and series catalogue: a header, category chips, pages of twelve covers in two rows of six
 // and page buttons. Focus moved past the last cover of a page turns to the next page.
-import { h } from "../core/dom";
-import type { Group, MovieItem, ShowItem } from "../core/library";
-import { S } from "../core/state";
-import type { CatalogueParams } from "../core/views";
-import { basicMeta } from "../epg/vodinfo";
-import type { Dir } from "../nav";
-import { empty } from "../ui/furniture";
-import { icon } from "../ui/icons";
-import { go, goName } from "../ui/router";
-import type { Screen } from "../ui/screen";
+import { h } from "../../core/dom";
+import type { Group, MovieItem, ShowItem } from "../../core/library";
+import { S } from "../../core/state";
+import type { CatalogueParams } from "../../core/views";
+import { basicMeta } from "../../epg/vodinfo";
+import type { Dir } from "../../nav";
+import { empty } from "../../ui/furniture";
+import { icon } from "../../ui/icons";
+import { go, goName } from "../../ui/router";
+import type { Screen } from "../../ui/screen";
 import { logoOf, progBar, progressOf, thumbImg, titleOf } from "./cards";
-import { chipIcon, prettyCat } from "./cat";
-import { adultScope, askPin, safe, visibleGroups } from "./gate";
-import { vodIcon } from "./vodicons";
+import { chipIcon, prettyCat } from "./category-names";
+import { adultScope, askPin, safe, visibleGroups } from "./parental-gate";
+import { vodIcon } from "./icons";
 
 /** Covers per page: two rows of six. */
 export const VOD_PAG = 12;

@@ -1,15 +1,15 @@
 // The operations behind the playlist controls: add by address or from a file, use, reload, edit and
 // remove. A refused storage write changes nothing and says so; portal lists change through the portal.
-import { finishOnboard } from "../core/start";
-import { S, type Playlist } from "../core/state";
-import { store } from "../core/store";
-import { dropStored, useList, xtOff } from "../ingest/open";
-import { nav } from "../nav";
-import { go, goName } from "../ui/router";
-import { ui, type FormField } from "../ui/ui";
-import { readConfig } from "../core/config";
-import { epg } from "../epg";
-import { activeId, PL_EPG, PL_NAME, PL_URL, T_EPG_LABEL } from "./manage";
+import { finishOnboard } from "../../core/start";
+import { S, type Playlist } from "../../core/state";
+import { store } from "../../core/store";
+import { dropStored, useList, xtOff } from "../../ingest/open";
+import { nav } from "../../nav";
+import { go, goName } from "../../ui/router";
+import { ui, type FormField } from "../../ui/ui";
+import { readConfig } from "../../core/config";
+import { epg } from "../../epg";
+import { activeId, PL_EPG, PL_NAME, PL_URL, T_EPG_LABEL } from "./management";
 import {
   addPlan,
   editPlan,
@@ -21,7 +21,7 @@ import {
   T_BAD_FILE,
   T_EXISTS,
   withGuide,
-} from "./plrules";
+} from "./playlist-rules";
 
 const T_NOT_SAVED =
   "Não foi possível salvar as listas: o armazenamento do aparelho recusou a gravação. Nada foi alterado.";

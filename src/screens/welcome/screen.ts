@@ -1,23 +1,23 @@
 // The welcome view: poster wall, the portal QR code, the entry form, guest mode and the device lines.
-import { readConfig } from "../core/config";
-import { idb } from "../core/idb";
-import { finishOnboard, TICK_MARKS } from "../core/start";
-import { S } from "../core/state";
-import { store } from "../core/store";
-import { clock, dateLine } from "../core/util";
-import { useList } from "../ingest/open";
-import { kb } from "../kb";
-import { nav } from "../nav";
-import { h } from "../core/dom";
-import { goName } from "../ui/router";
-import type { Screen } from "../ui/screen";
-import { ui } from "../ui/ui";
-import { formIcon, LOGO_SRC, MARK_SRC, type FormIcon } from "./art";
-import { DEMO_ID, withDemo } from "../ingest/demo";
-import { deviceMac, hasAnswer, portalCode, UNKNOWN } from "./devinfo";
-import { loginPlan, newListId, qrLink } from "./login";
-import { qrSvg, svgUrl } from "./qr";
-import { WALL_TILES, wallFromCompact, wallFromLib, wallPick, type WallItem } from "./wall";
+import { readConfig } from "../../core/config";
+import { idb } from "../../core/idb";
+import { finishOnboard, TICK_MARKS } from "../../core/start";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import { clock, dateLine } from "../../core/util";
+import { useList } from "../../ingest/open";
+import { kb } from "../../kb";
+import { nav } from "../../nav";
+import { h } from "../../core/dom";
+import { goName } from "../../ui/router";
+import type { Screen } from "../../ui/screen";
+import { ui } from "../../ui/ui";
+import { formIcon, LOGO_SRC, MARK_SRC, type FormIcon } from "../artwork";
+import { DEMO_ID, withDemo } from "../../ingest/demo";
+import { deviceMac, hasAnswer, portalCode, UNKNOWN } from "../device-info";
+import { loginPlan, newListId, qrLink } from "./form-rules";
+import { qrSvg, svgUrl } from "./portal-qr";
+import { WALL_TILES, wallFromCompact, wallFromLib, wallPick, type WallItem } from "./poster-wall";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;

@@ -1,11 +1,11 @@
 // Cards of library items: portrait poster cards (movies, series, episodes) and landscape channel cards,
 // with their small parts. Every text from the playlist goes in as text, every image address is checked.
-import { h, safeImg } from "../core/dom";
-import type { Item, LiveItem, ShowItem } from "../core/library";
-import { S } from "../core/state";
-import { store } from "../core/store";
-import { initials } from "../core/util";
-import { icon } from "../ui/icons";
+import { h, safeImg } from "../../core/dom";
+import type { Item, LiveItem, ShowItem } from "../../core/library";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import { initials } from "../../core/util";
+import { icon } from "../../ui/icons";
 
 /** For an episode the name of its series (when in the library), else the item's own name. */
 export function titleOf(it: Item): string {

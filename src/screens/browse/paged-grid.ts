@@ -1,8 +1,8 @@
 // The paged grid: a long list drawn block by block, the next block when the user scrolls near the end
 // or focuses one of the last drawn items (the focus rule lives in the input's focus handler).
-import type { Item } from "../core/library";
-import { S, type Grid } from "../core/state";
-import { contentArea } from "../ui/entry";
+import type { Item } from "../../core/library";
+import { S, type Grid } from "../../core/state";
+import { contentArea } from "../../ui/entry";
 
 /** Cards drawn per block. */
 export const CARD_STEP = 48;

@@ -1,14 +1,14 @@
 // Favourite toggling for every screen: the store, the toast, and what shows it on screen. Screens
 // with more to update (the live screen's rows and info column) listen to the bus's `favs` event.
-import { bus } from "../core/bus";
-import { findItem } from "../core/library";
-import { S } from "../core/state";
-import { store } from "../core/store";
-import { replace } from "../core/dom";
-import { icon } from "../ui/icons";
-import { ui } from "../ui/ui";
+import { bus } from "../../core/bus";
+import { findItem } from "../../core/library";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import { replace } from "../../core/dom";
+import { icon } from "../../ui/icons";
+import { ui } from "../../ui/ui";
 import { setCardStar } from "./cards";
-import { h } from "../core/dom";
+import { h } from "../../core/dom";
 
 /** The star of a favourite button: filled when on. */
 export const favStar = (on: boolean): SVGElement => icon("star", on);

@@ -1,5 +1,5 @@
 // Outline icons of the settings family of screens (24x24 path data).
-import { drawIcon } from "../core/dom";
+import { drawIcon } from "../../core/dom";
 
 const PATHS = {
   person: ["M12 12a4.5 4.5 0 1 0 0-9a4.5 4.5 0 1 0 0 9z", "M3.5 21a8.5 8.5 0 0 1 17 0"],

@@ -1,6 +1,6 @@
 // Category names for display: the kind prefix a playlist puts before its groups goes, and words written
 // without their accents get them back.
-import { norm } from "../core/util";
+import { norm } from "../../core/util";
 
 // Word without accents -> how it is shown.
 const FIX: Readonly<Record<string, string>> = {

@@ -1,11 +1,11 @@
 // The live TV screen's own input rules, for its screen record: the focus moves between its columns,
 // the channel focus that drives the information column, and the channel-search letters.
-import { findItem } from "../core/library";
-import { S } from "../core/state";
-import { debounce } from "../core/util";
-import { nav, type Dir } from "../nav";
-import { activeMenuButton } from "../ui/menu";
-import type { Screen } from "../ui/screen";
+import { findItem } from "../../core/library";
+import { S } from "../../core/state";
+import { debounce } from "../../core/util";
+import { nav, type Dir } from "../../nav";
+import { activeMenuButton } from "../../ui/menu";
+import type { Screen } from "../../ui/screen";
 
 /** The search keyboard of the live screen has 8 key columns. */
 const CV_KB_COLS = 8;

@@ -1,8 +1,8 @@
 // Pieces every screen of the settings family shares: the device name, the screen header, the notice
 // line, the demonstration strip and the controls that carry a screen action.
-import { h, type Child } from "../core/dom";
-import { platform } from "../core/platform";
-import { proIcon, type ProIcon } from "./pro-icons";
+import { h, type Child } from "../../core/dom";
+import { platform } from "../../core/platform";
+import { proIcon, type ProIcon } from "./icons";
 
 const DEVICE_NAMES: Record<string, string> = {
   windows: "Windows",

@@ -1,16 +1,16 @@
 // The management section below the settings grid: the saved playlists and the add form, then the
 // programme guide, adult content and data blocks.
-import { readConfig } from "../core/config";
-import { h, type Child } from "../core/dom";
-import { fmtNum } from "../core/util";
-import { platform } from "../core/platform";
-import { S, type Playlist } from "../core/state";
-import { store } from "../core/store";
-import { epg } from "../epg";
-import { hideAdult, DEFAULT_PIN } from "../ui/pin";
-import { deviceMac } from "./devinfo";
-import { rowLine, kindOf } from "./plrules";
-import { proIcon, type ProIcon } from "./pro-icons";
+import { readConfig } from "../../core/config";
+import { h, type Child } from "../../core/dom";
+import { fmtNum } from "../../core/util";
+import { platform } from "../../core/platform";
+import { S, type Playlist } from "../../core/state";
+import { store } from "../../core/store";
+import { epg } from "../../epg";
+import { hideAdult, DEFAULT_PIN } from "../../ui/pin";
+import { deviceMac } from "../device-info";
+import { rowLine, kindOf } from "./playlist-rules";
+import { proIcon, type ProIcon } from "./icons";
 
 /** The fields of the add form. */
 export const PL_NAME = "plName";

@@ -1,16 +1,16 @@
 // Search: channels, movies and series whose name holds the typed text, case and accents ignored,
 // while the user types. The text searched for stays in the view's parameters for the way back.
-import { h, replace } from "../core/dom";
-import type { Item, Library, LiveItem } from "../core/library";
-import type { Life } from "../core/life";
-import { S } from "../core/state";
-import { norm } from "../core/util";
-import type { ViewMap } from "../core/views";
-import { empty, heading, topbar } from "../ui/furniture";
-import { icon } from "../ui/icons";
-import type { Screen } from "../ui/screen";
+import { h, replace } from "../../core/dom";
+import type { Item, Library, LiveItem } from "../../core/library";
+import type { Life } from "../../core/life";
+import { S } from "../../core/state";
+import { norm } from "../../core/util";
+import type { ViewMap } from "../../core/views";
+import { empty, heading, topbar } from "../../ui/furniture";
+import { icon } from "../../ui/icons";
+import type { Screen } from "../../ui/screen";
 import { cardGrid } from "./cards";
-import { adultShown } from "./gate";
+import { adultShown } from "./parental-gate";
 
 type SearchParams = ViewMap["search"];
 type Tipo = SearchParams["tipo"];

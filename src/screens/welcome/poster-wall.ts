@@ -1,9 +1,9 @@
 // The welcome view's poster wall: which posters it shows, from the open library or a stored one.
-import type { Library } from "../core/library";
-import { shuffle } from "../core/util";
-import { isAdult } from "../listcore/adult";
-import type { CompactLib } from "../listcore/types";
-import { safeImg } from "../core/dom";
+import type { Library } from "../../core/library";
+import { shuffle } from "../../core/util";
+import { isAdult } from "../../listcore/adult";
+import type { CompactLib } from "../../listcore/types";
+import { safeImg } from "../../core/dom";
 
 export const WALL_TILES = 18;
 /** Posters are drawn from the first this many candidates that have one. */

@@ -1,6 +1,6 @@
 // What happens when a title is chosen: a channel plays full screen, a movie or series opens its title
 // sheet, an episode plays. The sheet sits in the modal root; the player comes from the composition root.
-import { h } from "../core/dom";
+import { h } from "../../core/dom";
 import {
   findItem,
   loadShow,
@@ -9,20 +9,20 @@ import {
   type LiveItem,
   type MovieItem,
   type ShowItem,
-} from "../core/library";
-import { S } from "../core/state";
-import { store } from "../core/store";
-import { fmtTime } from "../core/util";
-import { basicMeta, vodInfo, type VodDetails } from "../epg/vodinfo";
-import { registerAction } from "../ui/actions";
-import { icon } from "../ui/icons";
-import { modalDone, openModal } from "../ui/modal";
-import { focusKey, go, goName } from "../ui/router";
+} from "../../core/library";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import { fmtTime } from "../../core/util";
+import { basicMeta, vodInfo, type VodDetails } from "../../epg/vodinfo";
+import { registerAction } from "../../ui/actions";
+import { icon } from "../../ui/icons";
+import { modalDone, openModal } from "../../ui/modal";
+import { focusKey, go, goName } from "../../ui/router";
 import { epsTxt, logoOf, seasonsTxt, thumbImg, titleOf } from "./cards";
-import { prettyCat } from "./cat";
-import { toggleFav } from "./favs";
-import { nextToWatch } from "./lists";
-import { vodIcon } from "./vodicons";
+import { prettyCat } from "./category-names";
+import { toggleFav } from "./favourites";
+import { nextToWatch } from "./personal-lists";
+import { vodIcon } from "./icons";
 
 /** What the player plays. */
 export type Playable = LiveItem | MovieItem | EpItem;

@@ -1,16 +1,16 @@
 // The list views: favourites, continue watching, most watched and recently added, as grids of cards.
 // Channel cards shown here become the zapping list.
-import { h } from "../core/dom";
-import type { Item, LiveItem } from "../core/library";
-import { S } from "../core/state";
-import { store } from "../core/store";
-import { empty, heading, itens, topbar, type TopbarOptions } from "../ui/furniture";
-import type { Screen } from "../ui/screen";
+import { h } from "../../core/dom";
+import type { Item, LiveItem } from "../../core/library";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import { empty, heading, itens, topbar, type TopbarOptions } from "../../ui/furniture";
+import type { Screen } from "../../ui/screen";
 import { cardGrid } from "./cards";
-import { safe } from "./gate";
-import { mountGrid } from "./grid";
+import { safe } from "./parental-gate";
+import { mountGrid } from "./paged-grid";
 import { card } from "./cards";
-import { continueItems, favItems, topItems } from "./lists";
+import { continueItems, favItems, topItems } from "./personal-lists";
 
 /** Each section of a list view draws at most this many cards; the heading still counts all. */
 export const LIST_MAX = 300;

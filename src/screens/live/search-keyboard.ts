@@ -1,7 +1,7 @@
 // The live screen's channel search keyboard: the search line, 36 keys in 8 columns, the editing keys
 // and the count line. Every key carries the action `cvk` with its key in `k`.
-import { h } from "../core/dom";
-import { icon } from "../ui/icons";
+import { h } from "../../core/dom";
+import { icon } from "../../ui/icons";
 
 export const KB_CLEAR = "LIMPAR";
 export const KB_DELETE = "APAGAR";

@@ -1,25 +1,25 @@
 // The live TV screen: categories, the paged channel list of the open one, and the shown channel with
 // its preview box, action buttons and programmes. OK on a row plays it in the preview, OK again goes
 // full screen; the player reports back through the bus. Everything here ends with the view's life.
-import { h, replace } from "../core/dom";
-import type { Life } from "../core/life";
-import type { LiveItem } from "../core/library";
-import type { KeyAction } from "../core/platform";
-import { S } from "../core/state";
-import { store } from "../core/store";
-import { fmtNum } from "../core/util";
-import { epg } from "../epg";
-import { nav } from "../nav";
-import { empty } from "../ui/furniture";
-import { icon } from "../ui/icons";
-import type { Screen } from "../ui/screen";
-import { ui } from "../ui/ui";
-import { adultScope, adultShown, askPin, hideAdult } from "./gate";
-import { chLogo, reminderOf, renderInfo, updateButtons, type GuideView, type InfoEls } from "./live-info";
-import { buildSearchKb, showText, typed } from "./live-kb";
-import { buildCats, catChannels, chNum, countLine, filterChannels, stepChannel, wrap } from "./live-list";
-import { liveHooks, searchChar } from "./live-rules";
-import { mountGrid, ROW_STEP } from "./grid";
+import { h, replace } from "../../core/dom";
+import type { Life } from "../../core/life";
+import type { LiveItem } from "../../core/library";
+import type { KeyAction } from "../../core/platform";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import { fmtNum } from "../../core/util";
+import { epg } from "../../epg";
+import { nav } from "../../nav";
+import { empty } from "../../ui/furniture";
+import { icon } from "../../ui/icons";
+import type { Screen } from "../../ui/screen";
+import { ui } from "../../ui/ui";
+import { adultScope, adultShown, askPin, hideAdult } from "../browse/parental-gate";
+import { chLogo, reminderOf, renderInfo, updateButtons, type GuideView, type InfoEls } from "./info-column";
+import { buildSearchKb, showText, typed } from "./search-keyboard";
+import { buildCats, catChannels, chNum, countLine, filterChannels, stepChannel, wrap } from "./channels";
+import { liveHooks, searchChar } from "./input-rules";
+import { mountGrid, ROW_STEP } from "../browse/paged-grid";
 
 const STATUS_TEXT: Record<"buffering" | "playing" | "error", string> = {
   buffering: "Conectando…",

@@ -1,24 +1,24 @@
 // The series screen: one series with its details, season chips and the episode rows of the chosen
 // season. Resting the focus on a chip shows that season's episodes without moving the focus.
-import { h, replace } from "../core/dom";
-import { findItem, loadShow, type EpItem, type ShowItem } from "../core/library";
-import type { Life } from "../core/life";
-import { platform } from "../core/platform";
-import { S } from "../core/state";
-import { store } from "../core/store";
-import { fmtTime, initials } from "../core/util";
-import { contentArea } from "../ui/entry";
-import { heading, topbar } from "../ui/furniture";
-import { icon } from "../ui/icons";
-import { focusMain, go, goBack, goName } from "../ui/router";
-import type { Screen } from "../ui/screen";
-import { ui } from "../ui/ui";
-import { nav } from "../nav";
+import { h, replace } from "../../core/dom";
+import { findItem, loadShow, type EpItem, type ShowItem } from "../../core/library";
+import type { Life } from "../../core/life";
+import { platform } from "../../core/platform";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import { fmtTime, initials } from "../../core/util";
+import { contentArea } from "../../ui/entry";
+import { heading, topbar } from "../../ui/furniture";
+import { icon } from "../../ui/icons";
+import { focusMain, go, goBack, goName } from "../../ui/router";
+import type { Screen } from "../../ui/screen";
+import { ui } from "../../ui/ui";
+import { nav } from "../../nav";
 import { epsTxt, progBar, progressOf, seasonsTxt, thumbImg } from "./cards";
-import { prettyCat } from "./cat";
-import { favButton, toggleFav } from "./favs";
-import { nextToWatch, watched } from "./lists";
-import type { Titles } from "./title";
+import { prettyCat } from "./category-names";
+import { favButton, toggleFav } from "./favourites";
+import { nextToWatch, watched } from "./personal-lists";
+import type { Titles } from "./title-sheet";
 
 type ShowParams = { id: string; season?: number };
 

@@ -1,7 +1,14 @@
 // The personal lists (continue watching, most watched, favourites) and the episode to watch next, as
 // pure functions of the library and the user's records.
-import { findItem, nextEpisode, type EpItem, type Item, type Library, type ShowItem } from "../core/library";
-import type { PlayEntry, ProgressEntry } from "../core/store";
+import {
+  findItem,
+  nextEpisode,
+  type EpItem,
+  type Item,
+  type Library,
+  type ShowItem,
+} from "../../core/library";
+import type { PlayEntry, ProgressEntry } from "../../core/store";
 
 /** The items for the ids, in order; ids that name nothing are skipped. */
 export function lookup(lib: Library, ids: readonly string[]): Item[] {
