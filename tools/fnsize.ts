@@ -92,9 +92,7 @@ export const isExempt = (rel: string): boolean =>
 
 /** Every function under `src`, with paths relative to it in forward slashes. */
 export function measureTree(src: string): FnSize[] {
-  return tsFiles(src).flatMap((f) =>
-    measure(relative(src, f).split(sep).join("/"), readFileSync(f, "utf8")),
-  );
+  return tsFiles(src).flatMap((f) => measure(relative(src, f).split(sep).join("/"), readFileSync(f, "utf8")));
 }
 
 /** The functions over a limit, exemptions left out. */
