@@ -1,0 +1,119 @@
+// The live screen's category and channel columns: opening a category (or its lock), the paged rows,
+// the count lines, and a favourite taken off while the favourites category is open.
+import { replace } from "../../core/dom";
+import type { LiveItem } from "../../core/library";
+import { S } from "../../core/state";
+import { store } from "../../core/store";
+import { fmtNum } from "../../core/util";
+import { nav } from "../../nav";
+import { adultScope, adultShown, hideAdult } from "../browse/parental-gate";
+import { mountGrid, ROW_STEP } from "../browse/paged-grid";
+import { buildCats, catChannels, countLine, wrap } from "./channels";
+import { acoesAtualizar, infoRender } from "./info";
+import { catButtons, channelRow, lockedNote, note, setStar } from "./markup";
+import { curCat, playing, T_NO_FAVS, type LiveState } from "./state";
+
+export const rowOf =
+  (st: LiveState) =>
+  (ch: LiveItem): HTMLElement =>
+    channelRow(ch, playing(st)?.id === ch.id, store.isFav(ch.id));
+
+/** The row of a listed channel, drawing the list up to it when needed. */
+export function chRowEl(st: LiveState, ch: LiveItem): HTMLElement | null {
+  const rows = st.els?.rows;
+  if (!rows) return null;
+  const find = (): HTMLElement | null =>
+    rows.querySelector<HTMLElement>(`.cv-canal[data-id="${CSS.escape(ch.id)}"]`);
+  let row = find();
+  if (!row && S.grid?.el === rows) {
+    const i = S.grid.items.indexOf(ch);
+    if (i >= 0) {
+      S.grid.more?.(i);
+      row = find();
+    }
+  }
+  return row;
+}
+
+export function writeCount(st: LiveState, n: number): void {
+  if (st.els) st.els.count.textContent = "(" + fmtNum(n) + ")";
+}
+
+/** The search keyboard's count line. */
+export function refreshCount(st: LiveState): void {
+  const c = st.els?.kb.querySelector("#cvKbCount");
+  if (c) c.textContent = countLine(S.chBusca, S.chBase.length, S.chItems.length);
+}
+
+/** Empties the channel rows for a new list. */
+export function clearRows(rows: HTMLElement): void {
+  S.grid = null;
+  rows.textContent = "";
+  rows.scrollTop = 0;
+}
+
+/** Opens category `i` (wrapping); `focusId` names a channel to draw up to and remember. */
+export function chSelect(st: LiveState, i: number, focusId?: string | null): void {
+  const els = st.els;
+  const lib = S.lib;
+  if (!els || !lib) return;
+  S.chCats = buildCats(lib, store.favs, store.recentLive, {
+    hideAdult: hideAdult(),
+    adultShown: adultShown(),
+  });
+  S.chCat = wrap(i, S.chCats.length);
+  const cat = S.chCats[S.chCat]!;
+  adultScope(!!cat.adult);
+  replace(els.cats, catButtons(S.chCats, S.chCat));
+  S.chBusca = "";
+  els.favBtn.classList.toggle("on", !!cat.fav);
+  clearRows(els.rows);
+  if (cat.adult && !adultShown()) {
+    S.chBase = S.chItems = [];
+    writeCount(st, 0);
+    replace(els.rows, lockedNote());
+    infoRender(st);
+    return;
+  }
+  const items = catChannels(cat, adultShown());
+  S.chBase = S.chItems = items;
+  writeCount(st, items.length);
+  if (!items.length) {
+    replace(els.rows, note(cat.fav ? T_NO_FAVS : "Nada por aqui."));
+    infoRender(st);
+    return;
+  }
+  const want = (focusId && items.find((c) => c.id === focusId)) || null;
+  const live = playing(st);
+  const target = want ?? (live && items.includes(live) ? live : null);
+  mountGrid(els.rows, items, rowOf(st), { step: ROW_STEP, upto: target ? items.indexOf(target) : 0 });
+  S.chFocus = target ?? items[0]!;
+  if (st.searching) refreshCount(st);
+  infoRender(st);
+}
+
+/** Follows a favourite change: the stars, and the row itself leaving the favourites category. */
+export function onFav(st: LiveState, id: string, on: boolean, el?: HTMLElement): void {
+  const els = st.els;
+  if (!els) return;
+  for (const r of els.rows.querySelectorAll(`.cv-canal[data-id="${CSS.escape(id)}"]`)) setStar(r, on);
+  const row = el?.closest<HTMLElement>(".cv-canal");
+  if (curCat()?.fav && !on && row && els.rows.contains(row)) {
+    const next =
+      (row.nextElementSibling as HTMLElement | null) ?? (row.previousElementSibling as HTMLElement | null);
+    S.chItems = S.chItems.filter((c) => c.id !== id);
+    S.chBase = S.chBase.filter((c) => c.id !== id);
+    if (S.grid?.el === els.rows) {
+      S.grid.items = S.chItems;
+      S.grid.n = Math.max(0, S.grid.n - 1);
+    }
+    row.remove();
+    writeCount(st, S.chItems.length);
+    if (next?.classList.contains("cv-canal")) nav.focus(next);
+    else if (!S.chItems.length) {
+      replace(els.rows, note(T_NO_FAVS));
+      nav.focus(els.busca);
+    }
+  }
+  acoesAtualizar(st);
+}
