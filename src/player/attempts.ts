@@ -7,6 +7,14 @@ export const WATCHDOG_MS = 25_000;
 export const RESTART_MS = 800;
 /** Played time that does not move for this long, while not paused, counts as a stream that stopped. */
 export const STALL_MS = 20_000;
+/** The same for a live channel: nothing is lost by starting it again sooner. */
+export const LIVE_STALL_MS = 10_000;
+/** How often a playing attempt looks at the played time. */
+export const TICK_MS = 1000;
+/** Played time that stands still this long shows the spinner, long before the stream is given up. */
+export const STILL_MS = 2000;
+/** Longest wait for an engine's tear-down to finish before the next engine takes the surface. */
+export const TEARDOWN_MS = 3000;
 export const MAX_RECOVERIES = 3;
 /** Playback that advanced this long without a fault forgets earlier recoveries: a channel watched for
  * hours is not given up at its fourth hiccup. */
@@ -80,10 +88,15 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
   let watchdog: unknown = null;
   let restartTimer: unknown = null;
   let stallTimer: unknown = null;
+  let waitTimer: unknown = null;
+  /** The previous engine's tear-down, while it may still touch the surface. */
+  let teardown: Promise<void> | null = null;
+  /** The server said something (bytes, headers, an HTTP status) during the attempt in progress. */
+  let answered = false;
 
   const clearTimers = (): void => {
-    for (const t of [watchdog, restartTimer, stallTimer]) if (t !== null) d.timers.clear(t);
-    watchdog = restartTimer = stallTimer = null;
+    for (const t of [watchdog, restartTimer, stallTimer, waitTimer]) if (t !== null) d.timers.clear(t);
+    watchdog = restartTimer = stallTimer = waitTimer = null;
   };
 
   function stop(): void {
@@ -93,25 +106,50 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
     engine = null;
     if (e) {
       try {
-        e.destroy();
+        const done = e.destroy();
+        if (done) {
+          const mine: Promise<void> = done.then(
+            () => {
+              if (teardown === mine) teardown = null;
+            },
+            () => {
+              if (teardown === mine) teardown = null;
+            },
+          );
+          teardown = mine;
+        }
       } catch {
         // tear-down ignores its own failure
       }
     }
   }
 
-  // Checked once per stall period: played time that moved less than half a second counts as stopped.
-  function armStall(my: number): void {
+  // Looks at the played time once a tick: standing still shows the spinner at once and, past the stall
+  // limit, counts as a stream that stopped.
+  function watchTime(my: number): void {
     if (stallTimer !== null) d.timers.clear(stallTimer);
-    const at = d.surface.currentTime;
-    stallTimer = d.timers.set(() => {
+    const limit = opts().live ? Math.min(d.stallMs, LIVE_STALL_MS) : d.stallMs;
+    let at = d.surface.currentTime;
+    let still = 0;
+    const tick = (): void => {
       stallTimer = null;
       if (my !== token) return;
-      if (d.surface.paused || d.surface.currentTime > at + 0.5) {
-        if (!d.surface.paused && recoveries && (healthy += d.stallMs) >= FORGET_MS) recoveries = healthy = 0;
-        armStall(my);
-      } else onError(my, { message: STALL_TEXT, fatal: true, recovery: "restart" });
-    }, d.stallMs);
+      const t = d.surface.currentTime;
+      if (d.surface.paused || t > at + 0.1) {
+        if (!d.surface.paused && recoveries && (healthy += TICK_MS) >= FORGET_MS) recoveries = healthy = 0;
+        at = t;
+        still = 0;
+      } else {
+        still += TICK_MS;
+        if (still === STILL_MS) ev.buffering();
+        if (still >= limit) {
+          onError(my, { message: STALL_TEXT, fatal: true, recovery: "restart" });
+          return;
+        }
+      }
+      stallTimer = d.timers.set(tick, TICK_MS);
+    };
+    stallTimer = d.timers.set(tick, TICK_MS);
   }
 
   function attempt(): void {
@@ -119,10 +157,33 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
     const my = token;
     const s = list[index]!;
     started = false;
+    answered = false;
     ev.attempt(s, index);
+    // An engine attached while the previous one still tears down would lose the surface to it.
+    const pending = teardown;
+    if (!pending) {
+      begin(my, s);
+      return;
+    }
+    let gone = false;
+    const go = (): void => {
+      if (gone) return;
+      gone = true;
+      if (waitTimer !== null) d.timers.clear(waitTimer);
+      waitTimer = null;
+      if (my === token && active) begin(my, s);
+    };
+    waitTimer = d.timers.set(go, TEARDOWN_MS);
+    void pending.then(go);
+  }
+
+  function begin(my: number, s: Strategy): void {
     watchdog = d.timers.set(() => {
       watchdog = null;
-      if (my === token && !started) fail(TIMEOUT_TEXT);
+      if (my !== token || started) return;
+      // A server that sent nothing to this attempt would stay as silent for the next strategies.
+      if (!answered) giveUp(TIMEOUT_TEXT);
+      else fail(TIMEOUT_TEXT);
     }, d.watchdogMs);
     const start = d.engines[s];
     if (!start) {
@@ -136,8 +197,12 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
           if (watchdog !== null) d.timers.clear(watchdog);
           watchdog = null;
           started = true;
-          armStall(my);
+          answered = true;
+          watchTime(my);
           ev.started();
+        },
+        answered: () => {
+          if (my === token) answered = true;
         },
         buffering: () => {
           if (my === token) ev.buffering();
@@ -187,6 +252,11 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
       attempt();
       return;
     }
+    giveUp(message);
+  }
+
+  function giveUp(message: string): void {
+    if (!active) return;
     stop();
     active = false;
     ev.failed(message);

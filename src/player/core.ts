@@ -164,7 +164,8 @@ export function makeCore(d: CoreDeps): PlayerCore {
       },
       time(c, t) {
         if (!item) return;
-        d.view.spinner(false);
+        // Reports come also while the picture stands still (the surface's download progress).
+        if (c !== cur) d.view.spinner(false);
         cur = c;
         dur = Number.isFinite(t) ? t : 0;
         if (item.type === "live") return;
@@ -225,7 +226,9 @@ export function makeCore(d: CoreDeps): PlayerCore {
     if (it.type === "live") d.ls.set("lastlive", { id: it.id, nome: it.name || "" } satisfies LastLive);
     const wasOpen = !!item;
     const preview = o.mode === "preview";
-    const same = !!item && item.id === it.id && (runner.started() || !preview);
+    // Only a running opening is kept: one that failed (or was refused) starts again, so that full
+    // screen never shows a dead surface without its error panel.
+    const same = !!item && item.id === it.id && runner.current() !== null && (runner.started() || !preview);
     if (item && !same) save();
     item = it;
     d.rememberEp(it);

@@ -17,6 +17,7 @@ export interface ShakaPlayer {
   configure(config: object): boolean;
   load(url: string, start?: number): Promise<void>;
   addEventListener(type: "error", fn: (e: Event & { detail?: ShakaError }) => void): void;
+  getNetworkingEngine(): { registerResponseFilter(fn: () => void): void } | null;
   destroy(): Promise<void>;
 }
 

@@ -27,6 +27,9 @@ export interface EngineEvents {
   ended(): void;
   /** Metadata is known: the moment to apply a start position on the surface. */
   meta(): void;
+  /** The server answered (headers, bytes or an HTTP status): it is not silent. Engines that cannot
+   * tell call it as soon as they start. */
+  answered(): void;
 }
 
 export interface EngineOpts {
@@ -40,7 +43,8 @@ export interface EngineOpts {
 export interface Engine {
   /** Recovers a fault in place ("media" or "reload"); false when this engine cannot. */
   recover(how: Recovery): boolean;
-  destroy(): void;
+  /** Stops the engine; a promise when its library lets go of the surface only later. */
+  destroy(): void | Promise<void>;
 }
 
 /** Starts one attempt; library loading happens inside, and a destroy before it ends cancels it. */

@@ -108,14 +108,24 @@ test.describe("faults", () => {
     expect(world.got("media", "/media/broken/seg0.ts").length).toBeGreaterThan(0);
   });
 
-  test("the watchdog ends a server that never answers with the time-out words", async ({ page, world }) => {
-    await openHarness(page, { watchdogMs: 1500 });
-    await play(page, world, "/media/hang/canal.ts");
-    await expect
-      .poll(async () => (await state(page)).errors, { timeout: 10_000 })
-      .toEqual([FAIL + "Tempo esgotado ao conectar)"]);
-    expect((await state(page)).attempts).toEqual(["mpegts", "direct"]);
-  });
+  for (const [path, tried] of [
+    ["/media/hang/canal.ts", ["mpegts"]],
+    ["/media/hang/u/p/7", ["mpegts"]],
+    ["/media/hang/index.m3u8", ["hls"]],
+  ] as const) {
+    test(`the watchdog ends a server that never answers with the time-out words, at once (${path})`, async ({
+      page,
+      world,
+    }) => {
+      await openHarness(page, { watchdogMs: 1500 });
+      await play(page, world, path);
+      await expect
+        .poll(async () => (await state(page)).errors, { timeout: 10_000 })
+        .toEqual([FAIL + "Tempo esgotado ao conectar)"]);
+      // The other strategies would wait on the same silent server.
+      expect((await state(page)).attempts).toEqual(tried);
+    });
+  }
 
   test("live HLS that loses a segment after playback began recovers in place", async ({ page, world }) => {
     await openHarness(page);

@@ -339,6 +339,28 @@ test.describe("playing", () => {
     await expect(page.locator("#pError")).toBeHidden();
   });
 
+  test("OK on a channel that failed in the box opens full screen afresh, with the error panel", async ({
+    page,
+    world,
+  }) => {
+    const path = "/media/404/u/p/102";
+    await openLive(page, world, ['#EXTINF:-1 group-title="Abertos",Canal Fora', world.origin + path]);
+    await page.locator('#chCats [data-i="2"]').click();
+    await page.keyboard.press("ArrowRight");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#cvStatus")).toHaveText("Indisponível", { timeout: 15_000 });
+    const asked = world.got("media", path).length;
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await video(page)).full).toBe(true);
+    await expect(page.locator("#pErrorMsg")).toContainText("O canal pode estar fora do ar", {
+      timeout: 15_000,
+    });
+    await expect(page.locator("#pError")).toBeVisible();
+    await expect(focused(page)).toHaveText("Tentar novamente");
+    expect(world.got("media", path).length).toBeGreaterThan(asked);
+  });
+
   test("leaving the view stops the preview: no more stream requests", async ({ page, world }) => {
     await openLive(page, world);
     await page.keyboard.press("ArrowRight");

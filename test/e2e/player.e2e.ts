@@ -229,6 +229,51 @@ test.describe("live channels", () => {
     await expect(page.locator("#pChannels")).toBeHidden();
   });
 
+  test("zapping from a DASH channel to an HLS one plays the HLS one on its first attempt", async ({
+    page,
+    world,
+  }) => {
+    const o = world.origin;
+    const text = ["#EXTM3U", '#EXTINF:-1 group-title="Mistos",Canal Dash', `${o}/media/dash/clip.mpd`];
+    text.push('#EXTINF:-1 group-title="Mistos",Canal Hls', `${o}/media/live/hls/index.m3u8`, "");
+    await prepareList(page, world, "/m3u/ok/mistos.m3u", text.join("\n"));
+    await page.goto("/");
+    await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(2);
+    await play(page, "Canal Dash");
+    await playing(page, 0.5);
+    await page.keyboard.press("PageUp");
+    await expect.poll(() => current(page)).toBe("Canal Hls");
+    // shaka-player's tear-down ends after it returns: an engine attached before then loses its surface.
+    await expect.poll(async () => (await video(page)).t, { timeout: 12_000 }).toBeGreaterThan(1);
+    expect(await page.evaluate(() => window.TEVRA.player.strategy())).toBe("hls");
+    await expect(page.locator("#pError")).toBeHidden();
+  });
+
+  test("a channel that stops sending shows the spinner while it stands still, then starts again", async ({
+    page,
+    world,
+  }) => {
+    const text = [
+      "#EXTM3U",
+      '#EXTINF:-1 group-title="Mistos",Canal Para',
+      `${world.origin}/media/stops/para.ts`,
+      "",
+    ];
+    await prepareList(page, world, "/m3u/ok/para.m3u", text.join("\n"));
+    await page.goto("/");
+    await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(1);
+    await play(page, "Canal Para");
+    await playing(page, 0.5);
+    await expect(page.locator("#pSpinner")).toBeHidden();
+    const first = world.got("media", "/media/stops/para.ts").length;
+    // Three 2 s segments, then silence: the picture stands still with the spinner on it.
+    await expect(page.locator("#pSpinner")).toBeVisible({ timeout: 9000 });
+    expect(world.got("media", "/media/stops/para.ts").length).toBe(first);
+    await expect
+      .poll(() => world.got("media", "/media/stops/para.ts").length, { timeout: 20_000 })
+      .toBeGreaterThan(first);
+  });
+
   test("a preview grows to full screen and back without reconnecting", async ({ page, world }) => {
     await openApp(page, world);
     await page.evaluate(() => {

@@ -2,7 +2,16 @@
 // in-place recovery, failure words, progress, start position, next episode, presentation and zapping.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EpItem, Library, LiveItem, MovieItem } from "../../src/core/library";
-import { FORGET_MS, MAX_RECOVERIES, STALL_MS, WATCHDOG_MS } from "../../src/player/attempts";
+import {
+  FORGET_MS,
+  LIVE_STALL_MS,
+  MAX_RECOVERIES,
+  STALL_MS,
+  STILL_MS,
+  TEARDOWN_MS,
+  TICK_MS,
+  WATCHDOG_MS,
+} from "../../src/player/attempts";
 import { FAIL_TEXT, makeCore, type CoreDeps, type PlayerCore } from "../../src/player/core";
 import type { HostCaps } from "../../src/player/strategy";
 import type { EngineError, EngineEvents, Strategy } from "../../src/player/types";
@@ -51,6 +60,12 @@ interface Started {
   recovered: string[];
 }
 
+/** Settles the tear-down of the engines started after `tearing` is set (a library that lets go later). */
+interface Tearing {
+  on: boolean;
+  settle: (() => void)[];
+}
+
 function world() {
   const started: Started[] = [];
   const calls: string[] = [];
@@ -58,6 +73,8 @@ function world() {
   const cleared: string[] = [];
   const plays: string[] = [];
   const toasts: string[] = [];
+  const spins: boolean[] = [];
+  const tearing: Tearing = { on: false, settle: [] };
   const kv = new Map<string, unknown>();
   const group = [ch(1), ch(2), ch(3)];
   const lib = {
@@ -75,6 +92,7 @@ function world() {
         },
         destroy() {
           rec.destroyed = true;
+          if (tearing.on) return new Promise<void>((r) => tearing.settle.push(r));
         },
       };
     };
@@ -87,7 +105,7 @@ function world() {
     view: {
       present: (m) => calls.push("present:" + m),
       hide: () => calls.push("hide"),
-      spinner: () => undefined,
+      spinner: (on) => spins.push(on),
       error: (msg, focus) =>
         calls.push(msg === null ? "error:off" : "error:" + msg + (focus ? ":focus" : "")),
       opened: (it) => calls.push("opened:" + it.id),
@@ -110,7 +128,22 @@ function world() {
   };
   const p = makeCore(deps);
   const last = (): Started => started[started.length - 1]!;
-  return { p, started, last, calls, progress, cleared, plays, toasts, kv, surface, group, lib };
+  return {
+    p,
+    started,
+    last,
+    calls,
+    progress,
+    cleared,
+    plays,
+    toasts,
+    spins,
+    tearing,
+    kv,
+    surface,
+    group,
+    lib,
+  };
 }
 
 const err = (over: Partial<EngineError> = {}): EngineError => ({
@@ -145,7 +178,7 @@ describe("attempts", () => {
     expect(w.started).toHaveLength(1);
   });
 
-  it("the watchdog moves on after 25 s without playback and ends with the time-out words", () => {
+  it("the watchdog ends with the time-out words after 25 s without playback", () => {
     p.open(movie);
     vi.advanceTimersByTime(WATCHDOG_MS - 1);
     expect(w.started).toHaveLength(1);
@@ -153,6 +186,38 @@ describe("attempts", () => {
     expect(w.calls.find((c) => c.startsWith("error:O canal"))).toBe(
       "error:" + FAIL_TEXT + "Tempo esgotado ao conectar):focus",
     );
+  });
+
+  it.each([
+    ["a server that never said a thing ends the opening at once", false, ["mpegts"]],
+    ["a server that answered hands over to the next strategy", true, ["mpegts", "hls"]],
+  ])("at the watchdog, %s", (_name, answered, tried) => {
+    p.open(ch(1));
+    if (answered) w.last().ev.answered();
+    vi.advanceTimersByTime(WATCHDOG_MS);
+    expect(w.started.map((s) => s.s)).toEqual(tried);
+    expect(w.calls.some((c) => c.startsWith("error:" + FAIL_TEXT + "Tempo esgotado"))).toBe(!answered);
+  });
+
+  it("the next engine takes the surface only once the previous one's tear-down settled", async () => {
+    w.tearing.on = true;
+    p.open(ch(1));
+    w.last().ev.playing();
+    p.open({ ...ch(2), url: "http://w/b.m3u8" });
+    expect(w.started.map((s) => s.s)).toEqual(["mpegts"]);
+    w.tearing.settle.forEach((r) => r());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.started.map((s) => s.s)).toEqual(["mpegts", "hls"]);
+  });
+
+  it("a tear-down that never settles holds the next engine back for a bounded time", async () => {
+    w.tearing.on = true;
+    p.open(ch(1));
+    p.open({ ...ch(2), url: "http://w/b.m3u8" });
+    await vi.advanceTimersByTimeAsync(TEARDOWN_MS - 1);
+    expect(w.started).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.started.map((s) => s.s)).toEqual(["mpegts", "hls"]);
   });
 
   it("recovers in place three times after playback began, then moves to the next strategy", () => {
@@ -171,9 +236,9 @@ describe("attempts", () => {
     const hls = w.last();
     hls.ev.playing();
     for (let i = 0; i < MAX_RECOVERIES; i++) hls.ev.error(err());
-    for (let t = 0; t < FORGET_MS; t += STALL_MS) {
-      (w.surface as { currentTime: number }).currentTime += STALL_MS / 1000;
-      vi.advanceTimersByTime(STALL_MS);
+    for (let t = 0; t < FORGET_MS; t += TICK_MS) {
+      (w.surface as { currentTime: number }).currentTime += TICK_MS / 1000;
+      vi.advanceTimersByTime(TICK_MS);
     }
     hls.ev.error(err());
     expect(hls.recovered).toHaveLength(MAX_RECOVERIES + 1);
@@ -198,15 +263,25 @@ describe("attempts", () => {
     expect(w.started).toHaveLength(1);
   });
 
-  it("a stream that stops sending after playback began is started again", () => {
-    p.open(ch(1));
-    w.last().ev.playing();
-    w.surface.currentTime = 5;
-    vi.advanceTimersByTime(STALL_MS);
-    expect(w.started).toHaveLength(1);
-    vi.advanceTimersByTime(STALL_MS + 800);
-    expect(w.started.map((s) => s.s)).toEqual(["mpegts", "mpegts"]);
-  });
+  it.each([
+    ["a live channel", ch(1), LIVE_STALL_MS, "mpegts"],
+    ["a movie", { ...movie, url: "http://w/v.m3u8" }, STALL_MS, "hls"],
+  ] as const)(
+    "%s whose played time stands still shows the spinner at once, then starts again",
+    (_n, it0, limit, s) => {
+      p.open(it0);
+      w.last().ev.playing();
+      w.surface.currentTime = 5;
+      vi.advanceTimersByTime(TICK_MS);
+      w.spins.length = 0;
+      vi.advanceTimersByTime(STILL_MS);
+      expect(w.spins).toEqual([true]);
+      vi.advanceTimersByTime(limit - STILL_MS - 1);
+      expect(w.started).toHaveLength(1);
+      vi.advanceTimersByTime(1 + 800);
+      expect(w.started.map((x) => x.s)).toEqual([s, s]);
+    },
+  );
 
   it("reports from an engine of an earlier attempt are dropped", () => {
     p.open(ch(1));
@@ -309,6 +384,16 @@ describe("live presentation", () => {
     p.open(ch(1), { mode: "preview" });
     for (let i = 0; i < 3; i++) w.last().ev.error(err({ message: "x" }));
     expect(w.calls).toContain("error:" + FAIL_TEXT + "x)");
+  });
+
+  it("a preview that failed, opened full screen, connects afresh and shows its failure in the panel", () => {
+    p.open(ch(1), { mode: "preview" });
+    for (let i = 0; i < 3; i++) w.last().ev.error(err({ message: "x" }));
+    p.expand();
+    expect(w.started).toHaveLength(4);
+    expect(p.live.mode).toBe("full");
+    for (let i = 0; i < 3; i++) w.last().ev.error(err({ message: "y" }));
+    expect(w.calls.at(-3)).toBe("error:" + FAIL_TEXT + "y):focus");
   });
 
   it("zapping wraps around the channel's group and stores the last channel", () => {

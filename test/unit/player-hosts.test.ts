@@ -66,6 +66,7 @@ function events() {
     error: (e) => void got.push(["error", e.message, e.fatal]),
     ended: () => void got.push(["ended"]),
     meta: () => void got.push(["meta"]),
+    answered: () => undefined,
   };
   return { got, ev };
 }

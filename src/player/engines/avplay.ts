@@ -107,6 +107,8 @@ export function makeAvplay(h: AvplayHost): Avplay {
         if (mine()) ev.error({ message, fatal: true, recovery: "restart" });
       });
     };
+    // AVPlay says nothing of the server before it plays: its attempts always hand over to the next.
+    ev.answered();
     inUse = true;
     paused = false;
     timeMs = 0;

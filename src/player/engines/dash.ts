@@ -20,6 +20,9 @@ export const startDash: StartEngine = (video, url, opts, ev) => {
     if (!shaka.Player.isBrowserSupported()) return fail("indisponível");
     const player = new shaka.Player();
     p = player;
+    player.getNetworkingEngine()?.registerResponseFilter(() => {
+      if (!dead) ev.answered();
+    });
     player.addEventListener("error", (e) => {
       if (e.detail && e.detail.severity === CRITICAL) fail(String(e.detail.code));
     });
@@ -44,8 +47,10 @@ export const startDash: StartEngine = (video, url, opts, ev) => {
       off();
       const q = p;
       p = null;
-      if (q) q.destroy().catch(() => undefined);
+      // shaka-player lets go of the surface only when this settles: the next engine waits for it.
+      const done = q ? q.destroy().catch(() => undefined) : undefined;
       clearSurface(video);
+      return done;
     },
   };
 };

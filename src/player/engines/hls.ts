@@ -47,7 +47,11 @@ export const startHls: StartEngine = (video, url, opts, ev) => {
       manifestLoadPolicy: policy(PLAYLIST_RETRIES),
       playlistLoadPolicy: policy(PLAYLIST_RETRIES),
     } as Partial<Hls["config"]>);
+    const answered = (): void => ev.answered();
+    for (const e of [H.Events.MANIFEST_LOADED, H.Events.LEVEL_LOADED, H.Events.FRAG_LOADED])
+      hls.on(e, answered);
     hls.on(H.Events.ERROR, (_e, d) => {
+      if ((d.response?.code ?? 0) > 0) ev.answered();
       if (!d.fatal) return;
       ev.error({
         message: "HLS: " + (d.details || d.type),

@@ -34,6 +34,10 @@ function starter(type: "mpegts" | "flv"): StartEngine {
         },
       );
       // Every mpegts.js error ends its loading: the player restarts the strategy or moves on.
+      p.on(M.Events.MEDIA_INFO, () => ev.answered());
+      p.on(M.Events.STATISTICS_INFO, (s: { speed?: number }) => {
+        if (s && s.speed) ev.answered();
+      });
       p.on(M.Events.ERROR, (type: string, detail: string) => {
         ev.error({ message: "MPEG-TS: " + (detail || type), fatal: true, recovery: "restart" });
       });

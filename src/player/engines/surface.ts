@@ -8,9 +8,15 @@ export function watchSurface(video: HTMLVideoElement, ev: EngineEvents, ownError
     playing: () => ev.playing(),
     waiting: () => ev.buffering(),
     timeupdate: time,
-    progress: time,
+    progress: () => {
+      ev.answered();
+      time();
+    },
     ended: () => ev.ended(),
-    loadedmetadata: () => ev.meta(),
+    loadedmetadata: () => {
+      ev.answered();
+      ev.meta();
+    },
   };
   if (ownErrors) {
     on.error = () => {
