@@ -106,7 +106,8 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
     engine = null;
     if (e) {
       try {
-        const done = e.destroy();
+        e.destroy();
+        const done = e.released?.();
         if (done) {
           const mine: Promise<void> = done.then(
             () => {

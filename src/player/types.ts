@@ -43,8 +43,9 @@ export interface EngineOpts {
 export interface Engine {
   /** Recovers a fault in place ("media" or "reload"); false when this engine cannot. */
   recover(how: Recovery): boolean;
-  /** Stops the engine; a promise when its library lets go of the surface only later. */
-  destroy(): void | Promise<void>;
+  destroy(): void;
+  /** After `destroy`, for a library that lets go of the surface only later: settles when it has. */
+  released?(): Promise<void>;
 }
 
 /** Starts one attempt; library loading happens inside, and a destroy before it ends cancels it. */

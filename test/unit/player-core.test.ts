@@ -92,8 +92,8 @@ function world() {
         },
         destroy() {
           rec.destroyed = true;
-          if (tearing.on) return new Promise<void>((r) => tearing.settle.push(r));
         },
+        released: tearing.on ? () => new Promise<void>((r) => tearing.settle.push(r)) : undefined,
       };
     };
   const surface = { paused: false, currentTime: 0 } as unknown as HTMLVideoElement;

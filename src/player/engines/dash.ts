@@ -40,17 +40,18 @@ export const startDash: StartEngine = (video, url, opts, ev) => {
       fail(code === undefined ? "erro" : String(code));
     }
   });
+  let release: Promise<void> | undefined;
   return {
     recover: () => false,
+    released: () => release ?? Promise.resolve(),
     destroy() {
       dead = true;
       off();
       const q = p;
       p = null;
       // shaka-player lets go of the surface only when this settles: the next engine waits for it.
-      const done = q ? q.destroy().catch(() => undefined) : undefined;
+      if (q) release = q.destroy().catch(() => undefined);
       clearSurface(video);
-      return done;
     },
   };
 };
