@@ -7,6 +7,7 @@ import {
   NO_GROUP,
   type CompactLib,
   type EpRow,
+  type LiveExtra,
   type LiveRow,
   type MovieRow,
   type ShowRow,
@@ -40,6 +41,8 @@ export interface LiveItem extends ItemBase {
   tid: string;
   /** Position in `live` plus one. */
   num: number;
+  /** Archive and guide-time attributes, when the playlist or panel gave any. */
+  extra?: LiveExtra;
 }
 
 export interface MovieItem extends ItemBase {
@@ -348,6 +351,7 @@ function addLive(x: Indexing, r: LiveRow): void {
     tid: r[6] || "",
     num: live.length + 1,
   };
+  if (r[7]) it.extra = r[7];
   if (x.liveGroup(group, it)) it.adult = true;
   byId.set(it.id, it);
   live.push(it);

@@ -161,7 +161,23 @@ export function xtCtx(cr: XtCreds, account: unknown, playlistUrl: string): XtCtx
   const host = txt(si.url).trim();
   const base = host ? proto + "://" + host + (port ? ":" + port : "") : cr.base;
   const live = /[?&]output=(?:m3u8|hls)(?=[&#]|$)/i.test(playlistUrl) ? "m3u8" : "ts";
-  return { api: cr.base, base, user: cr.user, pass: cr.pass, live };
+  const x: XtCtx = { api: cr.base, base, user: cr.user, pass: cr.pass, live };
+  const tz = txt(si.timezone).trim();
+  if (tz && validZone(tz)) x.tz = tz;
+  const ui = isRec(account) && isRec(account.user_info) ? account.user_info : {};
+  const formats = Array.isArray(ui.allowed_output_formats) ? ui.allowed_output_formats.map(txt) : [];
+  if (formats.includes("m3u8") && !formats.includes("ts")) x.hlsOnly = true;
+  return x;
+}
+
+/** Whether the host knows the time zone a panel names; an unknown one falls back to the device's. */
+function validZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Category id -> name and -> position in the panel's list. */

@@ -1,6 +1,6 @@
 // The compact-library builder: entries in, array-only library (format 3) out, with one optional early
 // snapshot so that the home screen can open before a large playlist is fully read.
-import type { CompactLib, Entry, EpRow, LiveRow, MovieRow, ShowRow } from "./types";
+import type { CompactLib, Entry, EpRow, LiveExtra, LiveRow, MovieRow, ShowRow } from "./types";
 import { LIB_V, NO_GROUP } from "./types";
 import { hash, norm } from "./hash";
 import { T_LIVE, T_MOVIE, T_SERIES_MARKED, found, groupFlags, kindOf } from "./classify";
@@ -141,6 +141,7 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
     url: string,
     text: string,
     urlAt: number,
+    extra: LiveExtra | undefined,
   ): void {
     const at = order++;
     const pf = scanUrl(text, urlAt, urlAt + url.length, h);
@@ -155,7 +156,9 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
     const t = kindOf(name, lastFlags, pf);
     const rowGroup = group || NO_GROUP;
     if (t === T_LIVE) {
-      live.push([id, name, logo, rowGroup, url, at, tid]);
+      live.push(
+        extra ? [id, name, logo, rowGroup, url, at, tid, extra] : [id, name, logo, rowGroup, url, at, tid],
+      );
       if (rowGroup !== lastLive) {
         lastLive = rowGroup;
         if (!liveGroups.has(rowGroup)) {
@@ -213,7 +216,7 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
   }
 
   function add(e: Entry): void {
-    addFields(e.name, e.logo, e.group, e.tid, e.url, e.url, 0);
+    addFields(e.name, e.logo, e.group, e.tid, e.url, e.url, 0, e.extra);
   }
 
   function head(url: string): void {

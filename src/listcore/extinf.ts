@@ -1,6 +1,6 @@
 // Reading #EXTINF lines and the guide address of #EXTM3U header lines, on ranges of a larger text so
 // that the playlist reader never has to slice a line out before looking at it.
-import type { Entry } from "./types";
+import type { Entry, LiveExtra } from "./types";
 import { isWs, trimmedSlice } from "./chars";
 
 // Attributes found by the last scanAttrs: name [4k, 4k+1), value [4k+2, 4k+3); grows when needed.
@@ -141,6 +141,25 @@ const K_TVG_LOGO = 2;
 const K_LOGO = 3;
 const K_GROUP = 4;
 const K_TVG_ID = 5;
+// Archive and guide-time attributes, rare beside the others: looked at only for names of their lengths.
+const K_CU_MODE = 6;
+const K_CU_TYPE = 7;
+const K_CU_SOURCE = 8;
+const K_CU_DAYS = 9;
+const K_CU_CORR = 10;
+const K_TIMESHIFT = 11;
+const K_TVG_REC = 12;
+const K_TVG_SHIFT = 13;
+const EXTRA_NAMES: readonly [string, number][] = [
+  ["catchup", K_CU_MODE],
+  ["catchup-type", K_CU_TYPE],
+  ["catchup-source", K_CU_SOURCE],
+  ["catchup-days", K_CU_DAYS],
+  ["catchup-correction", K_CU_CORR],
+  ["timeshift", K_TIMESHIFT],
+  ["tvg-rec", K_TVG_REC],
+  ["tvg-shift", K_TVG_SHIFT],
+];
 
 /** Compares text[s, e) with a lower-case ASCII name, ignoring the case of the text. */
 function nameIs(text: string, s: number, e: number, name: string): boolean {
@@ -181,6 +200,10 @@ function attrKind(text: string, s: number, e: number): number {
       lc(text, s + 3) === 111
       ? K_LOGO
       : K_NONE;
+  if (n === 7 || n === 9 || n === 12 || n === 14 || n === 18) {
+    for (const [name, k] of EXTRA_NAMES) if (nameIs(text, s, e, name)) return k;
+    return K_NONE;
+  }
   if (n !== 6 && n !== 8) return K_NONE;
   // "tvg-"
   if (
@@ -222,11 +245,16 @@ export function extinfInto(text: string, s: number, e: number, out: Entry): void
   let grEnd = 0;
   let ti = -1;
   let tiEnd = 0;
+  let extra: string[] | null = null;
   for (let a = 0; a < atCount * 4; a += 4) {
     const k = attrKind(text, AT[a], AT[a + 1]);
     if (k === K_NONE) continue;
     const vs = AT[a + 2];
     const ve = AT[a + 3];
+    if (k >= K_CU_MODE) {
+      (extra ??= [])[k - K_CU_MODE] = trimmedSlice(text, vs, Math.min(ve, vs + URL_MAX));
+      continue;
+    }
     if (k === K_TVG_NAME) {
       tn = vs;
       tnEnd = ve;
@@ -255,6 +283,37 @@ export function extinfInto(text: string, s: number, e: number, out: Entry): void
   out.logo = reuse(text, tl, tlEnd, out.logo);
   out.group = reuse(text, gr, Math.min(grEnd, gr + FIELD_MAX), out.group);
   out.tid = ti < 0 ? "" : text.slice(ti, Math.min(tiEnd, ti + FIELD_MAX));
+  out.extra = extra === null ? undefined : extraOf(extra);
+}
+
+/** Hours as written in an attribute ("1", "-2.5", "+0,5"), in whole seconds; 0 when unreadable. */
+function hoursToSec(v: string | undefined): number {
+  if (!v) return 0;
+  const n = Number(v.replace(",", "."));
+  return Number.isFinite(n) && Math.abs(n) <= 48 ? Math.round(n * 3600) : 0;
+}
+
+/** Archive days kept when an entry names a catch-up mode and no number of days. */
+export const DEFAULT_ARCHIVE_DAYS = 5;
+
+/**
+ * The extra record of the archive and guide-time attribute values found on a line, indexed by kind
+ * minus K_CU_MODE; undefined when they say nothing usable. A count of days without a mode (the older
+ * `timeshift` and `tvg-rec`) means the archive answers the `shift` form; one named mode is
+ * as good as the other spelling.
+ */
+function extraOf(v: string[]): LiveExtra | undefined {
+  const source = v[K_CU_SOURCE - K_CU_MODE] ?? "";
+  const dayText = v[K_CU_DAYS - K_CU_MODE] || v[K_TIMESHIFT - K_CU_MODE] || v[K_TVG_REC - K_CU_MODE] || "";
+  const dayNum = Number(dayText);
+  let days = Number.isFinite(dayNum) && dayNum > 0 ? Math.min(dayNum, 366) : 0;
+  let mode = (v[K_CU_MODE - K_CU_MODE] || v[K_CU_TYPE - K_CU_MODE] || "").toLowerCase();
+  if (mode === "" && days > 0) mode = source ? "default" : "shift";
+  if (mode !== "" && days === 0) days = DEFAULT_ARCHIVE_DAYS;
+  const correction = hoursToSec(v[K_CU_CORR - K_CU_MODE]);
+  const shift = hoursToSec(v[K_TVG_SHIFT - K_CU_MODE]);
+  if (mode === "" && shift === 0) return undefined;
+  return [mode, source, mode === "" ? 0 : days, correction, shift];
 }
 
 /**

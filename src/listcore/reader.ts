@@ -1,6 +1,6 @@
 // The M3U line consumer and the whole-text readers. Lines are handled as ranges of the playlist text:
 // the reader never builds the list of lines, and only the fields an entry keeps are sliced out.
-import type { Entry } from "./types";
+import type { Entry, LiveExtra } from "./types";
 import { isWs, trimmedSlice } from "./chars";
 import { epgAt, extinfInto, FIELD_MAX, URL_MAX } from "./extinf";
 
@@ -59,6 +59,7 @@ export type FieldsHandler = (
   url: string,
   text: string,
   at: number,
+  extra: LiveExtra | undefined,
 ) => void;
 
 /**
@@ -86,16 +87,29 @@ export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): Ra
     if (e - s > URL_MAX || !isAddress(text, s, e)) return;
     const url = text.slice(s, e);
     if (!had) {
-      onFields(nameFromUrl(url), "", "", "", url, text, s);
+      onFields(nameFromUrl(url), "", "", "", url, text, s, undefined);
       return;
     }
-    onFields(pending.name || nameFromUrl(url), pending.logo, pending.group, pending.tid, url, text, s);
+    onFields(
+      pending.name || nameFromUrl(url),
+      pending.logo,
+      pending.group,
+      pending.tid,
+      url,
+      text,
+      s,
+      pending.extra,
+    );
   };
 }
 
 /** The line consumer on ranges, handing out each complete entry as an Entry record of its own. */
 function makeSink(onEntry: EntryHandler, onHead?: HeadHandler): RangeSink {
-  return makeFieldSink((name, logo, group, tid, url) => onEntry({ name, logo, group, tid, url }), onHead);
+  return makeFieldSink(
+    (name, logo, group, tid, url, _text, _at, extra) =>
+      onEntry(extra ? { name, logo, group, tid, url, extra } : { name, logo, group, tid, url }),
+    onHead,
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 // The shape check of a compact library read back from storage: a damaged copy must read as absent, not
 // reach the screens. One look per row: cheap beside building the library.
-import { LIB_V, type CompactLib } from "./types";
+import { LIB_READS, type CompactLib } from "./types";
 
 const rowsOk = (rows: unknown, idAt: number[], arrAt: number): boolean => {
   if (!Array.isArray(rows)) return false;
@@ -12,12 +12,13 @@ const rowsOk = (rows: unknown, idAt: number[], arrAt: number): boolean => {
   return true;
 };
 
-/** True when `x` is a library of the current version whose rows have the fields the screens read. */
+/** True when `x` is a library of a version still read whose rows have the fields the screens read. */
 export function isCompactLib(x: unknown): x is CompactLib {
   if (!x || typeof x !== "object") return false;
   const c = x as Partial<CompactLib>;
   return (
-    c.v === LIB_V &&
+    typeof c.v === "number" &&
+    LIB_READS.includes(c.v) &&
     rowsOk(c.live, [0, 1, 4], -1) &&
     rowsOk(c.movies, [0, 1, 4], -1) &&
     rowsOk(c.shows, [0, 1], 5) &&
@@ -26,6 +27,6 @@ export function isCompactLib(x: unknown): x is CompactLib {
   );
 }
 
-/** A stored value of the current version that fails the shape check: it is dropped, not kept. */
+/** A stored value of a version still read that fails the shape check: it is dropped, not kept. */
 export const isDamagedLib = (x: unknown): boolean =>
-  !!x && typeof x === "object" && (x as { v?: unknown }).v === LIB_V && !isCompactLib(x);
+  !!x && typeof x === "object" && LIB_READS.includes((x as { v?: unknown }).v as number) && !isCompactLib(x);

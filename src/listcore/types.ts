@@ -1,8 +1,14 @@
 // Plain-data records shared by the reader, the builder, the workers, the cache store and the page.
 // Rows are fixed-position tuples so that hundreds of thousands of them stay cheap to store and copy.
 
-/** Compact library format version; any other version is treated as absent. */
-export const LIB_V = 3;
+/** Compact library format version written now. */
+export const LIB_V = 4;
+/**
+ * Versions still read: 4 added the optional archive and guide-time record at the end of live rows,
+ * so a copy of version 3 reads the same, only without it, until the next refresh rebuilds it.
+ * Any other version is treated as absent.
+ */
+export const LIB_READS: readonly number[] = [3, 4];
 
 /** Group name for items that came without one. */
 export const NO_GROUP = "Sem categoria";
@@ -14,11 +20,21 @@ export interface Entry {
   group: string;
   tid: string;
   url: string;
+  /** Archive and guide-time attributes, when the entry has any. */
+  extra?: LiveExtra;
 }
 
 export type ItemType = "live" | "movie" | "series";
 
-/** [id, name, logo, group, url, order, guide id] */
+/**
+ * What a live entry says about its archive and its guide times, absent when it says nothing:
+ * the catch-up mode ("" for none; "xtream" for a panel channel, whose source is its stream id), the
+ * source template, the days the archive keeps, the correction of archive request times and the shift
+ * of its guide times (both in seconds).
+ */
+export type LiveExtra = [mode: string, source: string, days: number, correction: number, shift: number];
+
+/** [id, name, logo, group, url, order, guide id, extra?] */
 export type LiveRow = [
   id: string,
   name: string,
@@ -27,6 +43,7 @@ export type LiveRow = [
   url: string,
   order: number,
   tid: string,
+  extra?: LiveExtra,
 ];
 
 /** [id, name, logo, group, url, order, first seen?]; first seen is appended after building. */
@@ -75,6 +92,10 @@ export interface XtCtx {
   pass: string;
   /** Live stream output: "m3u8" when the playlist address asks for HLS, else "ts". */
   live: "m3u8" | "ts";
+  /** The panel's time zone (an IANA name), in which its archive addresses write times; absent: the device's. */
+  tz?: string;
+  /** The account may use HLS only, so archive addresses end in .m3u8. */
+  hlsOnly?: boolean;
 }
 
 /** The array-only, versioned form of one playlist's catalogue. */

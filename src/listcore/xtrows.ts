@@ -97,7 +97,7 @@ function liveRows(list: unknown[], ctx: XtRowCtx): LiveRow[] {
     if (seen.has(id)) continue;
     seen.add(id);
     const name = txt(e.name).trim() || "Canal " + sid;
-    rows.push([
+    const row: LiveRow = [
       id,
       name,
       txt(e.stream_icon),
@@ -105,7 +105,11 @@ function liveRows(list: unknown[], ctx: XtRowCtx): LiveRow[] {
       url,
       i,
       txt(e.epg_channel_id),
-    ]);
+    ];
+    // The panel keeps an archive of the channel: its addresses are made from the stream id.
+    const days = num(e.tv_archive_duration);
+    if (sid && num(e.tv_archive) === 1 && days > 0) row.push(["xtream", sid, Math.min(days, 366), 0, 0]);
+    rows.push(row);
   }
   return rows;
 }

@@ -2,6 +2,7 @@
 // against a plain reading of the same rules — split lines, patterns, String.trim, Number.toString —
 // on fixtures, on a generated playlist and on seeded random lines full of stray quotes and commas.
 import { describe, expect, it } from "vitest";
+import { LIB_V } from "../../src/listcore/types";
 import {
   buildCompact,
   classify,
@@ -190,7 +191,7 @@ function refBuild(text: string): CompactLib {
     eps[row[0]].sort((a, b) => a[4] - b[4] || a[5] - b[5]);
     row[5] = [...seasons.keys()].sort((a, b) => a - b);
   }
-  return { v: 3, live, movies, shows, eps, epCount, epg };
+  return { v: LIB_V, live, movies, shows, eps, epCount, epg };
 }
 
 // ---- seeded random lines ----

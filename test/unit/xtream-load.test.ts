@@ -3,6 +3,7 @@ import { creds, xtApiUrl } from "../../src/core/panel";
 import { xtFetch, xtreamLoad, xtSmall, type XtLib, type XtOpts } from "../../src/ingest/xtream";
 import { buildCompact } from "../../src/listcore/builder";
 import { xtEpisodes } from "../../src/listcore/xtrows";
+import { LIB_V } from "../../src/listcore/types";
 import { startWorld, type World } from "../world/index";
 import { panelPeak, panelReset } from "../world/panel";
 
@@ -66,7 +67,7 @@ describe("xtreamLoad", () => {
     expect(full.live[4][3]).toBe("Sem categoria");
     expect(names(full.shows)).toEqual(["Casa Azul", "Vizinhos", "Casa Azul"]);
     expect(full).toMatchObject({
-      v: 3,
+      v: LIB_V,
       epCount: 0,
       epg: "",
       xt: { api: world.origin, base: world.origin, user: "demo", pass: "demo123", live: "ts" },
