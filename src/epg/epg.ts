@@ -1,35 +1,43 @@
 // The programme guide of the active playlist: finds its address, downloads it (plain or gzip), reads a
 // window around now off the interface thread, keeps it in the cache store and answers the screens.
+// The lookups are in `guide-lookup.ts`, the download and reading of one address in `guide-fetch.ts`;
+// this controller orders the loads so that only the newest one attaches.
 import { epgKey } from "../core/idb";
-import { clock } from "../core/util";
 import type { XtCreds } from "../core/panel";
-import { norm } from "../listcore/hash";
-import type { GuideData, Prog } from "./xmltv";
-import { checkGuide, GUIDE_TOO_LARGE, isGzip, NO_GZIP } from "./gunzip";
+import { readSource, type GuideFetchDeps } from "./guide-fetch";
+import {
+  covers,
+  findProgs,
+  guideSources,
+  hm,
+  lastStarted,
+  pct,
+  normKey,
+  storedGuide,
+  withMaps,
+  type AttachedGuide,
+  type GuideChannel,
+  type GuideLib,
+  type GuideList,
+  type StoredGuide,
+} from "./guide-lookup";
+import type { Prog } from "./xmltv";
 
 export { BAD_GZIP, GUIDE_TOO_LARGE, NOT_A_GUIDE, NO_GZIP } from "./gunzip";
+export { GUIDE_TIMEOUT_MS, WINDOW_AFTER_MS, WINDOW_BEFORE_MS } from "./guide-fetch";
+export {
+  hm,
+  MAX_TRIES,
+  normKey,
+  pct,
+  type AttachedGuide,
+  type GuideChannel,
+  type GuideLib,
+  type GuideList,
+  type StoredGuide,
+} from "./guide-lookup";
 
 export type GuideStatus = "none" | "loading" | "ready" | "error";
-
-/** What the cache store keeps under "epg:" + playlist id. */
-export interface StoredGuide extends GuideData {
-  /** Download time, ms. */
-  t: number;
-  /** The address the programmes came from. */
-  src: string;
-  /** The addresses it was chosen among, joined with ","; absent in older records (then `src`). */
-  key?: string;
-  from: number;
-  to: number;
-}
-
-/** Attached guide: the stored fields plus the lookup maps built on attach. */
-export interface AttachedGuide extends StoredGuide {
-  /** Lower-cased guide channel id → id. */
-  low: Record<string, string>;
-  /** Normalised channel key → guide channel id. */
-  byName: Record<string, string>;
-}
 
 export interface GuideState {
   status: GuideStatus;
@@ -40,23 +48,6 @@ export interface GuideState {
   listId: string;
   at: number;
   error: string;
-}
-
-/** The parts of a playlist record, a library and a live item that the guide reads. */
-export interface GuideList {
-  id: string;
-  url: string;
-  /** The user's own guide address for this list; it wins over the playlist header's. */
-  epg?: string;
-}
-export interface GuideLib {
-  epg?: string;
-  /** The list's channels, to tell which of several guides covers them. */
-  live?: readonly GuideChannel[];
-}
-export interface GuideChannel {
-  name: string;
-  tid?: string;
 }
 
 export interface NowNext {
@@ -86,20 +77,9 @@ export interface Epg extends GuideState {
   normKey(name: string): string;
 }
 
-export interface EpgDeps {
+export interface EpgDeps extends GuideFetchDeps {
   idb: { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<boolean> };
-  download(
-    url: string,
-    onProgress: undefined,
-    timeoutMs: number,
-    binary: boolean,
-  ): Promise<string | Uint8Array>;
   creds(url: string): XtCreds | null;
-  /** Reads the guide text, or decompresses its gzip bytes and reads them, off the page when it can. */
-  read(body: string | Uint8Array, from: number, to: number): Promise<GuideData>;
-  /** The host can decompress gzip. */
-  canGunzip: boolean;
-  now(): number;
   warn(msg: string): void;
 }
 
@@ -110,11 +90,6 @@ export const FRESH_MS = 6 * HOUR;
 export const CACHE_MS = 12 * HOUR;
 /** A cached record whose window ends sooner than this after now is not used. */
 export const TAIL_MS = HOUR;
-export const WINDOW_BEFORE_MS = 3 * HOUR;
-export const WINDOW_AFTER_MS = 30 * HOUR;
-export const GUIDE_TIMEOUT_MS = 120_000;
-/** Header addresses tried per load, in order, for one that covers the list's channels. */
-export const MAX_TRIES = 5;
 
 const MISSING: Record<GuideStatus, string> = {
   loading: "Carregando guia de programação…",
@@ -123,173 +98,19 @@ const MISSING: Record<GuideStatus, string> = {
   ready: "Sem programação disponível para este canal",
 };
 
-const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
-
-const BRACKETS = /\[[^\]]*\]|\([^)]*\)/g;
-const QUALITY =
-  /\b(?:fhd|uhd|hd|sd|4k|8k|h265|h\.265|hevc|h264|h\.264|1080p?|720p?|480p?|alt|backup|bkp|vip)\b/g;
-const NOT_KEY = /[^a-z0-9]/g;
-
-/** Channel name reduced for matching: no accents, brackets, quality words, nor anything but a-z0-9. */
-export function normKey(name: string): string {
-  return norm(name).replace(BRACKETS, " ").replace(QUALITY, " ").replace(NOT_KEY, "");
-}
-
-/** A guide id with its country suffix (".br", ".com@SD") removed. */
-const idKey = (id: string): string => normKey(id.replace(/\.[A-Za-z]{2,3}(?:@\w+)?$/, ""));
-
-/** Local time as HH:MM. */
-export function hm(ms: number): string {
-  return clock(new Date(ms));
-}
-
-/** Elapsed share of the programme at t, 0-100. */
-export function pct(p: Prog, t: number): number {
-  const v = ((t - p[0]) / Math.max(1, p[1] - p[0])) * 100;
-  return v < 0 ? 0 : v > 100 ? 100 : v;
-}
-
-/** Index of the last programme starting at or before t; -1 when none has started. */
-function lastStarted(list: Prog[], t: number): number {
-  let lo = 0;
-  let hi = list.length - 1;
-  let found = -1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid]![0] <= t) {
-      found = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
-  return found;
-}
-
-/** The cache-store record, when it has the shape this module writes. */
-function storedGuide(x: unknown): StoredGuide | null {
-  if (!x || typeof x !== "object") return null;
-  const r = x as Partial<StoredGuide>;
-  const ok =
-    r.progs !== null &&
-    typeof r.progs === "object" &&
-    r.names !== null &&
-    typeof r.names === "object" &&
-    typeof r.n === "number" &&
-    typeof r.t === "number" &&
-    typeof r.src === "string" &&
-    typeof r.to === "number";
-  if (!ok) return null;
-  return { ...(r as StoredGuide), ids: Array.isArray(r.ids) ? r.ids : Object.keys(r.names!) };
-}
-
-function withMaps(rec: StoredGuide): AttachedGuide {
-  const low: Record<string, string> = {};
-  for (const id of Object.keys(rec.progs)) {
-    const k = id.toLowerCase();
-    if (!has(low, k)) low[k] = id;
-  }
-  // First channel wins, in document order.
-  const byName: Record<string, string> = {};
-  const claim = (k: string, id: string): void => {
-    if (k && !has(byName, k)) byName[k] = id;
-  };
-  for (const id of rec.ids) {
-    const list = has(rec.progs, id) ? rec.progs[id] : undefined;
-    const names = has(rec.names, id) ? rec.names[id] : undefined;
-    if (!list || !list.length || !Array.isArray(names) || !names.length) continue;
-    for (const name of names) claim(normKey(String(name)), id);
-    claim(idKey(id), id);
-  }
-  return { ...rec, low, byName };
-}
-
-/** True when the address's path (before any query or fragment) ends in ".gz". */
-const isGzPath = (url: string): boolean => /\.gz$/i.test(url.replace(/[?#].*$/s, ""));
-
-interface DlError {
-  status: number;
-  timeout?: boolean;
-  kind?: string;
-}
-const isDlError = (e: unknown): e is DlError =>
-  !!e && typeof e === "object" && typeof (e as DlError).status === "number";
-
-/** Words of a failed guide download. */
-function downloadFailure(e: unknown): string {
-  if (!isDlError(e)) return "guia: falha de conexão";
-  if (e.kind === "too-large") return GUIDE_TOO_LARGE;
-  if (e.timeout) return "guia: tempo esgotado";
-  return e.status ? "guia: erro " + e.status : "guia: falha de conexão";
-}
-
-export function makeEpg(deps: EpgDeps): Epg {
-  const handlers: (() => void)[] = [];
-  const seen = new WeakMap<GuideChannel, { v: number; p: Prog[] | null }>();
-  let seq = 0;
+/** The order of the loads: which one is newest, the one download in flight, the one waiting for it. */
+interface Loads {
+  seq: number;
   // The one download in flight: its result counts only while `seq` is still the newest load.
-  let job: { seq: number; src: string; listId: string } | null = null;
+  job: { seq: number; src: string; listId: string } | null;
   // A newer load for another guide that found the download busy; it starts when that one ends.
-  let waiting: (() => void) | null = null;
+  waiting: (() => void) | null;
   // The addresses of the attached or loading guide, joined: what tells one guide choice from another.
-  let curKey = "";
+  curKey: string;
+}
 
-  const notify = (): void => {
-    for (const h of handlers.slice()) {
-      try {
-        h();
-      } catch {
-        /* a failing handler never disturbs the guide */
-      }
-    }
-  };
-
-  /**
-   * The guide addresses of a list, best first: the panel's own guide, else the user's address, else
-   * the header's (a list of them is common), at most MAX_TRIES and each once.
-   */
-  function sourcesFor(pl: GuideList, lib: GuideLib | null | undefined): string[] {
-    const c = pl && typeof pl.url === "string" ? deps.creds(pl.url) : null;
-    if (c) {
-      return [
-        c.base +
-          "/xmltv.php?username=" +
-          encodeURIComponent(c.user) +
-          "&password=" +
-          encodeURIComponent(c.pass),
-      ];
-    }
-    const web = (u: string): boolean => /^https?:\/\//i.test(u);
-    const own = typeof pl?.epg === "string" ? pl.epg.trim() : "";
-    if (web(own)) return [own];
-    const out: string[] = [];
-    for (const part of String(lib?.epg ?? "").split(",")) {
-      const u = part.trim();
-      if (web(u) && !out.includes(u)) out.push(u);
-      if (out.length === MAX_TRIES) break;
-    }
-    return out;
-  }
-
-  function sourceFor(pl: GuideList, lib: GuideLib | null | undefined): string {
-    return sourcesFor(pl, lib)[0] ?? "";
-  }
-
-  /** Whether the guide has programmes for at least one of the channels (true when none are known). */
-  function covers(data: GuideData, live: readonly GuideChannel[] | undefined): boolean {
-    if (!live || !live.length) return true;
-    const maps = withMaps({ ...data, t: 0, src: "", from: 0, to: 0 });
-    for (const ch of live) {
-      const tid = ch.tid;
-      let id: string | undefined;
-      if (tid) id = has(maps.progs, tid) ? tid : maps.low[tid.toLowerCase()];
-      if (!id) {
-        const k = normKey(ch.name);
-        if (k && has(maps.byName, k)) id = maps.byName[k];
-      }
-      if (id && maps.progs[id]?.length) return true;
-    }
-    return false;
-  }
-
+/** The loading half of the guide: attaching, failing, the download order and the cache store. */
+function guideLoader(deps: EpgDeps, ep: Epg, q: Loads, notify: () => void) {
   function attach(rec: StoredGuide): void {
     ep.src = rec.src;
     ep.data = withMaps(rec);
@@ -317,44 +138,30 @@ export function makeEpg(deps: EpgDeps): Epg {
     }
   }
 
-  /** The guide text, or gzip bytes that the reading decompresses (it checks their text itself). */
-  async function fetchBody(src: string): Promise<string | Uint8Array> {
-    let body: string | Uint8Array;
-    try {
-      body = await deps.download(src, undefined, GUIDE_TIMEOUT_MS, isGzPath(src));
-    } catch (e) {
-      throw new Error(downloadFailure(e), { cause: e });
-    }
-    if (typeof body !== "string") {
-      if (isGzip(body)) {
-        if (!deps.canGunzip) throw new Error(NO_GZIP);
-        return body;
+  /**
+   * The first address whose guide covers a channel of the list wins; without one, the first that read
+   * at all, and without that, the first failure. Null when a newer load took over meanwhile.
+   */
+  async function choose(
+    mine: { seq: number },
+    key: string,
+    srcs: string[],
+    live: readonly GuideChannel[] | undefined,
+  ): Promise<StoredGuide | null> {
+    let fallback: StoredGuide | null = null;
+    let failure: unknown = null;
+    for (const src of srcs) {
+      if (mine.seq !== q.seq) return null;
+      try {
+        const rec = await readSource(deps, src, key);
+        if (srcs.length === 1 || covers(rec, live)) return rec;
+        fallback ??= rec;
+      } catch (e) {
+        failure ??= e;
       }
-      body = new TextDecoder("utf-8").decode(body);
     }
-    checkGuide(body);
-    return body;
-  }
-
-  /** Reads one address into a guide record; fails with the words of what went wrong. */
-  async function readSource(src: string, key: string): Promise<StoredGuide> {
-    const body = await fetchBody(src);
-    const now = deps.now();
-    const from = now - WINDOW_BEFORE_MS;
-    const to = now + WINDOW_AFTER_MS;
-    const data = await deps.read(body, from, to);
-    const rec: StoredGuide = {
-      progs: data.progs,
-      names: data.names,
-      ids: data.ids,
-      n: data.n,
-      t: now,
-      src,
-      from,
-      to,
-    };
-    if (key !== src) rec.key = key;
-    return rec;
+    if (!fallback) throw failure;
+    return fallback;
   }
 
   async function fetchAndRead(
@@ -366,38 +173,19 @@ export function makeEpg(deps: EpgDeps): Epg {
   ): Promise<void> {
     markLoading();
     const mine = { seq: my, src: key, listId };
-    job = mine;
+    q.job = mine;
     try {
-      // The first address whose guide covers a channel of the list wins; without one, the first that
-      // read at all, and without that, the first failure.
-      let fallback: StoredGuide | null = null;
-      let failure: unknown = null;
-      let chosen: StoredGuide | null = null;
-      for (const src of srcs) {
-        if (mine.seq !== seq) return;
-        try {
-          const rec = await readSource(src, key);
-          if (srcs.length === 1 || covers(rec, live)) {
-            chosen = rec;
-            break;
-          }
-          fallback ??= rec;
-        } catch (e) {
-          failure ??= e;
-        }
-      }
-      chosen ??= fallback;
-      if (!chosen) throw failure;
-      if (mine.seq === seq) {
+      const chosen = await choose(mine, key, srcs, live);
+      if (chosen && mine.seq === q.seq) {
         void deps.idb.set(epgKey(listId), chosen);
         attach(chosen);
       }
     } catch (e) {
-      if (mine.seq === seq) fail(e instanceof Error && e.message ? e.message : "falha ao ler o guia");
+      if (mine.seq === q.seq) fail(e instanceof Error && e.message ? e.message : "falha ao ler o guia");
     } finally {
-      job = null;
-      const next = waiting;
-      waiting = null;
+      q.job = null;
+      const next = q.waiting;
+      q.waiting = null;
       next?.();
     }
   }
@@ -407,8 +195,8 @@ export function makeEpg(deps: EpgDeps): Epg {
    * early (fresh data, fresh cache) or finds it busy does not throw away a refresh already under way.
    */
   function adopt(my: number, listId: string, src: string): boolean {
-    if (!job || job.src !== src || job.listId !== listId) return false;
-    job.seq = my;
+    if (!q.job || q.job.src !== src || q.job.listId !== listId) return false;
+    q.job.seq = my;
     return true;
   }
 
@@ -421,7 +209,7 @@ export function makeEpg(deps: EpgDeps): Epg {
   ): Promise<void> {
     const key = srcs.join(",");
     const rec = storedGuide(await deps.idb.get(epgKey(listId)).catch(() => null));
-    if (my !== seq) return;
+    if (my !== q.seq) return;
     const now = deps.now();
     const usable = !!rec && (rec.key ?? rec.src) === key && rec.n > 0 && rec.to > now + TAIL_MS;
     if (usable) attach(rec);
@@ -429,9 +217,9 @@ export function makeEpg(deps: EpgDeps): Epg {
       adopt(my, listId, key);
       return;
     }
-    if (job) {
+    if (q.job) {
       if (!adopt(my, listId, key)) {
-        waiting = () => void (my === seq && fetchAndRead(my, listId, key, srcs, live));
+        q.waiting = () => void (my === q.seq && fetchAndRead(my, listId, key, srcs, live));
         markLoading();
       }
       return;
@@ -439,74 +227,75 @@ export function makeEpg(deps: EpgDeps): Epg {
     await fetchAndRead(my, listId, key, srcs, live);
   }
 
-  function load(pl: GuideList | null | undefined, lib: GuideLib | null | undefined, force = false): void {
-    if (!pl || !lib) return;
-    const my = ++seq;
-    const srcs = sourcesFor(pl, lib);
-    const key = srcs.join(",");
-    if (!key) {
-      ep.src = "";
-      curKey = "";
-      ep.data = null;
-      ep.ver++;
-      ep.listId = pl.id;
-      ep.status = "none";
-      ep.error = "";
-      notify();
-      return;
-    }
-    if (!force && key === curKey && pl.id === ep.listId && ep.data && deps.now() - ep.at < FRESH_MS) {
-      adopt(my, pl.id, key);
-      return;
-    }
-    if (key !== curKey || pl.id !== ep.listId) {
-      const had = !!ep.data;
-      ep.data = null;
-      ep.ver++;
-      if (had) notify();
-    }
-    curKey = key;
-    ep.src = srcs[0]!;
-    ep.listId = pl.id;
-    void refresh(my, pl.id, srcs, lib.live, force);
-  }
+  return { adopt, refresh };
+}
 
-  function forget(listId: string): void {
-    if (job?.listId === listId) job.seq = -1;
-    if (ep.listId !== listId) return;
-    // The newest load is this list's (a load always takes its list's id): retire it, and with it any
-    // load of it still reading the cache store or waiting for the download.
-    seq++;
-    curKey = "";
+export function makeEpg(deps: EpgDeps): Epg {
+  const handlers: (() => void)[] = [];
+  const seen = new WeakMap<GuideChannel, { v: number; p: Prog[] | null }>();
+  const q: Loads = { seq: 0, job: null, waiting: null, curKey: "" };
+
+  const notify = (): void => {
+    for (const h of handlers.slice()) {
+      try {
+        h();
+      } catch {
+        /* a failing handler never disturbs the guide */
+      }
+    }
+  };
+
+  const sourcesFor = (pl: GuideList, lib: GuideLib | null | undefined): string[] =>
+    guideSources(pl, lib, deps.creds);
+
+  /** Drops what is attached and says why (no address, or the list is gone). */
+  function detach(listId: string): void {
+    q.curKey = "";
     ep.src = "";
-    ep.listId = "";
+    ep.listId = listId;
     ep.data = null;
-    ep.at = 0;
     ep.ver++;
     ep.status = "none";
     ep.error = "";
     notify();
   }
 
+  function load(pl: GuideList | null | undefined, lib: GuideLib | null | undefined, force = false): void {
+    if (!pl || !lib) return;
+    const my = ++q.seq;
+    const srcs = sourcesFor(pl, lib);
+    const key = srcs.join(",");
+    if (!key) return detach(pl.id);
+    if (!force && key === q.curKey && pl.id === ep.listId && ep.data && deps.now() - ep.at < FRESH_MS) {
+      loader.adopt(my, pl.id, key);
+      return;
+    }
+    if (key !== q.curKey || pl.id !== ep.listId) {
+      const had = !!ep.data;
+      ep.data = null;
+      ep.ver++;
+      if (had) notify();
+    }
+    q.curKey = key;
+    ep.src = srcs[0]!;
+    ep.listId = pl.id;
+    void loader.refresh(my, pl.id, srcs, lib.live, force);
+  }
+
+  function forget(listId: string): void {
+    if (q.job?.listId === listId) q.job.seq = -1;
+    if (ep.listId !== listId) return;
+    // The newest load is this list's (a load always takes its list's id): retire it, and with it any
+    // load of it still reading the cache store or waiting for the download.
+    q.seq++;
+    ep.at = 0;
+    detach("");
+  }
+
   function progsOf(ch: GuideChannel): Prog[] | null {
     const c = seen.get(ch);
     if (c && c.v === ep.ver) return c.p;
-    let p: Prog[] | null = null;
-    const d = ep.data;
-    if (d) {
-      const tid = ch.tid;
-      if (tid) {
-        if (has(d.progs, tid)) p = d.progs[tid]!;
-        else {
-          const low = tid.toLowerCase();
-          if (has(d.low, low)) p = d.progs[d.low[low]!] ?? null;
-        }
-      }
-      if (!p) {
-        const k = normKey(ch.name);
-        if (k && has(d.byName, k)) p = d.progs[d.byName[k]!] ?? null;
-      }
-    }
+    const p = ep.data ? findProgs(ep.data, ch) : null;
     seen.set(ch, { v: ep.ver, p });
     return p;
   }
@@ -542,7 +331,7 @@ export function makeEpg(deps: EpgDeps): Epg {
     load,
     forget,
     on: (h) => void handlers.push(h),
-    sourceFor,
+    sourceFor: (pl, lib) => sourcesFor(pl, lib)[0] ?? "",
     sourcesFor,
     progsOf,
     info,
@@ -552,5 +341,6 @@ export function makeEpg(deps: EpgDeps): Epg {
     missing: () => MISSING[ep.status],
     normKey,
   };
+  const loader = guideLoader(deps, ep, q, notify);
   return ep;
 }
