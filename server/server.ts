@@ -8,6 +8,7 @@ import { deviceCall, deviceReport } from "./device";
 import { API_HEADERS, sendError } from "./http";
 import { listPlaylists, login, removePlaylist, savePlaylist } from "./portalapi";
 import { relayList, relayStream } from "./relayapi";
+import { demoHandler } from "./demolive";
 import { staticHandler } from "./static";
 
 export const PORTAL_PATH = "/ativar";
@@ -45,6 +46,7 @@ export interface ServeDirs {
 export function handler(ctx: Ctx, dirs: ServeDirs, log: (line: string) => void) {
   const page = staticHandler(dirs.app);
   const portal = staticHandler(dirs.portal, PORTAL_HEADERS);
+  const demo = demoHandler(dirs.app);
   return (req: IncomingMessage, res: ServerResponse): void => {
     const path = (req.url ?? "/").split("?")[0] ?? "/";
     if (path === "/api" || path.startsWith("/api/")) {
@@ -65,6 +67,7 @@ export function handler(ctx: Ctx, dirs: ServeDirs, log: (line: string) => void) 
       portal(req, res);
       return;
     }
+    if (demo(req, res, path)) return;
     page(req, res);
   };
 }

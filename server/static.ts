@@ -20,6 +20,7 @@ const TYPES: Record<string, string> = {
   ".m3u8": "application/vnd.apple.mpegurl",
   ".mp4": "video/mp4",
   ".ts": "video/mp2t",
+  ".m2ts": "video/mp2t",
   ".xml": "application/xml; charset=utf-8",
 };
 

@@ -205,7 +205,13 @@ export function makeCore(d: CoreDeps): PlayerCore {
   }
 
   function endOfTitle(): void {
-    if (!item || item.type === "live") return;
+    if (!item) return;
+    // A channel does not end: a stream that does (a server restart, an on-demand loop standing in for a
+    // channel) is connected again.
+    if (item.type === "live") {
+      runner.retry();
+      return;
+    }
     d.store.clearProgress(item.id);
     counted = false; // the finished title's position is not saved again when the next one replaces it
     const next = item.type === "episode" ? d.nextEpisode(item) : null;

@@ -34,9 +34,9 @@ test.describe("demonstration playlist", () => {
     await page.locator('[data-act="ficha-eps"]').click();
     await expect(page.locator(".seasons .chip")).toHaveText(["Temporada 1", "Temporada 2"]);
     await expect(page.locator(".ep-row .ep-num")).toHaveText(["Episódio 1", "Episódio 2", "Episódio 3"]);
-    await expect(page.locator(".ep-row .ep-name")).toHaveText([/Big Buck Bunny/, /Sintel/, /Tears of Steel/]);
+    await expect(page.locator(".ep-row .ep-name")).toHaveText([/O Começo/, /A Ponte/, /Maré Alta/]);
     await page.locator('.seasons .chip[data-season="2"]').click();
-    await expect(page.locator(".ep-row .ep-num")).toHaveText(["Episódio 1"]);
+    await expect(page.locator(".ep-row .ep-num")).toHaveText(["Episódio 1", "Episódio 2"]);
     await expect(page.locator(".ep-row").first()).toBeFocused();
   });
 });

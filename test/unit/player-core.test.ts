@@ -283,6 +283,15 @@ describe("attempts", () => {
     },
   );
 
+  it("a channel whose stream ends is connected again and stays open", () => {
+    p.open(ch(1));
+    w.last().ev.playing();
+    w.last().ev.ended();
+    expect(w.started.map((s) => s.s)).toEqual(["mpegts", "mpegts"]);
+    expect(p.isOpen()).toBe(true);
+    expect(p.item()?.id).toBe(ch(1).id);
+  });
+
   it("reports from an engine of an earlier attempt are dropped", () => {
     p.open(ch(1));
     const first = w.last();

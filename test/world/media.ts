@@ -18,7 +18,7 @@ import { readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { shiftTs } from "./tsloop";
+import { shiftTs } from "../../server/tsclock";
 import type { Party } from "./types";
 
 const DIR = join(dirname(fileURLToPath(import.meta.url)), "media");

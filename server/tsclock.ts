@@ -1,5 +1,5 @@
-// Moves every time stamp of an MPEG-TS buffer (PCR, PTS, DTS) forward, so that the world can loop the
-// same segments as one endless stream whose clock keeps running, as a real channel's does.
+// Moves every time stamp of an MPEG-TS buffer (PCR, PTS, DTS) forward, so that the same few segments
+// can loop as one endless stream whose clock keeps running, as a real channel's does.
 
 const PACKET = 188;
 const WRAP = 2 ** 33;

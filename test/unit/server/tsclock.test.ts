@@ -1,10 +1,10 @@
-// The world's endless stream moves every clock value of a looped segment by the same amount.
+// A looped stream moves every clock value of a looped segment by the same amount.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { shiftTs } from "../world/tsloop";
+import { shiftTs } from "../../../server/tsclock";
 
-const seg = readFileSync(join(__dirname, "..", "world", "media", "vod", "seg0.m2t"));
+const seg = readFileSync(join(__dirname, "..", "..", "world", "media", "vod", "seg0.m2t"));
 
 /** PCR bases and PTS values in packet order, read with plain arithmetic. */
 function clocks(b: Buffer): { pcr: number[]; pts: number[] } {
