@@ -14,6 +14,7 @@ import {
   type XtCtx,
 } from "../listcore/types";
 import { isRec, xtEpisodes } from "../listcore/xtrows";
+import { checkedPairs } from "../listcore/headers";
 import { download } from "./download";
 import { epsKey, idb, UNAVAILABLE, type Idb } from "./idb";
 import { ls } from "./ls";
@@ -34,7 +35,12 @@ interface ItemBase {
   adult?: true;
 }
 
-export interface LiveItem extends ItemBase {
+/** A stream's own request headers, as [name, value, name, value…]; absent on nearly every item. */
+interface Streamed {
+  hdr?: string[];
+}
+
+export interface LiveItem extends ItemBase, Streamed {
   type: "live";
   url: string;
   idx: number;
@@ -45,7 +51,7 @@ export interface LiveItem extends ItemBase {
   extra?: LiveExtra;
 }
 
-export interface MovieItem extends ItemBase {
+export interface MovieItem extends ItemBase, Streamed {
   type: "movie";
   url: string;
   idx: number;
@@ -71,7 +77,7 @@ export interface ShowItem extends ItemBase {
   retryAt: number;
 }
 
-export interface EpItem extends ItemBase {
+export interface EpItem extends ItemBase, Streamed {
   type: "episode";
   url: string;
   /** Absent on episodes recalled from the episode memory until their show loads. */
@@ -170,6 +176,8 @@ export interface Library {
   epCount: number;
   epg: string;
   xt: XtCtx | null;
+  /** The header set of each row-extras position, checked once; null where a record holds none. */
+  hdrs: (string[] | null)[];
   liveGroups: Group<LiveItem>[];
   movieGroups: Group<MovieItem>[];
   showGroups: Group<ShowItem>[];
@@ -187,6 +195,8 @@ export interface RememberedEp {
   se: number;
   e: number;
   t: number;
+  /** The episode's request headers, when it has any. */
+  h?: string[];
 }
 
 export const EPM_MAX = 400;
@@ -214,6 +224,8 @@ function loadEpm(): Record<string, RememberedEp> {
         e: Number(r.e) || 1,
         t: r.t,
       };
+      const h = checkedPairs(r.h);
+      if (h) out[id].h = h;
     }
   }
   return out;
@@ -318,6 +330,7 @@ function startIndexing(compact: CompactLib, listId: string): Indexing {
     epCount: compact.epCount || 0,
     epg: compact.epg || "",
     xt: compact.xt || null,
+    hdrs: Array.isArray(compact.ext) ? compact.ext.map((x) => checkedPairs(isRec(x) ? x.h : null)) : [],
     liveGroups: [],
     movieGroups: [],
     showGroups: [],
@@ -337,6 +350,13 @@ function startIndexing(compact: CompactLib, listId: string): Indexing {
   };
 }
 
+/** Gives an item the header set at row-extras position `at`, when there is one there. */
+function withHeaders(lib: Library, it: LiveItem | MovieItem | EpItem, at: unknown): void {
+  const h = typeof at === "number" ? lib.hdrs[at] : null;
+  if (h) it.hdr = h;
+  else delete it.hdr;
+}
+
 function addLive(x: Indexing, r: LiveRow): void {
   const { byId, live } = x.lib;
   const group = r[3] || NO_GROUP;
@@ -352,6 +372,7 @@ function addLive(x: Indexing, r: LiveRow): void {
     num: live.length + 1,
   };
   if (r[7]) it.extra = r[7];
+  if (r[8] !== undefined) withHeaders(x.lib, it, r[8]);
   if (x.liveGroup(group, it)) it.adult = true;
   byId.set(it.id, it);
   live.push(it);
@@ -363,6 +384,7 @@ function addMovie(x: Indexing, r: MovieRow): void {
   const it: MovieItem = r[6]
     ? { id: r[0], type: "movie", name: r[1], logo: r[2], group, url: r[4], idx: r[5], seen: r[6] }
     : { id: r[0], type: "movie", name: r[1], logo: r[2], group, url: r[4], idx: r[5] };
+  if (r[7] !== undefined) withHeaders(x.lib, it, r[7]);
   if (x.movieGroup(group, it)) it.adult = true;
   x.lib.byId.set(it.id, it);
   x.lib.movies.push(it);
@@ -572,6 +594,7 @@ function fillSeasons(lib: Library, show: ShowItem, rows: EpRow[]): void {
     it.idx = r[6];
     it.show = show.id;
     it.label = epLabel(r[4], r[5]);
+    withHeaders(lib, it, r[7]);
     if (show.adult) it.adult = true;
     else delete it.adult;
     lib.byId.set(it.id, it);
@@ -615,6 +638,7 @@ export function rememberEp(item: Item | null | undefined): void {
     se: item.season,
     e: item.episode,
     t: Date.now(),
+    ...(item.hdr ? { h: item.hdr } : {}),
   };
   const ids = Object.keys(EPM);
   if (ids.length > EPM_MAX) {
@@ -643,6 +667,7 @@ export function findItem(lib: Library, id: string): Item | null {
     show: show.id,
     label: epLabel(rem.se, rem.e),
   };
+  if (rem.h) ep.hdr = rem.h;
   if (show.adult) ep.adult = true;
   lib.byId.set(id, ep);
   return ep;

@@ -105,9 +105,12 @@ export function libFp(c: CompactLib): string {
   }
 }
 
-/** A stored copy is fresh for 12 h; a list without address can never be refreshed, so it always is. */
-export function isFresh(c: Pick<CompactLib, "t">, url: string, now: number): boolean {
-  return !url || now - (c.t ?? 0) < FRESH_MS;
+/**
+ * A stored copy is fresh for 12 h; a list without address can never be refreshed, so it always is. A
+ * copy of an older format is shown but fetched again at once: it lacks what the newer one carries.
+ */
+export function isFresh(c: Pick<CompactLib, "t"> & { v?: number }, url: string, now: number): boolean {
+  return !url || ((c.v === undefined || c.v === LIB_V) && now - (c.t ?? 0) < FRESH_MS);
 }
 
 interface Opening {

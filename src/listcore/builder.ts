@@ -1,6 +1,6 @@
-// The compact-library builder: entries in, array-only library (format 3) out, with one optional early
+// The compact-library builder: entries in, array-only library (format 4) out, with one optional early
 // snapshot so that the home screen can open before a large playlist is fully read.
-import type { CompactLib, Entry, EpRow, LiveExtra, LiveRow, MovieRow, ShowRow } from "./types";
+import type { CompactLib, Entry, EpRow, LiveExtra, LiveRow, MovieRow, RowExt, ShowRow } from "./types";
 import { LIB_V, NO_GROUP } from "./types";
 import { hash, norm } from "./hash";
 import { T_LIVE, T_MOVIE, T_SERIES_MARKED, found, groupFlags, kindOf } from "./classify";
@@ -80,6 +80,29 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
   let epg = "";
   let epgSet = false;
   let snapSent = false;
+  // Distinct row extras, each kept once; rows hold their position. The reader hands out one record
+  // per distinct set, so records are matched by identity; entries given to `add` by their contents.
+  const ext: RowExt[] = [];
+  const extAt = new Map<RowExt, number>();
+  const extByKey = new Map<string, RowExt>();
+
+  function extIndex(x: RowExt): number {
+    let i = extAt.get(x);
+    if (i === undefined) {
+      i = ext.length;
+      ext.push(x);
+      extAt.set(x, i);
+    }
+    return i;
+  }
+
+  function entryExt(e: Entry): RowExt | null {
+    if (!e.headers?.length) return null;
+    const key = e.headers.join("\n");
+    let x = extByKey.get(key);
+    if (x === undefined) extByKey.set(key, (x = { h: e.headers.slice() }));
+    return x;
+  }
 
   function offerSnapshot(): void {
     if (snapSent || onSnapshot === undefined) return;
@@ -105,6 +128,7 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
       epCount,
       epg,
       preview: true,
+      ...(ext.length ? { ext: ext.slice() } : {}),
     });
   }
 
@@ -142,11 +166,13 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
     text: string,
     urlAt: number,
     extra: LiveExtra | undefined,
+    rowExt: RowExt | null,
   ): void {
     const at = order++;
     const pf = scanUrl(text, urlAt, urlAt + url.length, h);
     if (!takeId(h)) return;
     const id = idText(h);
+    const x = rowExt === null ? -1 : extIndex(rowExt);
     if (group !== lastGroup) {
       lastGroup = group;
       let f = flagsOf.get(group);
@@ -157,7 +183,11 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
     const rowGroup = group || NO_GROUP;
     if (t === T_LIVE) {
       live.push(
-        extra ? [id, name, logo, rowGroup, url, at, tid, extra] : [id, name, logo, rowGroup, url, at, tid],
+        x < 0
+          ? extra
+            ? [id, name, logo, rowGroup, url, at, tid, extra]
+            : [id, name, logo, rowGroup, url, at, tid]
+          : [id, name, logo, rowGroup, url, at, tid, extra ?? null, x],
       );
       if (rowGroup !== lastLive) {
         lastLive = rowGroup;
@@ -169,7 +199,8 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
       return;
     }
     if (t === T_MOVIE) {
-      movies.push([id, name, logo, rowGroup, url, at]);
+      // Position 6 waits for the first-seen time, stamped after the build.
+      movies.push(x < 0 ? [id, name, logo, rowGroup, url, at] : [id, name, logo, rowGroup, url, at, 0, x]);
       if (rowGroup !== lastMovie) {
         lastMovie = rowGroup;
         if (!movieGroups.has(rowGroup)) {
@@ -203,7 +234,8 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
     row[6] = at;
     const n = acc.seasons.get(season) ?? 0;
     acc.seasons.set(season, n + 1);
-    acc.eps.push([id, name, logo, url, season, episode || n + 1, at]);
+    const ep = episode || n + 1;
+    acc.eps.push(x < 0 ? [id, name, logo, url, season, ep, at] : [id, name, logo, url, season, ep, at, x]);
     epCount++;
     // Offered once the episode is in, so that a snapshot never shows an empty new show.
     if (row[3] !== lastShowGroup) {
@@ -216,7 +248,7 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
   }
 
   function add(e: Entry): void {
-    addFields(e.name, e.logo, e.group, e.tid, e.url, e.url, 0, e.extra);
+    addFields(e.name, e.logo, e.group, e.tid, e.url, e.url, 0, e.extra, entryExt(e));
   }
 
   function head(url: string): void {
@@ -231,7 +263,9 @@ export function makeBuilder(onSnapshot?: SnapshotHandler): Builder {
       if (!inOrder(a.eps)) a.eps.sort((x, y) => x[4] - y[4] || x[5] - y[5]);
       a.row[5] = sortedSeasons(a.seasons);
     }
-    return { v: LIB_V, live, movies, shows, eps, epCount, epg };
+    return ext.length
+      ? { v: LIB_V, live, movies, shows, eps, epCount, epg, ext }
+      : { v: LIB_V, live, movies, shows, eps, epCount, epg };
   }
 
   return { add, addFields, head, finalize };

@@ -344,6 +344,17 @@ export function epgAt(text: string, s: number, e: number): string {
   return "";
 }
 
+/** The user agent a #EXTM3U line text[s, e) gives every entry (`user-agent` or `http-user-agent`), or "". */
+export function listAgentAt(text: string, s: number, e: number): string {
+  scanAttrs(text, s, e, false);
+  let ua = "";
+  for (let a = 0; a < atCount * 4; a += 4) {
+    if (nameIs(text, AT[a], AT[a + 1], "user-agent") || nameIs(text, AT[a], AT[a + 1], "http-user-agent"))
+      ua = text.slice(AT[a + 2], AT[a + 3]);
+  }
+  return ua;
+}
+
 /** Guide address (`url-tvg` or `x-tvg-url`) of a #EXTM3U line, or empty text; a list is kept whole. */
 export function headerEpg(line: string): string {
   return epgAt(line, 0, line.length);

@@ -1,8 +1,17 @@
 // The M3U line consumer and the whole-text readers. Lines are handled as ranges of the playlist text:
 // the reader never builds the list of lines, and only the fields an entry keeps are sliced out.
-import type { Entry, LiveExtra } from "./types";
+import type { Entry, LiveExtra, RowExt } from "./types";
 import { isWs, trimmedSlice } from "./chars";
-import { epgAt, extinfInto, FIELD_MAX, URL_MAX } from "./extinf";
+import { epgAt, extinfInto, FIELD_MAX, listAgentAt, URL_MAX } from "./extinf";
+import {
+  hdrValueOk,
+  makeExtOf,
+  noSlots,
+  readHeaderLine,
+  readPairs,
+  suffixCut,
+  type HdrSlots,
+} from "./headers";
 
 export type EntryHandler = (entry: Entry) => void;
 export type HeadHandler = (epg: string) => void;
@@ -49,7 +58,9 @@ function nameFromUrl(url: string): string {
 
 /**
  * Receives one complete entry as its fields; `url` is text[at, at + url.length), so that a caller can
- * read the address from the larger text without going through the sliced copy.
+ * read the address from the larger text without going through the sliced copy. `ext` is what the entry
+ * carries beyond them (its request headers), null for nearly every entry; entries with the same
+ * extras get the same record.
  */
 export type FieldsHandler = (
   name: string,
@@ -60,6 +71,7 @@ export type FieldsHandler = (
   text: string,
   at: number,
   extra: LiveExtra | undefined,
+  ext: RowExt | null,
 ) => void;
 
 /**
@@ -69,6 +81,11 @@ export type FieldsHandler = (
 export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): RangeSink {
   const pending: Entry = { name: "", logo: "", group: "", tid: "", url: "" };
   let hasPending = false;
+  // Headers for the next entry from its own lines, and for every entry from the playlist's header line;
+  // null until a line gives some, so that lists without headers never look at them.
+  let own: HdrSlots | null = null;
+  let list: HdrSlots | null = null;
+  const extOf = makeExtOf();
   return (text, s, e) => {
     if (text.charCodeAt(s) === 35) {
       if (isExtinf(text, s, e)) {
@@ -76,18 +93,40 @@ export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): Ra
         hasPending = true;
       } else if (hasPending && pending.group === "" && text.startsWith("#EXTGRP:", s))
         pending.group = trimmedSlice(text, s + 8, Math.min(e, s + 8 + FIELD_MAX));
-      else if (onHead !== undefined && text.startsWith("#EXTM3U", s)) {
-        const epg = epgAt(text, s, e);
-        if (epg) onHead(epg);
+      else if (text.startsWith("#EXTM3U", s)) {
+        if (onHead !== undefined) {
+          const epg = epgAt(text, s, e);
+          if (epg) onHead(epg);
+        }
+        const ua = listAgentAt(text, s, e).trim();
+        if (ua !== "" && hdrValueOk(ua)) (list ??= noSlots())[0] = ua;
+      } else {
+        const slots = own ?? noSlots();
+        if (readHeaderLine(text, s, e, slots)) own = slots;
       }
       return;
     }
     const had = hasPending;
     hasPending = false;
-    if (e - s > URL_MAX || !isAddress(text, s, e)) return;
-    const url = text.slice(s, e);
+    if (e - s > URL_MAX || !isAddress(text, s, e)) {
+      own = null;
+      return;
+    }
+    let url = text.slice(s, e);
+    // Headers after "|" are the player's to send, never part of the address that is requested.
+    const bar = url.indexOf("|");
+    let ext: RowExt | null = null;
+    if (bar >= 0 || own !== null || list !== null) {
+      let suffix: HdrSlots | null = null;
+      if (bar >= 0) {
+        readPairs(url.slice(bar + 1), (suffix = noSlots()));
+        url = url.slice(0, suffixCut(url, bar));
+      }
+      ext = extOf(suffix, own, list);
+      own = null;
+    }
     if (!had) {
-      onFields(nameFromUrl(url), "", "", "", url, text, s, undefined);
+      onFields(nameFromUrl(url), "", "", "", url, text, s, undefined, ext);
       return;
     }
     onFields(
@@ -99,17 +138,18 @@ export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): Ra
       text,
       s,
       pending.extra,
+      ext,
     );
   };
 }
 
 /** The line consumer on ranges, handing out each complete entry as an Entry record of its own. */
 function makeSink(onEntry: EntryHandler, onHead?: HeadHandler): RangeSink {
-  return makeFieldSink(
-    (name, logo, group, tid, url, _text, _at, extra) =>
-      onEntry(extra ? { name, logo, group, tid, url, extra } : { name, logo, group, tid, url }),
-    onHead,
-  );
+  return makeFieldSink((name, logo, group, tid, url, _text, _at, extra, ext) => {
+    const e: Entry = extra ? { name, logo, group, tid, url, extra } : { name, logo, group, tid, url };
+    if (ext?.h) e.headers = ext.h.slice();
+    onEntry(e);
+  }, onHead);
 }
 
 /**

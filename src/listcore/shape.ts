@@ -12,13 +12,17 @@ const rowsOk = (rows: unknown, idAt: number[], arrAt: number): boolean => {
   return true;
 };
 
-/** True when `x` is a library of a version still read whose rows have the fields the screens read. */
+const extOk = (ext: unknown): boolean =>
+  ext === undefined || (Array.isArray(ext) && ext.every((x) => !!x && typeof x === "object"));
+
+/** True when `x` is a library of a readable version whose rows have the fields the screens read. */
 export function isCompactLib(x: unknown): x is CompactLib {
   if (!x || typeof x !== "object") return false;
   const c = x as Partial<CompactLib>;
   return (
     typeof c.v === "number" &&
     LIB_READS.includes(c.v) &&
+    extOk(c.ext) &&
     rowsOk(c.live, [0, 1, 4], -1) &&
     rowsOk(c.movies, [0, 1, 4], -1) &&
     rowsOk(c.shows, [0, 1], 5) &&

@@ -2,13 +2,14 @@
 // Rows are fixed-position tuples so that hundreds of thousands of them stay cheap to store and copy.
 
 /** Compact library format version written now. */
-export const LIB_V = 4;
+export const LIB_V = 5;
 /**
- * Versions still read: 4 added the optional archive and guide-time record at the end of live rows,
- * so a copy of version 3 reads the same, only without it, until the next refresh rebuilds it.
- * Any other version is treated as absent.
+ * Versions still read: 4 added the optional archive and guide-time record at the end of live rows, 5
+ * the row extras (`ext`, each distinct record once, and a row's position there at the end of live,
+ * movie and episode rows). Copies of 3 and 4 read the same, only without what came later, until the
+ * next refresh rebuilds them. Any other version is treated as absent.
  */
-export const LIB_READS: readonly number[] = [3, 4];
+export const LIB_READS: readonly number[] = [3, 4, 5];
 
 /** Group name for items that came without one. */
 export const NO_GROUP = "Sem categoria";
@@ -22,6 +23,17 @@ export interface Entry {
   url: string;
   /** Archive and guide-time attributes, when the entry has any. */
   extra?: LiveExtra;
+  /** Request headers the stream needs, as [name, value, name, value…]; absent when none. */
+  headers?: string[];
+}
+
+/**
+ * What a row carries beyond its fixed fields. Few rows carry any, and those few share a handful of
+ * records, so a library keeps each distinct record once (`CompactLib.ext`) and a row its position there.
+ */
+export interface RowExt {
+  /** Request headers the stream needs, as [name, value, name, value…] (see listcore/headers). */
+  h?: string[];
 }
 
 export type ItemType = "live" | "movie" | "series";
@@ -34,7 +46,7 @@ export type ItemType = "live" | "movie" | "series";
  */
 export type LiveExtra = [mode: string, source: string, days: number, correction: number, shift: number];
 
-/** [id, name, logo, group, url, order, guide id, extra?] */
+/** [id, name, logo, group, url, order, guide id, extra?, extras?]; extra is null on a row with extras only. */
 export type LiveRow = [
   id: string,
   name: string,
@@ -43,10 +55,14 @@ export type LiveRow = [
   url: string,
   order: number,
   tid: string,
-  extra?: LiveExtra,
+  extra?: LiveExtra | null,
+  ext?: number,
 ];
 
-/** [id, name, logo, group, url, order, first seen?]; first seen is appended after building. */
+/**
+ * [id, name, logo, group, url, order, first seen?, extras?]; first seen is stamped after building (a
+ * row with extras holds 0 there until then).
+ */
 export type MovieRow = [
   id: string,
   name: string,
@@ -55,6 +71,7 @@ export type MovieRow = [
   url: string,
   order: number,
   seen?: number,
+  ext?: number,
 ];
 
 /** [id, name, logo, group, episode count, seasons, order, first seen?, panel series id?] */
@@ -70,7 +87,7 @@ export type ShowRow = [
   sid?: number | string,
 ];
 
-/** [id, name, logo, url, season, episode, order] */
+/** [id, name, logo, url, season, episode, order, extras?] */
 export type EpRow = [
   id: string,
   name: string,
@@ -79,6 +96,7 @@ export type EpRow = [
   season: number,
   episode: number,
   order: number,
+  ext?: number,
 ];
 
 /** Panel context of a library built from an Xtream panel. */
@@ -112,6 +130,8 @@ export interface CompactLib {
   epg: string;
   preview?: boolean;
   xt?: XtCtx | null;
+  /** Distinct row extras; a row's extras position points here. Absent when no row carries any. */
+  ext?: RowExt[];
 }
 
 /**

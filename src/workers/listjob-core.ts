@@ -98,7 +98,8 @@ async function load(req: LoadRequest, post: Post, env: JobEnv): Promise<void> {
     const db = await env.openDb();
     const copy = req.skipCache ? null : await storedCopy(db, req.id, env);
     if (copy) hasCache = true;
-    const fresh = !!copy && env.now() - (copy.t ?? 0) < (req.maxAge ?? FRESH_MS);
+    // A copy of an older format is shown but never fresh: it lacks what the newer one carries.
+    const fresh = !!copy && copy.v === LIB_V && env.now() - (copy.t ?? 0) < (req.maxAge ?? FRESH_MS);
     if (copy) postLib(post, copy, fresh || !req.url, "cached");
     if (!req.url || (fresh && !req.force)) {
       post({ type: "done" });
@@ -256,6 +257,7 @@ async function finish(
     shows: built.shows,
     epCount: built.epCount,
     epg: built.epg || "",
+    ...(built.ext?.length ? { ext: built.ext } : {}),
   };
   postLib(post, stored, true, "updated");
   await saveLib(conn, id, stored, seen, built.eps ?? {}, env);

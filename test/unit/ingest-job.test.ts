@@ -128,6 +128,17 @@ describe("load", () => {
     expect(kinds(rs)).toContain("lib:preview");
   });
 
+  it("a young copy of an older version is shown, then built again with what the newer one carries", async () => {
+    await putKv(libKey("p1"), { ...storedCopy(60_000), v: 3 });
+    const rs = await run(load("/m3u/ok/v3.m3u"));
+    const k = kinds(rs);
+    expect(k.slice(0, 2)).toEqual(["lib:cached:stale", "bg"]);
+    expect(k.slice(-2)).toEqual(["lib:updated", "done"]);
+    const first = rs[0];
+    expect(first?.type === "lib" && first.lib.live[0]?.[1]).toBe("Antigo");
+    expect((await readKv<StoredLib>(await db(), libKey("p1")))?.v).toBe(LIB_V);
+  });
+
   it("without an address a stale copy still counts as fresh and the job ends", async () => {
     await putKv(libKey("p1"), storedCopy(FRESH_MS * 3));
     expect(kinds(await run(load("", { url: "" })))).toEqual(["lib:cached", "done"]);

@@ -144,12 +144,13 @@ describe("fingerprint and freshness", () => {
   });
 
   it.each([
-    [11, "http://h/l", true],
-    [13, "http://h/l", false],
-    [100, "", true],
-  ])("a copy %i h old for %j is fresh: %s", (hours, url, fresh) => {
+    [11, "http://h/l", true, LIB_V],
+    [13, "http://h/l", false, LIB_V],
+    [100, "", true, LIB_V],
+    [1, "http://h/l", false, 3],
+  ])("a copy %i h old for %j is fresh: %s (version %i)", (hours, url, fresh, v) => {
     const now = Date.now();
-    expect(isFresh({ t: now - hours * 3600_000 }, url, now)).toBe(fresh);
+    expect(isFresh({ t: now - hours * 3600_000, v }, url, now)).toBe(fresh);
   });
 });
 
