@@ -1,6 +1,14 @@
 // The device call: tells the portal who this device is and hears back its lists, its portal code and
 // the relay token. Failures are silent; the holder keeps the previous answer.
+// The portal hands out a device key on first contact; kept with the identifier it was given for and
+// sent with every later call, it spares the device the budget that calls without a key share per
+// address. A key the portal no longer knows (403) is dropped and the call made again without one, so a
+// device whose storage lost the key, or whose key the portal forgot, keeps working.
+import type { Ls } from "../core/ls";
 import { jsonObject, type Send } from "./net";
+
+/** Settings-store key of the device key: `{ mac, key }`. */
+export const DEVICE_KEY = "devkey";
 
 export const CHECK_TIMEOUT_MS = 15_000;
 
@@ -26,6 +34,15 @@ export interface CheckEnv {
   platform: string;
   version: string;
   send: Send;
+  ls: Pick<Ls, "get" | "set" | "del">;
+}
+
+/** The kept key when it was given for this identifier. */
+function keptKey(ls: CheckEnv["ls"], mac: string): string | null {
+  const v = ls.get<unknown>(DEVICE_KEY, null);
+  if (!v || typeof v !== "object") return null;
+  const { mac: m, key } = v as Record<string, unknown>;
+  return m === mac && typeof key === "string" && key ? key : null;
 }
 
 /** Makes one device call; completes with the answer, or null when it failed. Never fails itself. */
@@ -34,15 +51,20 @@ export function makeCheck(env: CheckEnv): () => Promise<DeviceInfo | null> {
     try {
       const mac = await env.getMac();
       env.holder.mac = mac;
-      const res = await env.send(
-        "POST",
-        env.url(),
-        { mac, platform: env.platform, version: env.version },
-        {},
-        CHECK_TIMEOUT_MS,
-      );
-      const info = res.status === 200 ? jsonObject(res.text) : null;
-      if (!info) return null;
+      const body = { mac, platform: env.platform, version: env.version };
+      const call = (extra: object) =>
+        env.send("POST", env.url(), { ...body, ...extra }, {}, CHECK_TIMEOUT_MS);
+      const key = keptKey(env.ls, mac);
+      let res = await call(key ? { device_key: key } : {});
+      if (key && res.status === 403) {
+        env.ls.del(DEVICE_KEY);
+        res = await call({});
+      }
+      const answer = res.status === 200 ? jsonObject(res.text) : null;
+      if (!answer) return null;
+      // The key stays in the settings store; nothing else of the page sees it.
+      const { device_key: fresh, ...info } = answer;
+      if (typeof fresh === "string" && fresh) env.ls.set(DEVICE_KEY, { mac, key: fresh });
       env.holder.info = info;
       return info;
     } catch {

@@ -84,6 +84,7 @@ export function makeDevice(env: DeviceEnv): Device {
     platform: env.platform,
     version: env.version,
     send,
+    ls: env.ls,
   });
   const check = async (): Promise<DeviceInfo | null> => {
     const info = await call();

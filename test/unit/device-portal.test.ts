@@ -1,6 +1,7 @@
 // The device call, the portal's playlist API and portal-list edits against the test world's portal,
 // over the page's own sender (fetch).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { makeLs } from "../../src/core/ls";
 import type { Playlist } from "../../src/core/state";
 import type { StoreField } from "../../src/core/store";
 import { hash } from "../../src/listcore/hash";
@@ -38,6 +39,7 @@ describe("the device call", () => {
       platform: "pro-webos",
       version: "1.0.0",
       send,
+      ls: makeLs(() => null),
     });
     return { holder, run };
   }
@@ -82,6 +84,7 @@ describe("the device call", () => {
       platform: "pro-browser",
       version: "1.0.0",
       send: sendJson,
+      ls: makeLs(() => null),
     });
     await expect(run()).resolves.toBeNull();
     expect(holder).toEqual({ mac: MAC, info: null });
