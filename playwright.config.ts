@@ -22,7 +22,7 @@ export default defineConfig({
     // The maker's server keeps nothing between runs of the browser tests, its relay may reach the lists
     // that tests serve on this machine's loopback address (refused everywhere else), and every test page
     // is a new device from that one address.
-    env: { DATA_DIR: ":memory:", RELAY_ALLOW: "127.0.0.1:*", NEW_DEVICES_PER_MIN: "100000" },
+    env: { DATA_DIR: ":memory:", RELAY_ALLOW: "127.0.0.1:*", DEVICE_CALLS_PER_MIN: "100000" },
     reuseExistingServer: false,
   },
 });

@@ -1,6 +1,8 @@
 // One SQL dialect, two engines: PGlite (PostgreSQL compiled to WebAssembly, in a data folder or in
 // memory) when no server is given, or a PostgreSQL server through the `pg` driver. Every query is
 // parameterised; the schema is brought up to date at open.
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
 import { MIGRATIONS } from "./schema";
@@ -44,10 +46,34 @@ async function migrate(c: Conn, lock: boolean): Promise<void> {
   }
 }
 
+/**
+ * Refuses a data folder that holds files but no database the engine can open: the engine would start a
+ * fresh, empty database over them, and every device would lose its code and lists.
+ */
+function checkFolder(dir: string): void {
+  if (!existsSync(dir) || readdirSync(dir).length === 0) return;
+  if (!existsSync(join(dir, "PG_VERSION"))) {
+    throw new Error(
+      `a pasta do banco ${dir} tem arquivos, mas não um banco que possa ser aberto (falta PG_VERSION); ` +
+        "nada foi mudado nela: restaure a cópia de segurança ou use uma pasta vazia",
+    );
+  }
+}
+
 /** PGlite in `dir`, or in memory when `dir` is null. */
 export async function openPglite(dir: string | null): Promise<Db> {
   const parsers = { 20: (v: string) => Number(v) };
-  const lite = await PGlite.create(dir ? { dataDir: dir, parsers } : { parsers });
+  if (dir) checkFolder(dir);
+  let lite: PGlite;
+  try {
+    lite = await PGlite.create(dir ? { dataDir: dir, parsers } : { parsers });
+  } catch (e) {
+    if (!dir) throw e;
+    throw new Error(
+      `o banco em ${dir} não pôde ser aberto (${e instanceof Error ? e.message : String(e)}); ` +
+        "nada foi mudado nele: restaure a cópia de segurança",
+    );
+  }
   const query = async <R>(sql: string, params: unknown[] = []): Promise<R[]> =>
     (await lite.query<R>(sql, params)).rows;
   await migrate({ exec: async (sql) => void (await lite.exec(sql)), query }, false);

@@ -2,8 +2,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Ctx } from "./context";
 import { clientAddress, readJson, sendError, sendJson } from "./http";
-import { createDevice, deviceSalt, findDevice, recordReport, touchDevice } from "./store";
-import { relayClaim, relayToken, relayValid } from "./tokens";
+import { v6groups } from "./ipcheck";
+import { deviceSalt, deviceWithKey, enrolDevice, recordReport, touchDevice, type DeviceRow } from "./store";
+import { randomToken, relayClaim, relayToken, relayValid, tokenHash } from "./tokens";
 
 const BODY_MAX = 4096;
 
@@ -16,31 +17,61 @@ export function fixMac(v: unknown): string | null {
 
 const shortText = (v: unknown, max: number): string => (typeof v === "string" ? v.slice(0, max) : "");
 
+/** A device key as the server hands it out; anything else presented as one is a wrong key. */
+const KEY_RE = /^[A-Za-z0-9_-]{22,128}$/;
+
+// The hash a call with a key of the wrong form is looked up with: no key hashes to it.
+const NO_KEY_HASH = "-";
+
 export async function deviceCall(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const body = await readJson(req, BODY_MAX);
   if (!body.ok) return sendError(res, 400, body.error);
   const mac = fixMac(body.value.mac);
   if (!mac) return sendError(res, 400, "identificador do aparelho inválido");
+  const key = body.value.device_key ?? null;
+  if (key !== null && typeof key !== "string") return sendError(res, 400, "chave do aparelho inválida");
   const platform = shortText(body.value.platform, 32);
   const version = shortText(body.value.version, 32);
   const now = ctx.now();
-  let d = await findDevice(ctx.db, mac);
-  if (d) await touchDevice(ctx.db, d, platform, version, now);
-  else {
-    const wait = ctx.newDeviceBucket.take(clientAddress(req, ctx.trustProxy), now);
-    if (wait) return tooMany(res, wait);
-    d = await createDevice(ctx.db, mac, platform, version, now);
+  if (key !== null) {
+    const hash = KEY_RE.test(key) ? tokenHash(key) : NO_KEY_HASH;
+    const d = await deviceWithKey(ctx.db, mac, hash);
+    if (d) {
+      await touchDevice(ctx.db, d, hash, platform, version, now);
+      return sendJson(res, 200, answer(ctx, d, now));
+    }
   }
-  sendJson(res, 200, {
-    playlists: d.playlists,
-    otp: d.otp,
-    relay_token: relayToken(ctx.key, d.id, d.salt, now),
-  });
+  // Without the device's own key every identifier spends from the caller's address alike, known or not.
+  const wait = await ctx.deviceBucket.take(addressKey(clientAddress(req, ctx.trustProxy)), now);
+  if (wait) return tooMany(res, wait);
+  if (key !== null) return sendError(res, 403, "chave do aparelho incorreta");
+  const fresh = randomToken(24);
+  const d = await enrolDevice(ctx.db, mac, platform, version, tokenHash(fresh), ctx.limits, now);
+  sendJson(res, 200, { ...answer(ctx, d, now), device_key: fresh });
 }
 
-export function tooMany(res: ServerResponse, waitMs: number): void {
+const answer = (ctx: Ctx, d: DeviceRow, now: number) => ({
+  playlists: d.playlists,
+  otp: d.otp,
+  relay_token: relayToken(ctx.key, d.id, d.salt, now),
+});
+
+/** One budget per IPv4 address and per IPv6 /64, the block one subscriber line is given. */
+export function addressKey(addr: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(addr);
+  if (mapped) return mapped[1] as string;
+  const g = addr.includes(":") ? v6groups(addr) : null;
+  return g
+    ? g
+        .slice(0, 4)
+        .map((n) => n.toString(16))
+        .join(":") + "::/64"
+    : addr;
+}
+
+export function tooMany(res: ServerResponse, waitMs: number, why = "muitas requisições"): void {
   const s = Math.max(1, Math.ceil(waitMs / 1000));
-  sendError(res, 429, `muitas requisições; tente de novo em ${s} s`, { "retry-after": String(s) });
+  sendError(res, 429, `${why}; tente de novo em ${s} s`, { "retry-after": String(s) });
 }
 
 /** The device a relay token stands for, or null when it is malformed, expired or not ours. */
@@ -79,7 +110,7 @@ export async function deviceReport(ctx: Ctx, req: IncomingMessage, res: ServerRe
   if (reason !== undefined && (typeof reason !== "string" || reason.length > 40)) {
     return sendError(res, 400, "o campo reason deve ser um texto curto");
   }
-  const wait = ctx.reportBucket.take("d" + id, ctx.now());
+  const wait = await ctx.reportBucket.take("d" + id, ctx.now());
   if (wait) return tooMany(res, wait);
   await recordReport(ctx.db, id, h, c, reason ?? "", ctx.limits, ctx.now());
   sendJson(res, 200, { ok: true });

@@ -63,13 +63,19 @@ export function readJson(req: IncomingMessage, max: number): Promise<Body> {
       if (done) return;
       done = true;
       let v: unknown;
+      let nul = false;
       try {
-        v = JSON.parse(Buffer.concat(parts).toString("utf8"));
+        v = JSON.parse(Buffer.concat(parts).toString("utf8"), (_k, x: unknown) => {
+          if (typeof x === "string" && x.includes("\0")) nul = true;
+          return x;
+        });
       } catch {
         resolve({ ok: false, error: "corpo da requisição não é JSON válido" });
         return;
       }
-      if (typeof v !== "object" || v === null || Array.isArray(v)) {
+      // The database keeps no NUL in a text, and no field of ours has a use for one.
+      if (nul) resolve({ ok: false, error: "o corpo da requisição contém um caractere nulo" });
+      else if (typeof v !== "object" || v === null || Array.isArray(v)) {
         resolve({ ok: false, error: "o corpo da requisição deve ser um objeto JSON" });
       } else resolve({ ok: true, value: v as Record<string, unknown> });
     });

@@ -1,19 +1,19 @@
 // The portal playlist API: log-in with the device identifier and portal code, then the device's lists.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Ctx } from "./context";
-import { fixMac } from "./device";
+import { addressKey, fixMac } from "./device";
 import { clientAddress, readJson, sendError, sendJson } from "./http";
 import {
   addPlaylist,
   clearFailures,
-  countFailure,
+  countAttempt,
   createSession,
   deletePlaylist,
   findDevice,
   playlistOwner,
   playlistsOf,
+  refundAttempt,
   sessionDevice,
-  throttled,
   updatePlaylist,
 } from "./store";
 import { sameText } from "./tokens";
@@ -36,10 +36,10 @@ export async function login(ctx: Ctx, req: IncomingMessage, res: ServerResponse)
   const now = ctx.now();
   const keys = [
     { key: "mac:" + mac, limit: ctx.limits.failsPerMac },
-    { key: "ip:" + clientAddress(req, ctx.trustProxy), limit: ctx.limits.failsPerIp },
+    { key: "ip:" + addressKey(clientAddress(req, ctx.trustProxy)), limit: ctx.limits.failsPerIp },
   ];
-  // Checked before the code: while throttled, even the right code is refused.
-  const wait = await throttled(ctx.db, keys, ctx.limits, now);
+  // Every attempt is counted before the code is looked at: past the limit even the right code is refused.
+  const wait = await countAttempt(ctx.db, keys, ctx.limits, now);
   if (wait > 0) {
     const s = Math.ceil(wait / 1000);
     return sendError(res, 429, `muitas tentativas erradas; tente de novo em ${Math.ceil(s / 60)} min`, {
@@ -47,16 +47,11 @@ export async function login(ctx: Ctx, req: IncomingMessage, res: ServerResponse)
     });
   }
   const d = await findDevice(ctx.db, mac);
-  if (!d || !sameText(code, d.otp)) {
-    await countFailure(
-      ctx.db,
-      keys.map((k) => k.key),
-      ctx.limits,
-      now,
-    );
-    return sendError(res, 401, "código do aparelho ou chave do dispositivo incorretos");
-  }
+  // Compared for an unknown identifier too, so both refusals cost the same.
+  const right = sameText(code, d?.otp ?? "");
+  if (!d || !right) return sendError(res, 401, "código do aparelho ou chave do dispositivo incorretos");
   await clearFailures(ctx.db, "mac:" + mac);
+  await refundAttempt(ctx.db, "ip:" + addressKey(clientAddress(req, ctx.trustProxy)));
   const token = await createSession(ctx.db, d.id, ctx.limits, now);
   sendJson(res, 200, { token, expires_in: Math.floor(ctx.limits.sessionMs / 1000) });
 }
@@ -134,7 +129,7 @@ export async function removePlaylist(
   sendJson(res, 200, { playlists: await playlistsOf(ctx.db, id) });
 }
 
-/** The list id when it exists and belongs to this device; otherwise answers 404 or 403. */
+/** The list id when it exists and belongs to this device; otherwise 404, so another device's lists stay unseen. */
 async function ownedSid(
   ctx: Ctx,
   res: ServerResponse,
@@ -143,12 +138,8 @@ async function ownedSid(
 ): Promise<number | null> {
   const n = /^\d{1,9}$/.test(sid) ? Number(sid) : NaN;
   const owner = Number.isNaN(n) ? null : await playlistOwner(ctx.db, n);
-  if (owner === null) {
-    sendError(res, 404, "lista não encontrada");
-    return null;
-  }
   if (owner !== deviceId) {
-    sendError(res, 403, "esta lista pertence a outro aparelho");
+    sendError(res, 404, "lista não encontrada");
     return null;
   }
   return n;

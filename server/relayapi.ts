@@ -4,19 +4,23 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { Transform, pipeline } from "node:stream";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Ctx } from "./context";
-import { relayDevice, tooMany } from "./device";
-import { API_HEADERS, sendError } from "./http";
+import { addressKey, relayDevice, tooMany } from "./device";
+import { API_HEADERS, clientAddress, sendError } from "./http";
 import { safeGet, type FetchOpts } from "./relay";
 
 export const STREAM_PATH = "/api/device/stream";
 // An HLS playlist is read whole to be rewritten; real ones are a few kB, this bounds hostile ones.
 const HLS_MAX = 4 * 1024 * 1024;
 
+// What a client told "too many relays at once" is asked to wait before it tries again.
+const BUSY_RETRY_MS = 5000;
+
 interface Start {
   target: URL;
   token: string;
 }
 
+/** Checks the token, the rate and the caps; the relay's places are given back when its answer closes. */
 async function begin(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<Start | null> {
   const q = new URL(req.url ?? "/", "http://relay.invalid").searchParams;
   const token = q.get("token") ?? "";
@@ -25,7 +29,7 @@ async function begin(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
     sendError(res, 401, "token inválido ou vencido");
     return null;
   }
-  const wait = ctx.relayBucket.take("d" + deviceId, ctx.now());
+  const wait = await ctx.relayBucket.take("d" + deviceId, ctx.now());
   if (wait) {
     tooMany(res, wait);
     return null;
@@ -37,8 +41,28 @@ async function begin(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
     sendError(res, 400, "endereço da lista inválido");
     return null;
   }
+  const r = ctx.relay;
+  const release = ctx.relaySlots.claim([
+    { key: "d" + deviceId, max: r.perDevice },
+    { key: "a" + addressKey(clientAddress(req, ctx.trustProxy)), max: r.perAddress },
+    { key: "*", max: r.perProcess },
+  ]);
+  if (!release) {
+    tooMany(res, BUSY_RETRY_MS, "relays demais abertos ao mesmo tempo");
+    return null;
+  }
+  res.once("close", release);
   return { target, token };
 }
+
+/** An error answer while none has started; a relay whose answer is already on its way is broken off. */
+function fail(res: ServerResponse, status: number, error: string, extra?: Record<string, string>): void {
+  if (res.writableEnded) return;
+  if (res.headersSent || res.destroyed) res.destroy();
+  else sendError(res, status, error, extra);
+}
+
+const T_LATE = "o servidor da lista não respondeu a tempo";
 
 /** Cuts the body at `max` bytes: the answer is then broken off, never ended as if it were whole. */
 function capped(max: number): Transform {
@@ -63,15 +87,17 @@ function fetchOpts(ctx: Ctx, signal: AbortSignal, headers?: Record<string, strin
   };
 }
 
-/** Aborts everything of one relay when the client leaves or the time cap passes. */
+/**
+ * Aborts everything of one relay when the client leaves or the time cap passes; a cap that strikes
+ * before the origin's headers came answers 504, one that strikes later breaks the answer off.
+ */
 function lifetime(res: ServerResponse, ms: number): AbortController {
   const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), ms);
-  const stop = (): void => {
-    clearTimeout(timer);
+  const timer = setTimeout(() => {
+    fail(res, 504, T_LATE);
     ctl.abort();
-  };
-  res.once("close", stop); // also when the client goes away
+  }, ms);
+  res.once("close", () => ctl.abort()); // also when the client goes away
   ctl.signal.addEventListener("abort", () => {
     clearTimeout(timer);
     if (!res.writableEnded) res.destroy();
@@ -79,27 +105,39 @@ function lifetime(res: ServerResponse, ms: number): AbortController {
   return ctl;
 }
 
+/** Closes an upstream (and the relay) that sends nothing for `ms`. */
+function idleCut(up: IncomingMessage, ms: number): void {
+  let timer = setTimeout(cut, ms);
+  function cut(): void {
+    up.destroy(new Error("idle"));
+  }
+  up.on("data", () => {
+    clearTimeout(timer);
+    timer = setTimeout(cut, ms);
+  });
+  up.once("close", () => clearTimeout(timer));
+}
+
 export async function relayList(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const s = await begin(ctx, req, res);
   if (!s) return;
   const ctl = lifetime(res, ctx.relay.timeoutMs);
   const got = await safeGet(s.target, fetchOpts(ctx, ctl.signal));
-  if (!got.ok) return sendError(res, got.status, got.error);
+  if (!got.ok) return fail(res, got.status, got.error);
   const up = got.res;
   const status = up.statusCode ?? 502;
-  if (status < 200 || status > 299) {
+  if (status < 200 || status > 299 || res.destroyed) {
     up.destroy();
-    return sendError(res, 502, `o servidor da lista respondeu ${status}`, {
-      "x-upstream-status": String(status),
-    });
+    return fail(res, 502, `o servidor da lista respondeu ${status}`, { "x-upstream-status": String(status) });
   }
+  idleCut(up, ctx.relay.idleMs);
   // Asked for no compression, some servers compress anyway: the device gets the plain text, and the
   // cap counts the plain bytes.
   const unzip = decoder(up.headers["content-encoding"]);
   const declared = unzip ? NaN : Number(up.headers["content-length"] ?? NaN);
   if (declared > ctx.relay.maxBytes) {
     up.destroy();
-    return sendError(res, 502, "a lista é grande demais para o relay");
+    return fail(res, 502, "a lista é grande demais para o relay");
   }
   // Whatever the origin says it is, it goes out as plain text that no browser will render or run.
   res.writeHead(200, {
@@ -154,15 +192,14 @@ export async function relayStream(ctx: Ctx, req: IncomingMessage, res: ServerRes
   const range = req.headers.range;
   const headers = typeof range === "string" && /^bytes=\d*-\d*$/.test(range) ? { range } : undefined;
   const got = await safeGet(s.target, fetchOpts(ctx, ctl.signal, headers));
-  if (!got.ok) return sendError(res, got.status, got.error);
+  if (!got.ok) return fail(res, got.status, got.error);
   const up = got.res;
   const status = up.statusCode ?? 502;
-  if (status !== 200 && status !== 206) {
+  if ((status !== 200 && status !== 206) || res.destroyed) {
     up.destroy();
-    return sendError(res, 502, `o servidor do canal respondeu ${status}`, {
-      "x-upstream-status": String(status),
-    });
+    return fail(res, 502, `o servidor do canal respondeu ${status}`, { "x-upstream-status": String(status) });
   }
+  idleCut(up, ctx.relay.idleMs);
   const type =
     String(up.headers["content-type"] ?? "")
       .split(";")[0]
@@ -175,9 +212,9 @@ export async function relayStream(ctx: Ctx, req: IncomingMessage, res: ServerRes
       if (size > HLS_MAX) up.destroy(new Error("cap"));
       else parts.push(c);
     });
-    up.once("error", () => {
-      if (!res.headersSent) sendError(res, 502, "a lista do canal é grande demais");
-      else res.destroy();
+    up.once("error", (e) => {
+      if (e.message === "cap") fail(res, 502, "a lista do canal é grande demais");
+      else fail(res, 504, "o servidor do canal parou de responder");
     });
     up.once("end", () => {
       const body = rewriteHls(Buffer.concat(parts).toString("utf8"), got.url, s.token);

@@ -44,4 +44,20 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX throttle_age ON throttle (first_at);
   `,
+  `
+  CREATE TABLE device_keys (
+    device_id int NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
+    key_hash text NOT NULL,
+    created_at bigint NOT NULL,
+    used_at bigint NOT NULL,
+    PRIMARY KEY (device_id, key_hash)
+  );
+  CREATE TABLE budget (
+    key text PRIMARY KEY,
+    tokens double precision NOT NULL,
+    at bigint NOT NULL,
+    ok boolean NOT NULL
+  );
+  CREATE INDEX budget_age ON budget (at);
+  `,
 ];

@@ -1,11 +1,13 @@
 // One HTTP service: the built page, the portal page and, under /api, the maker's endpoints.
 // Plain node:http with a router of a few lines: the relay needs direct control of sockets and streams,
 // and the handful of routes does not justify a framework's surface.
+import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Ctx } from "./context";
 import { deviceCall, deviceReport } from "./device";
 import { API_HEADERS, sendError } from "./http";
+import { join } from "node:path";
 import { listPlaylists, login, removePlaylist, savePlaylist } from "./portalapi";
 import { relayList, relayStream } from "./relayapi";
 import { demoHandler } from "./demolive";
@@ -22,6 +24,25 @@ const PORTAL_HEADERS = {
   "referrer-policy": "no-referrer",
   "x-frame-options": "DENY",
 };
+
+/**
+ * The page's own content policy (the one its markup declares) as a header, where a policy may also say
+ * who can frame the page: no one, as for the portal page.
+ */
+export function pagePolicy(appDir: string): Record<string, string> {
+  let markup = "";
+  try {
+    markup = readFileSync(join(appDir, "index.html"), "utf8");
+  } catch {
+    // no page built: the header still refuses framing
+  }
+  const m = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(markup);
+  const own = m?.[1]?.trim().replace(/;\s*$/, "");
+  return {
+    "content-security-policy": (own ? own + "; " : "") + "frame-ancestors 'none'",
+    "x-frame-options": "DENY",
+  };
+}
 
 type Route = (ctx: Ctx, req: IncomingMessage, res: ServerResponse, arg: string) => Promise<void>;
 
@@ -44,7 +65,7 @@ export interface ServeDirs {
 }
 
 export function handler(ctx: Ctx, dirs: ServeDirs, log: (line: string) => void) {
-  const page = staticHandler(dirs.app);
+  const page = staticHandler(dirs.app, {}, pagePolicy(dirs.app));
   const portal = staticHandler(dirs.portal, PORTAL_HEADERS);
   const demo = demoHandler(dirs.app);
   return (req: IncomingMessage, res: ServerResponse): void => {

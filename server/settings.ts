@@ -1,11 +1,20 @@
 // The server's settings, read from the environment, and the start of one server process.
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
 import type { Server } from "node:http";
 import { join } from "node:path";
-import { DEFAULT_RELAY, defaultBuckets, type Ctx } from "./context";
+import { DEFAULT_BUDGETS, DEFAULT_RELAY, makeBuckets, type Ctx } from "./context";
 import { openPglite, openPostgres, type Db } from "./db";
 import { listen, type ServeDirs } from "./server";
+import { makeSlots } from "./slots";
 import { DEFAULT_LIMITS } from "./store";
 
 export interface Settings {
@@ -21,7 +30,13 @@ export interface Settings {
   relayAllow: string[];
   trustProxy: boolean;
   dbPool: number;
-  newDevicesPerMin: number;
+  /** Device calls without the device's own key per client address and minute (a minute's worth may come at once). */
+  deviceCallsPerMin: number;
+  /** Relays open at once per device, per client address and per process; idle upstream time-out. */
+  relayPerDevice: number;
+  relayPerAddress: number;
+  relayMax: number;
+  relayIdleMs: number;
 }
 
 const num = (v: string | undefined, d: number): number => (v && Number.isFinite(Number(v)) ? Number(v) : d);
@@ -41,33 +56,83 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
       .filter(Boolean),
     trustProxy: env.TRUST_PROXY === "1",
     dbPool: num(env.DB_POOL, 10),
-    newDevicesPerMin: num(env.NEW_DEVICES_PER_MIN, 3),
+    deviceCallsPerMin: num(env.DEVICE_CALLS_PER_MIN, DEFAULT_BUDGETS.device.perSecond * 60),
+    relayPerDevice: num(env.RELAY_PER_DEVICE, DEFAULT_RELAY.perDevice),
+    relayPerAddress: num(env.RELAY_PER_ADDRESS, DEFAULT_RELAY.perAddress),
+    relayMax: num(env.RELAY_MAX, DEFAULT_RELAY.perProcess),
+    relayIdleMs: num(env.RELAY_IDLE_S, DEFAULT_RELAY.idleMs / 1000) * 1000,
   };
 }
 
+/** Shortest server key accepted: the generated one has 64 characters. */
+export const KEY_MIN = 32;
+
+/**
+ * Makes the data folder and everything in it private to the server's user (a folder left open by an
+ * older version too). The embedded engine gives each file it makes mode 0666 whatever the umask, so
+ * this runs again once the schema is up to date and at close; files made in between sit in a folder
+ * no one else may enter.
+ */
+export function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const walk = (p: string): void => {
+    const st = lstatSync(p);
+    if (st.isSymbolicLink()) return;
+    if (st.isDirectory()) {
+      chmodSync(p, 0o700);
+      for (const name of readdirSync(p)) walk(join(p, name));
+    } else chmodSync(p, 0o600);
+  };
+  walk(dir);
+}
+
 function serverKey(s: Settings): Buffer {
-  if (s.secret) return Buffer.from(s.secret, "utf8");
-  if (s.dataDir === ":memory:") return randomBytes(32);
-  const file = join(s.dataDir, "secret.key");
-  if (!existsSync(file)) {
-    mkdirSync(s.dataDir, { recursive: true });
-    writeFileSync(file, randomBytes(32).toString("hex"), { flag: "wx" });
-    chmodSync(file, 0o600);
+  let key = s.secret;
+  let where = "TEVRA_SECRET";
+  if (!key) {
+    if (s.dataDir === ":memory:") return randomBytes(32);
+    privateFolder(s.dataDir);
+    const file = join(s.dataDir, "secret.key");
+    if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString("hex"), { flag: "wx", mode: 0o600 });
+    key = readFileSync(file, "utf8").trim();
+    where = file;
   }
-  return Buffer.from(readFileSync(file, "utf8").trim(), "utf8");
+  // An empty key would make every relay token computable from its device's salt alone.
+  if (key.length < KEY_MIN) {
+    throw new Error(
+      `a chave do servidor em ${where} está vazia ou curta demais (mínimo ${KEY_MIN} caracteres); ` +
+        "restaure a chave certa ou apague o arquivo para gerar outra (os tokens do relay mudam)",
+    );
+  }
+  return Buffer.from(key, "utf8");
 }
 
 export async function openDb(s: Settings): Promise<Db> {
   if (s.databaseUrl) return openPostgres(s.databaseUrl, s.dbPool);
   if (s.dataDir === ":memory:") return openPglite(null);
-  mkdirSync(s.dataDir, { recursive: true });
-  return openPglite(join(s.dataDir, "db"));
+  const dir = s.dataDir;
+  privateFolder(dir);
+  const db = await openPglite(join(dir, "db"));
+  privateFolder(dir);
+  return {
+    ...db,
+    close: async () => {
+      await db.close();
+      privateFolder(dir);
+    },
+  };
 }
 
-type CtxSettings = Pick<
-  Settings,
-  "relayMaxBytes" | "relayTimeoutMs" | "relayAllow" | "trustProxy" | "newDevicesPerMin"
->;
+type CtxSettings = Pick<Settings, "relayMaxBytes" | "relayTimeoutMs" | "relayAllow" | "trustProxy"> &
+  Partial<
+    Pick<Settings, "deviceCallsPerMin" | "relayPerDevice" | "relayPerAddress" | "relayMax" | "relayIdleMs">
+  >;
+
+/** The burst covers a minute's worth, and never less than the default's. */
+const deviceRate = (perMin: number) => ({
+  burst: Math.max(DEFAULT_BUDGETS.device.burst, perMin),
+  perSecond: perMin / 60,
+});
 
 export function makeCtx(db: Db, key: Buffer, s: CtxSettings): Ctx {
   return {
@@ -79,10 +144,18 @@ export function makeCtx(db: Db, key: Buffer, s: CtxSettings): Ctx {
       maxBytes: s.relayMaxBytes,
       timeoutMs: s.relayTimeoutMs,
       allow: new Set(s.relayAllow),
+      perDevice: s.relayPerDevice ?? DEFAULT_RELAY.perDevice,
+      perAddress: s.relayPerAddress ?? DEFAULT_RELAY.perAddress,
+      perProcess: s.relayMax ?? DEFAULT_RELAY.perProcess,
+      idleMs: s.relayIdleMs ?? DEFAULT_RELAY.idleMs,
     },
     trustProxy: s.trustProxy,
     now: Date.now,
-    ...defaultBuckets(s.newDevicesPerMin),
+    ...makeBuckets(db, {
+      ...DEFAULT_BUDGETS,
+      device: deviceRate(s.deviceCallsPerMin ?? DEFAULT_BUDGETS.device.perSecond * 60),
+    }),
+    relaySlots: makeSlots(),
   };
 }
 
@@ -94,8 +167,9 @@ export interface Running {
 }
 
 export async function startServer(s: Settings, dirs: ServeDirs): Promise<Running> {
+  const key = serverKey(s);
   const db = await openDb(s);
-  const { server, port } = await listen(makeCtx(db, serverKey(s), s), dirs, s.port, s.host);
+  const { server, port } = await listen(makeCtx(db, key, s), dirs, s.port, s.host);
   return {
     server,
     port,

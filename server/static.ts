@@ -69,8 +69,12 @@ function send(
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-/** Serves files below `dir`; `headers` go on every answer. */
-export function staticHandler(dir: string, extra: Record<string, string> = {}): Handler {
+/** Serves files below `dir`; `extra` goes on every answer, `html` on pages only. */
+export function staticHandler(
+  dir: string,
+  extra: Record<string, string> = {},
+  html: Record<string, string> = {},
+): Handler {
   const headers = { ...BASE, ...extra };
   return (req, res) => {
     let file = safePath(dir, req.url ?? "/");
@@ -93,6 +97,7 @@ export function staticHandler(dir: string, extra: Record<string, string> = {}): 
       return;
     }
     const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+    const page = type.startsWith("text/html") ? html : {};
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
     if (range && (range[1] || range[2])) {
       // Video elements seek with byte ranges.
@@ -105,6 +110,7 @@ export function staticHandler(dir: string, extra: Record<string, string> = {}): 
       }
       const part = {
         ...headers,
+        ...page,
         "content-type": type,
         "content-length": end - start + 1,
         "content-range": `bytes ${start}-${end}/${size}`,
@@ -116,6 +122,7 @@ export function staticHandler(dir: string, extra: Record<string, string> = {}): 
     }
     const whole = {
       ...headers,
+      ...page,
       "content-type": type,
       "content-length": st.size,
       "accept-ranges": "bytes",

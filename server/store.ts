@@ -21,6 +21,8 @@ export interface DeviceRow {
 export interface Limits {
   /** Lists one device may hold. */
   maxPlaylists: number;
+  /** Device keys kept per device (the least recently used go first). */
+  maxKeys: number;
   /** Hosts whose download outcome is kept per device. */
   maxReports: number;
   /** How long a portal log-in token lives. */
@@ -33,6 +35,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   maxPlaylists: 50,
+  maxKeys: 10,
   maxReports: 50,
   sessionMs: 2 * 3600_000,
   failsPerMac: 5,
@@ -59,32 +62,75 @@ export async function findDevice(db: Db, mac: string): Promise<DeviceRow | null>
   return r ? { ...r, playlists: parseList(r.playlists) } : null;
 }
 
-/** A device on its first contact, with a fresh portal code and relay salt. */
-export async function createDevice(
+/** The device when `keyHash` is one of its keys; null for a wrong key and an unknown identifier alike. */
+export async function deviceWithKey(db: Db, mac: string, keyHash: string): Promise<DeviceRow | null> {
+  const r = (
+    await db.query<DeviceRow>(
+      DEVICE_SQL + " AND EXISTS (SELECT 1 FROM device_keys k WHERE k.device_id = d.id AND k.key_hash = $2)",
+      [mac, keyHash],
+    )
+  )[0];
+  return r ? { ...r, playlists: parseList(r.playlists) } : null;
+}
+
+/**
+ * A device call without a key: the device is created on its first contact (with a fresh portal code
+ * and relay salt) and given one more key. Known and unknown identifiers run the same statements, so
+ * neither the answer's shape nor its cost tells them apart.
+ */
+export async function enrolDevice(
   db: Db,
   mac: string,
   platform: string,
   version: string,
+  keyHash: string,
+  lim: Limits,
   now: number,
 ): Promise<DeviceRow> {
-  await db.query(
+  const [row] = await db.query<{ id: number }>(
     `INSERT INTO devices (mac, otp, salt, platform, version, created_at, seen_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $6) ON CONFLICT (mac) DO NOTHING`,
+     VALUES ($1, $2, $3, $4, $5, $6, $6)
+     ON CONFLICT (mac) DO UPDATE SET seen_at = $6, platform = $4, version = $5
+     RETURNING id`,
     [mac, portalCode(), randomToken(16), platform, version, now],
   );
+  if (!row) throw new Error("device row missing after upsert");
+  await db.query(
+    `INSERT INTO device_keys (device_id, key_hash, created_at, used_at) VALUES ($1, $2, $3, $3)
+     ON CONFLICT DO NOTHING`,
+    [row.id, keyHash, now],
+  );
+  await db.query(
+    `DELETE FROM device_keys WHERE device_id = $1 AND key_hash NOT IN
+       (SELECT key_hash FROM device_keys WHERE device_id = $1 ORDER BY used_at DESC, created_at DESC, key_hash
+        LIMIT $2)`,
+    [row.id, lim.maxKeys],
+  );
   const d = await findDevice(db, mac);
-  if (!d) throw new Error("device row missing after insert");
+  if (!d) throw new Error("device row missing after upsert");
   return d;
 }
 
-/** Keeps the seen-time roughly current; most device calls write nothing. */
-export async function touchDevice(db: Db, d: DeviceRow, platform: string, version: string, now: number) {
+/** Keeps the seen-time and the key's use roughly current; most device calls write nothing. */
+export async function touchDevice(
+  db: Db,
+  d: DeviceRow,
+  keyHash: string,
+  platform: string,
+  version: string,
+  now: number,
+) {
   if (now - d.seen_at < SEEN_EVERY_MS) return;
   await db.query("UPDATE devices SET seen_at = $2, platform = $3, version = $4 WHERE id = $1", [
     d.id,
     now,
     platform,
     version,
+  ]);
+  await db.query("UPDATE device_keys SET used_at = $3 WHERE device_id = $1 AND key_hash = $2", [
+    d.id,
+    keyHash,
+    now,
   ]);
 }
 
@@ -93,33 +139,39 @@ export async function deviceSalt(db: Db, id: number): Promise<string | null> {
   return r[0]?.salt ?? null;
 }
 
-/** Remaining throttle time in ms for any of these keys; 0 when none is throttled. */
-export async function throttled(db: Db, keys: { key: string; limit: number }[], lim: Limits, now: number) {
+/**
+ * Counts one log-in attempt against each key, in fixed windows of `throttleMs`, and answers the longest
+ * wait of a key that is now past its limit (0 when none is). Counting first and checking the counted
+ * value is one step per key, so attempts made at the same moment can never all pass one check.
+ */
+export async function countAttempt(
+  db: Db,
+  keys: { key: string; limit: number }[],
+  lim: Limits,
+  now: number,
+): Promise<number> {
+  await db.query("DELETE FROM throttle WHERE first_at < $1", [now - 2 * lim.throttleMs]);
+  // Rows are locked in key order, so two attempts never wait on each other's rows crosswise.
   const rows = await db.query<{ key: string; fails: number; first_at: number }>(
-    "SELECT key, fails, first_at FROM throttle WHERE key = ANY($1::text[])",
-    [keys.map((k) => k.key)],
+    `INSERT INTO throttle (key, fails, first_at)
+     SELECT k, 1, $2 FROM unnest($1::text[]) AS k ORDER BY k
+     ON CONFLICT (key) DO UPDATE SET
+       fails = CASE WHEN throttle.first_at <= $2 - $3 THEN 1 ELSE throttle.fails + 1 END,
+       first_at = CASE WHEN throttle.first_at <= $2 - $3 THEN $2 ELSE throttle.first_at END
+     RETURNING key, fails, first_at`,
+    [keys.map((k) => k.key), now, lim.throttleMs],
   );
   let wait = 0;
   for (const r of rows) {
     const limit = keys.find((k) => k.key === r.key)?.limit ?? Infinity;
-    const left = r.first_at + lim.throttleMs - now;
-    if (r.fails >= limit && left > 0) wait = Math.max(wait, left);
+    if (r.fails > limit) wait = Math.max(wait, r.first_at + lim.throttleMs - now, 1);
   }
   return wait;
 }
 
-/** Counts one wrong code against each key, in fixed windows of `throttleMs`; old windows are swept. */
-export async function countFailure(db: Db, keys: string[], lim: Limits, now: number): Promise<void> {
-  await db.query("DELETE FROM throttle WHERE first_at < $1", [now - 2 * lim.throttleMs]);
-  for (const key of keys) {
-    await db.query(
-      `INSERT INTO throttle (key, fails, first_at) VALUES ($1, 1, $2)
-       ON CONFLICT (key) DO UPDATE SET
-         fails = CASE WHEN throttle.first_at <= $2 - $3 THEN 1 ELSE throttle.fails + 1 END,
-         first_at = CASE WHEN throttle.first_at <= $2 - $3 THEN $2 ELSE throttle.first_at END`,
-      [key, now, lim.throttleMs],
-    );
-  }
+/** Gives back an attempt that turned out right, so that it does not count as a wrong code. */
+export async function refundAttempt(db: Db, key: string): Promise<void> {
+  await db.query("UPDATE throttle SET fails = fails - 1 WHERE key = $1 AND fails > 0", [key]);
 }
 
 export async function clearFailures(db: Db, key: string): Promise<void> {

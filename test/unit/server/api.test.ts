@@ -1,8 +1,10 @@
 // The device endpoint, failure reports and the portal API over real HTTP, on both engines.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../../server/db";
+import { addressKey } from "../../../server/device";
+import { sharedBucket } from "../../../server/ratelimit";
 import { findDevice, reportsOf } from "../../../server/store";
-import { RELAY_WINDOW_MS } from "../../../server/tokens";
+import { RELAY_WINDOW_MS, tokenHash } from "../../../server/tokens";
 import { engines, MAC_A, MAC_B, OPEN_TIMEOUT, post, startTest, type TestServer } from "./helpers";
 
 describe.each(engines())("API on $name", (engine) => {
@@ -19,7 +21,8 @@ describe.each(engines())("API on $name", (engine) => {
     await db.close();
   }, OPEN_TIMEOUT);
 
-  const device = (mac: string) => post(api + "/device", { mac, platform: "pro-browser", version: "1.0.0" });
+  const device = (mac: string, key?: unknown) =>
+    post(api + "/device", { mac, platform: "pro-browser", version: "1.0.0", device_key: key });
   const logIn = async (mac: string): Promise<string> => {
     const otp = (await device(mac)).json.otp as string;
     const r = await post(api + "/portal/login", { mac, code: otp });
@@ -29,7 +32,7 @@ describe.each(engines())("API on $name", (engine) => {
   const bearer = (token: string) => ({ authorization: "Bearer " + token });
 
   describe("device call", () => {
-    it("creates the device on first contact and answers its lists, code and relay token", async () => {
+    it("creates the device on first contact and answers its lists, code, relay token and key", async () => {
       const first = await device(MAC_A.toLowerCase().replace(/:/g, "-"));
       expect(first.status).toBe(200);
       expect(first.headers.get("access-control-allow-origin")).toBe("*");
@@ -37,11 +40,16 @@ describe.each(engines())("API on $name", (engine) => {
         playlists: [],
         otp: expect.stringMatching(/^\d{6}$/),
         relay_token: expect.any(String),
+        device_key: expect.stringMatching(/^[\w-]{22,}$/), // ≥ 128 bits
       });
       expect(String(first.json.relay_token).split(".")[2]!.length).toBeGreaterThanOrEqual(22); // ≥ 128 bits
-      const again = await device(MAC_A);
-      expect(again.json).toEqual(first.json);
+      const { device_key: key, ...rest } = first.json;
+      const again = await device(MAC_A, key);
+      expect(again.json).toEqual(rest);
       expect(await db.query("SELECT mac FROM devices WHERE mac = $1", [MAC_A])).toHaveLength(1);
+      const keys = await db.query<{ key_hash: string }>("SELECT key_hash FROM device_keys");
+      expect(keys.map((k) => k.key_hash)).toContain(tokenHash(key as string));
+      expect(JSON.stringify(keys)).not.toContain(key as string);
     });
 
     it.each([
@@ -64,6 +72,107 @@ describe.each(engines())("API on $name", (engine) => {
       expect(r.status).toBe(204);
       expect(r.headers.get("access-control-allow-headers")).toMatch(/Authorization/);
       expect(r.headers.get("access-control-allow-methods")).toMatch(/DELETE/);
+    });
+  });
+
+  describe("device key and the per-address budget", () => {
+    let budgets = 0;
+    /** A fresh budget for this server's one client address. */
+    const budget = (burst: number, perSecond = 0.001) =>
+      (t.ctx.deviceBucket = sharedBucket(db, "b" + ++budgets, { burst, perSecond }));
+    afterEach(() => void budget(1e6, 1e6));
+    const mac = (n: number) => "02:00:00:00:0D:" + n.toString(16).padStart(2, "0").toUpperCase();
+    const known = async (n: number): Promise<string> => (await device(mac(n))).json.device_key as string;
+
+    it("spends the budget on every call without the device's key and answers the same 429 past it", async () => {
+      const key = await known(1);
+      await known(2);
+      budget(4);
+      const keyless = [
+        await device(mac(1)),
+        await device(mac(3)),
+        await device(mac(2)),
+        await device(mac(4)),
+      ];
+      expect(keyless.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      const past = [await device(mac(1)), await device(mac(5))];
+      expect(past.map((r) => r.status)).toEqual([429, 429]);
+      expect(past[0]!.json).toEqual(past[1]!.json);
+      expect(past[0]!.headers.get("retry-after")).toBe(past[1]!.headers.get("retry-after"));
+      // The right key is never held back by what the address spent.
+      for (let i = 0; i < 5; i++) expect((await device(mac(1), key)).status).toBe(200);
+    });
+
+    it("refuses a wrong key with 403 and counts it", async () => {
+      await known(6);
+      budget(3);
+      const wrong = "x".repeat(32);
+      expect((await device(mac(6), wrong)).status).toBe(403);
+      expect((await device(mac(7), wrong)).status).toBe(403); // unknown identifier: the same
+      expect((await device(mac(6), "curta")).status).toBe(403);
+      expect((await device(mac(6))).status).toBe(429);
+      expect((await device(mac(6), 42)).status).toBe(400);
+    });
+
+    it("answers known and unknown identifiers with the same fields by the same statements", async () => {
+      const key = await known(8);
+      await device(mac(8), key);
+      const seen: string[][] = [];
+      const real = t.ctx.db;
+      const record = async (call: () => Promise<unknown>): Promise<void> => {
+        const sqls: string[] = [];
+        t.ctx.db = { ...real, query: (sql, params) => (sqls.push(sql), real.query(sql, params)) };
+        try {
+          await call();
+        } finally {
+          t.ctx.db = real;
+        }
+        seen.push(sqls);
+      };
+      const answers: Record<string, unknown>[] = [];
+      await record(async () => answers.push((await device(mac(8))).json));
+      await record(async () => answers.push((await device(mac(9))).json));
+      expect(Object.keys(answers[0]!).sort()).toEqual(Object.keys(answers[1]!).sort());
+      expect(seen[0]).toEqual(seen[1]);
+      await record(() => device(mac(8), "y".repeat(32)));
+      await record(() => device(mac(10), "y".repeat(32)));
+      expect(seen[2]).toEqual(seen[3]);
+    });
+
+    it("keeps a television that lost its key working without it, and hands it a new key", async () => {
+      const old = await known(11);
+      const otp = (await device(mac(11), old)).json.otp;
+      const lost = await device(mac(11));
+      expect(lost.status).toBe(200);
+      expect(lost.json.otp).toBe(otp);
+      expect(lost.json.device_key).not.toBe(old);
+      expect((await device(mac(11), lost.json.device_key)).status).toBe(200);
+      expect((await device(mac(11), old)).status).toBe(200);
+    });
+
+    it("lets eight televisions of one household poll without a key every 4 s for an hour", async () => {
+      const { DEFAULT_BUDGETS } = await import("../../../server/context");
+      t.ctx.deviceBucket = sharedBucket(db, "home" + ++budgets, DEFAULT_BUDGETS.device);
+      const start = t.clock.now;
+      try {
+        for (let tick = 0; tick < 900; tick++) {
+          const answers = await Promise.all([12, 13, 14, 15, 16, 17, 18, 19].map((n) => device(mac(n))));
+          expect(answers.map((r) => r.status)).toEqual(Array(8).fill(200));
+          t.clock.now += 4000;
+        }
+      } finally {
+        t.clock.now = start;
+      }
+    }, 120_000);
+
+    it.each([
+      ["203.0.113.9", "203.0.113.9"],
+      ["::ffff:203.0.113.9", "203.0.113.9"],
+      ["2001:db8:1:2:aaaa::1", "2001:db8:1:2::/64"],
+      ["2001:db8:1:2:bbbb:cccc:dddd:eeee", "2001:db8:1:2::/64"],
+      ["2001:db8:1:3::1", "2001:db8:1:3::/64"],
+    ])("counts %s as %s", (addr, key) => {
+      expect(addressKey(addr)).toBe(key);
     });
   });
 
@@ -98,7 +207,7 @@ describe.each(engines())("API on $name", (engine) => {
       expect((await device(MAC_A)).json.playlists).toEqual([]);
     });
 
-    it("refuses a token from one device on another device's list with 403, changing nothing", async () => {
+    it("answers a token from one device on another device's list as if there were no such list", async () => {
       const tokA = await logIn(MAC_A);
       const tokB = await logIn(MAC_B);
       const mine = await post(
@@ -112,9 +221,10 @@ describe.each(engines())("API on $name", (engine) => {
         { name: "B", url: "http://b.tv/" },
         bearer(tokB),
       );
-      expect(edit.status).toBe(403);
+      expect(edit).toMatchObject({ status: 404, json: { error: "lista não encontrada" } });
       const del = await fetch(api + "/portal/playlists/" + sid, { method: "DELETE", headers: bearer(tokB) });
-      expect(del.status).toBe(403);
+      expect(del.status).toBe(404);
+      expect(await del.json()).toEqual({ error: "lista não encontrada" });
       expect((await device(MAC_A)).json.playlists).toEqual(mine.json.playlists);
       const none = await post(
         api + "/portal/playlists/999999",
@@ -182,6 +292,19 @@ describe.each(engines())("API on $name", (engine) => {
       expect((await post(api + "/portal/login", { mac, code: otp })).status).toBe(200);
     });
 
+    it("checks only 5 of 100 wrong codes sent at once for one identifier", async () => {
+      t.clock.now += t.ctx.limits.throttleMs; // a fresh window for this address
+      const mac = "02:00:00:00:0F:02";
+      const otp = (await device(mac)).json.otp as string;
+      const wrong = otp === "000000" ? "111111" : "000000";
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, () => post(api + "/portal/login", { mac, code: wrong })),
+      );
+      expect(answers.filter((r) => r.status === 401)).toHaveLength(5);
+      expect(answers.filter((r) => r.status === 429)).toHaveLength(95);
+      t.clock.now += t.ctx.limits.throttleMs;
+    });
+
     it("throttles one client address trying many identifiers", async () => {
       const { failsPerIp } = t.ctx.limits;
       t.clock.now += t.ctx.limits.throttleMs; // a fresh window for this address
@@ -247,6 +370,19 @@ describe.each(engines())("API on $name", (engine) => {
         (await post(api + "/device/report", { token: fresh, host: "x.tv", code: 0, reason: "ok" })).status,
       ).toBe(200);
     });
+  });
+
+  it.each([
+    ["a list name", "/portal/playlists", { name: "a\u0000b", url: "http://x.tv/" }],
+    ["a list address", "/portal/playlists", { name: "a", url: "http://x.tv/\u0000" }],
+    ["a platform", "/device", { mac: MAC_A, platform: "pro-\u0000" }],
+    ["a report reason", "/device/report", { host: "x.tv", code: 1, reason: "\u0000" }],
+  ])("refuses a NUL character in %s as bad input", async (_what, path, body) => {
+    const token = await logIn(MAC_A);
+    const relay = (await device(MAC_A)).json.relay_token;
+    const r = await post(api + path, { token: relay, ...body }, bearer(token));
+    expect(r.status).toBe(400);
+    expect(r.json.error).toMatch(/caractere nulo/);
   });
 
   it("answers unknown routes and wrong methods as JSON", async () => {

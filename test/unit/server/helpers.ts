@@ -60,7 +60,7 @@ export async function startTest(db: Db, over: Partial<Ctx> = {}, allow: string[]
       relayTimeoutMs: 5000,
       relayAllow: allow,
       trustProxy: false,
-      newDevicesPerMin: 600,
+      deviceCallsPerMin: 6000,
     }),
     now: () => clock.now,
     ...over,

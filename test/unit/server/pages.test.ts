@@ -18,7 +18,10 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tevra-pages-"));
   mkdirSync(join(dir, "app", "demo"), { recursive: true });
   mkdirSync(join(dir, "portal"));
-  writeFileSync(join(dir, "app", "index.html"), "<!doctype html>app");
+  writeFileSync(
+    join(dir, "app", "index.html"),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'" />app`,
+  );
   writeFileSync(join(dir, "app", "demo", "v.mp4"), "0123456789");
   writeFileSync(join(dir, "portal", "index.html"), "<!doctype html>portal");
   writeFileSync(join(dir, "secret.txt"), "segredo-fora");
@@ -28,7 +31,6 @@ beforeAll(async () => {
     relayTimeoutMs: 1000,
     relayAllow: [],
     trustProxy: false,
-    newDevicesPerMin: 3,
   });
   const { server, port } = await listen(
     ctx,
@@ -65,7 +67,7 @@ function raw(path: string, method = "GET"): Promise<{ status: number; body: stri
 
 describe("pages", () => {
   it("serves the page, with byte ranges for video", async () => {
-    expect(await (await fetch(base + "/")).text()).toBe("<!doctype html>app");
+    expect(await (await fetch(base + "/")).text()).toMatch(/app$/);
     const part = await fetch(base + "/demo/v.mp4", { headers: { range: "bytes=3-5" } });
     expect(part.status).toBe(206);
     expect(await part.text()).toBe("345");
@@ -78,6 +80,19 @@ describe("pages", () => {
       expect(r.body).not.toContain("segredo-fora");
     },
   );
+
+  it("sends the page's own policy as a header that forbids framing it", async () => {
+    for (const path of ["/", "/index.html"]) {
+      const r = await fetch(base + path);
+      expect(r.headers.get("content-security-policy")).toBe(
+        "default-src 'self'; script-src 'self'; frame-ancestors 'none'",
+      );
+      expect(r.headers.get("x-frame-options")).toBe("DENY");
+    }
+    const video = await fetch(base + "/demo/v.mp4");
+    expect(video.headers.get("content-security-policy")).toBeNull();
+    await video.arrayBuffer();
+  });
 
   it("serves the portal page under /ativar with its own content policy", async () => {
     const r = await fetch(base + "/ativar?mac=02:00:00:00:00:01&code=123456");

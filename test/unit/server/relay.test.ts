@@ -66,6 +66,8 @@ beforeAll(async () => {
       res.writeHead(200, { "content-type": "text/plain" });
       const timer = setInterval(() => res.write("#EXTINF:-1,Canal\n"), 50);
       res.on("close", () => clearInterval(timer));
+    } else if (u.pathname === "/stall") {
+      res.writeHead(200, { "content-type": "video/mp2t" }).write("#EXTM3U\n");
     } else if (u.pathname === "/silent") {
       // never answers
     } else if (u.pathname === "/live.m3u8") {
@@ -135,7 +137,7 @@ afterAll(async () => {
 
 afterEach(() => {
   connects.length = 0;
-  t.ctx.relayBucket = { take: () => 0 };
+  t.ctx.relayBucket = { take: async () => 0 };
 });
 
 const relayUrl = (target: string, tok = token, kind = "relay"): string =>
@@ -250,7 +252,7 @@ describe("playlist relay", () => {
   it("breaks off a body still arriving when the time cap passes", async () => {
     const closedBefore = originClosed;
     const saved = t.ctx.relay;
-    t.ctx.relay = { ...saved, timeoutMs: 400 };
+    t.ctx.relay = { ...saved, timeoutMs: 1500 }; // long enough for the headers on a busy machine
     try {
       const r = await fetch(relayUrl(o("/drip")));
       expect(r.status).toBe(200);
@@ -265,6 +267,32 @@ describe("playlist relay", () => {
     expect((await fetch(relayUrl(o("/silent")))).status).toBe(504);
   });
 
+  it("answers 504 when the relay's time cap strikes before the origin's headers", async () => {
+    const saved = t.ctx.relay;
+    t.ctx.relay = { ...saved, timeoutMs: 200, headersTimeoutMs: 10_000 };
+    try {
+      const r = await fetch(relayUrl(o("/silent")));
+      expect(r.status).toBe(504);
+      expect(((await r.json()) as { error: string }).error).toMatch(/não respondeu a tempo/);
+    } finally {
+      t.ctx.relay = saved;
+    }
+  });
+
+  it.each(["relay", "stream"])("closes an origin that stops sending (%s)", async (kind) => {
+    const closedBefore = originClosed;
+    const saved = t.ctx.relay;
+    t.ctx.relay = { ...saved, idleMs: 300 };
+    try {
+      const r = await fetch(relayUrl(o("/stall"), token, kind));
+      expect(r.status).toBe(200);
+      await expect(r.text()).rejects.toThrow();
+      await vi.waitFor(() => expect(originClosed).toBeGreaterThan(closedBefore));
+    } finally {
+      t.ctx.relay = saved;
+    }
+  });
+
   it("answers 401 to a foreign, malformed or expired token", async () => {
     const forged = token.replace(/\.[^.]+$/, ".AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA");
     for (const tok of [forged, "", "1.2.3", token + "x"]) {
@@ -277,14 +305,53 @@ describe("playlist relay", () => {
   });
 
   it("answers 429 with Retry-After when one token sends 100 requests in a second", async () => {
-    const { bucket } = await import("../../../server/ratelimit");
-    t.ctx.relayBucket = bucket(20, 5);
+    const { sharedBucket } = await import("../../../server/ratelimit");
+    t.ctx.relayBucket = sharedBucket(db, "relay", { burst: 20, perSecond: 5 });
     const answers = await Promise.all(Array.from({ length: 100 }, () => fetch(relayUrl(o("/list.m3u")))));
     const limited = answers.filter((r) => r.status === 429);
     expect(answers.filter((r) => r.status === 200).length).toBeLessThanOrEqual(25);
     expect(limited.length).toBeGreaterThanOrEqual(75);
     expect(Number(limited[0]!.headers.get("retry-after"))).toBeGreaterThan(0);
     await Promise.all(answers.map((r) => r.arrayBuffer()));
+  });
+});
+
+describe("relays open at once", () => {
+  /** Opens a relay that stays open until aborted. */
+  const hold = async (tok: string) => {
+    const ctl = new AbortController();
+    const r = await fetch(relayUrl(o("/drip"), tok, "stream"), { signal: ctl.signal });
+    return { status: r.status, close: () => ctl.abort() };
+  };
+
+  it.each([
+    ["device", { perDevice: 2 }, false],
+    ["client address", { perAddress: 2 }, true],
+    ["process", { perProcess: 2 }, true],
+  ])("are capped per %s, and a closed one frees its place", async (_what, cap, otherDevice) => {
+    const other = (await post(t.base + "/api/device", { mac: "02:00:00:00:0C:01" })).json
+      .relay_token as string;
+    const saved = t.ctx.relay;
+    t.ctx.relay = { ...saved, ...cap };
+    try {
+      const a = await hold(token);
+      const b = await hold(token);
+      expect([a.status, b.status]).toEqual([200, 200]);
+      const third = await fetch(relayUrl(o("/list.m3u"), otherDevice ? other : token));
+      expect(third.status).toBe(429);
+      expect(((await third.json()) as { error: string }).error).toMatch(/relays demais/);
+      expect(Number(third.headers.get("retry-after"))).toBeGreaterThan(0);
+      if (!otherDevice) expect((await fetch(relayUrl(o("/list.m3u"), other))).status).toBe(200);
+      a.close();
+      await vi.waitFor(() => expect(t.ctx.relaySlots.held("*")).toBe(1));
+      const again = await fetch(relayUrl(o("/list.m3u"), otherDevice ? other : token));
+      expect(again.status).toBe(200);
+      await again.text();
+      b.close();
+      await vi.waitFor(() => expect(t.ctx.relaySlots.held("*")).toBe(0));
+    } finally {
+      t.ctx.relay = saved;
+    }
   });
 });
 

@@ -2,20 +2,22 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../../server/db";
 import { openPglite } from "../../../server/db";
+import { sharedBucket } from "../../../server/ratelimit";
 import {
   addPlaylist,
-  countFailure,
   clearFailures,
-  createDevice,
+  countAttempt,
   createSession,
   deletePlaylist,
+  deviceWithKey,
+  enrolDevice,
   findDevice,
   playlistOwner,
   playlistsOf,
   recordReport,
+  refundAttempt,
   reportsOf,
   sessionDevice,
-  throttled,
   touchDevice,
   updatePlaylist,
   DEFAULT_LIMITS,
@@ -23,7 +25,9 @@ import {
 import { tokenHash } from "../../../server/tokens";
 import { engines, MAC_A, MAC_B, OPEN_TIMEOUT } from "./helpers";
 
-const lim = { ...DEFAULT_LIMITS, maxPlaylists: 3, maxReports: 2, failsPerMac: 2 };
+const lim = { ...DEFAULT_LIMITS, maxPlaylists: 3, maxReports: 2, failsPerMac: 2, maxKeys: 2 };
+const createDevice = (db: Db, mac: string, platform: string, version: string, now: number) =>
+  enrolDevice(db, mac, platform, version, tokenHash(mac + now), lim, now);
 const T0 = 1_800_000_000_000;
 
 describe.each(engines())("store on $name", (engine) => {
@@ -42,10 +46,38 @@ describe.each(engines())("store on $name", (engine) => {
     const again = await createDevice(db, MAC_A, "pro-tizen", "1.0.1", T0 + 1);
     expect(again.id).toBe(a.id);
     expect(again.otp).toBe(a.otp);
+    expect(again.salt).toBe(a.salt);
     expect(typeof again.seen_at).toBe("number");
-    await touchDevice(db, again, "pro-tizen", "1.0.1", T0 + 3600_000);
+    await touchDevice(db, again, tokenHash(MAC_A + (T0 + 1)), "pro-tizen", "1.0.1", T0 + 3600_000);
     expect((await findDevice(db, MAC_A))?.seen_at).toBe(T0 + 3600_000);
     expect(await findDevice(db, "02:00:00:00:00:99")).toBeNull();
+  });
+
+  it("finds a device by one of its keys only, keeping the most recently used keys", async () => {
+    const mac = "02:00:00:00:0E:01";
+    for (const [key, at] of [
+      ["k1", T0],
+      ["k2", T0 + 1],
+    ] as const)
+      await enrolDevice(db, mac, "", "", tokenHash(key), lim, at);
+    const byKey = async (key: string) => (await deviceWithKey(db, mac, tokenHash(key)))?.mac ?? null;
+    expect(await byKey("k1")).toBe(mac);
+    expect(await byKey("k2")).toBe(mac);
+    expect(await byKey("k3")).toBeNull();
+    expect(await deviceWithKey(db, "02:00:00:00:0E:02", tokenHash("k1"))).toBeNull();
+    // k1 was used after k2 was made, so a third key pushes k2 out.
+    await touchDevice(
+      db,
+      (await deviceWithKey(db, mac, tokenHash("k1")))!,
+      tokenHash("k1"),
+      "",
+      "",
+      T0 + 3600_000,
+    );
+    await enrolDevice(db, mac, "", "", tokenHash("k3"), lim, T0 + 3600_001);
+    expect([await byKey("k1"), await byKey("k2"), await byKey("k3")]).toEqual([mac, null, mac]);
+    const stored = await db.query<{ key_hash: string }>("SELECT key_hash FROM device_keys");
+    expect(stored.some((r) => r.key_hash === "k1")).toBe(false);
   });
 
   it("keeps lists per device in creation order, bounded, changed only by their owner", async () => {
@@ -81,18 +113,40 @@ describe.each(engines())("store on $name", (engine) => {
     expect(await sessionDevice(db, token + "x", T0)).toBeNull();
   });
 
-  it("throttles a key after its limit of failures within the window, and forgets after it", async () => {
+  it("throttles a key past its limit of attempts within the window, and forgets after it", async () => {
     const keys = [{ key: "mac:T", limit: 2 }];
-    expect(await throttled(db, keys, lim, T0)).toBe(0);
-    await countFailure(db, ["mac:T"], lim, T0);
-    expect(await throttled(db, keys, lim, T0)).toBe(0);
-    await countFailure(db, ["mac:T"], lim, T0 + 1000);
-    expect(await throttled(db, keys, lim, T0 + 2000)).toBe(lim.throttleMs - 2000);
-    expect(await throttled(db, keys, lim, T0 + lim.throttleMs)).toBe(0);
-    await countFailure(db, ["mac:T"], lim, T0 + lim.throttleMs);
-    expect(await throttled(db, keys, lim, T0 + lim.throttleMs)).toBe(0);
+    expect(await countAttempt(db, keys, lim, T0)).toBe(0);
+    expect(await countAttempt(db, keys, lim, T0 + 1000)).toBe(0);
+    expect(await countAttempt(db, keys, lim, T0 + 2000)).toBe(lim.throttleMs - 2000);
+    expect(await countAttempt(db, keys, lim, T0 + lim.throttleMs)).toBe(0);
+    await refundAttempt(db, "mac:T");
+    expect(await db.query("SELECT fails FROM throttle WHERE key = $1", ["mac:T"])).toEqual([{ fails: 0 }]);
     await clearFailures(db, "mac:T");
     expect(await db.query("SELECT * FROM throttle WHERE key = $1", ["mac:T"])).toEqual([]);
+  });
+
+  it("lets exactly the limit of attempts through when a hundred arrive at once", async () => {
+    const keys = [
+      { key: "mac:P", limit: 5 },
+      { key: "ip:P", limit: 20 },
+    ];
+    const waits = await Promise.all(Array.from({ length: 100 }, () => countAttempt(db, keys, lim, T0)));
+    expect(waits.filter((w) => w === 0)).toHaveLength(5);
+  });
+
+  it("shares a token bucket between processes and spends it exactly once per token", async () => {
+    const rate = { burst: 10, perSecond: 1 };
+    const one = sharedBucket(db, "t", rate);
+    const two = sharedBucket(db, "t", rate);
+    const waits = await Promise.all(Array.from({ length: 60 }, (_v, i) => (i % 2 ? one : two).take("a", T0)));
+    expect(waits.filter((w) => w === 0)).toHaveLength(10);
+    expect(Math.min(...waits.filter((w) => w > 0))).toBeGreaterThan(0);
+    // A third process that has seen nothing of this key is refused all the same.
+    expect(await sharedBucket(db, "t", rate).take("a", T0)).toBeGreaterThan(0);
+    expect(await one.take("b", T0)).toBe(0);
+    expect(await sharedBucket(db, "u", rate).take("a", T0)).toBe(0);
+    expect(await two.take("a", T0 + 1000)).toBe(0);
+    expect(await one.take("a", T0 + 1000)).toBeGreaterThan(0);
   });
 
   it("keeps the last failure and the clearing success per host, for the newest hosts only", async () => {
@@ -132,7 +186,10 @@ describe("pglite data folder", () => {
         await one.close();
         const two = await openPglite(dir);
         expect((await findDevice(two, MAC_A))?.mac).toBe(MAC_A);
-        expect(await two.query("SELECT version FROM schema_version")).toEqual([{ version: 1 }]);
+        expect(await two.query("SELECT version FROM schema_version ORDER BY version")).toEqual([
+          { version: 1 },
+          { version: 2 },
+        ]);
         await two.close();
       } finally {
         rmSync(dir, { recursive: true, force: true });
@@ -157,7 +214,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)("several processes on one PostgreS
       u.pathname = "/" + name;
       try {
         const dbs = await Promise.all([1, 2, 3].map(() => openPostgres(u.href, 2)));
-        expect(await dbs[0]!.query("SELECT version FROM schema_version")).toEqual([{ version: 1 }]);
+        expect(await dbs[0]!.query("SELECT version FROM schema_version ORDER BY version")).toEqual([
+          { version: 1 },
+          { version: 2 },
+        ]);
         await createDevice(dbs[1]!, MAC_A, "", "", T0);
         expect((await findDevice(dbs[2]!, MAC_A))?.mac).toBe(MAC_A);
         await Promise.all(dbs.map((d) => d.close()));
