@@ -1,5 +1,6 @@
 // Server bench: device calls per second of one server process with the embedded engine and with a
-// PostgreSQL server, and relay throughput next to a direct read of the same local file.
+// PostgreSQL server, the per-address budget of calls without a key, and relay throughput next to a
+// direct read of the same local file.
 // The server runs as its own process (as `npm start` does); load comes from this one over keep-alive.
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL, else a throw-away server from tools/pgtest.sh.
 // Run alone with `npx tsx bench/server.ts`.
@@ -27,12 +28,13 @@ function request(
   method = "GET",
   body?: unknown,
   headers: Record<string, string> = {},
+  via: http.Agent = agent,
 ): Promise<{ status: number; body: string }> {
   return new Promise((ok, fail) => {
     const data = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
       url,
-      { method, agent, headers: { "content-type": "application/json", ...headers } },
+      { method, agent: via, headers: { "content-type": "application/json", ...headers } },
       (res) => {
         const parts: Buffer[] = [];
         res.on("data", (c: Buffer) => parts.push(c));
@@ -74,14 +76,19 @@ const macOf = (i: number): string =>
   [i >> 16, (i >> 8) & 255, i & 255, 1].map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(":");
 
 /** Registers the bench's devices and their lists through the API, as phones and TVs would. */
+/** The key each bench device was handed on its first contact, by device number. */
+const keys: string[] = [];
+
 async function seed(base: string): Promise<void> {
   for (let i = 0; i < DEVICES; i += 50) {
     await Promise.all(
       Array.from({ length: Math.min(50, DEVICES - i) }, async (_v, k) => {
         const mac = macOf(i + k);
         const dev = JSON.parse((await request(base + "/api/device", "POST", { mac })).body) as {
+          device_key: string;
           otp: string;
         };
+        keys[i + k] = dev.device_key;
         const login = JSON.parse(
           (await request(base + "/api/portal/login", "POST", { mac, code: dev.otp })).body,
         ) as {
@@ -110,7 +117,8 @@ async function deviceRate(base: string): Promise<number> {
       Array.from({ length: CONCURRENCY }, async () => {
         while (Date.now() < end) {
           const r = await request(base + "/api/device", "POST", {
-            mac: macOf(i++ % DEVICES),
+            mac: macOf(i % DEVICES),
+            device_key: keys[i++ % DEVICES],
             platform: "pro-browser",
             version: "1.0.0",
           });
@@ -125,6 +133,86 @@ async function deviceRate(base: string): Promise<number> {
   const t0 = performance.now();
   const n = await run(SECONDS * 1000);
   return n / ((performance.now() - t0) / 1000);
+}
+
+/** Calls `once` from `clients` loops until `ms` have passed; counts the answers by status. */
+async function hammer(
+  clients: number,
+  ms: number,
+  once: () => Promise<number>,
+): Promise<Map<number, number>> {
+  const end = Date.now() + ms;
+  const counts = new Map<number, number>();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (Date.now() < end) {
+        const status = await once();
+        counts.set(status, (counts.get(status) ?? 0) + 1);
+      }
+    }),
+  );
+  return counts;
+}
+
+/**
+ * The per-address budget of device calls without a key, on a server with the default budget: how many
+ * one address gets before its first 429 and at what rate afterwards, and the rate a device presenting
+ * its key keeps, alone and while another address floods. The second address is 127.0.0.2 (loopback
+ * reaches the whole 127/8 on Linux).
+ */
+async function budgetBench(base: string): Promise<void> {
+  const home = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  const other = new http.Agent({
+    keepAlive: true,
+    maxSockets: CONCURRENCY,
+    localAddress: "127.0.0.2",
+  } as http.AgentOptions);
+  let n = 0;
+  const keyless = (via: http.Agent) => async () =>
+    (await request(base + "/api/device", "POST", { mac: macOf(100_000 + n++) }, {}, via)).status;
+  try {
+    let before = 0;
+    for (;;) {
+      if ((await keyless(home)()) !== 200) break;
+      before++;
+    }
+    const flood = await hammer(CONCURRENCY, SECONDS * 1000, keyless(home));
+    const allowed = (flood.get(200) ?? 0) / SECONDS;
+    const refused = (flood.get(429) ?? 0) / SECONDS;
+    row("keyless calls before a 429", before, "calls", "one address, from a full budget");
+    row(
+      "keyless calls allowed after",
+      allowed,
+      "/s",
+      `while it floods (${refused.toFixed(0)}/s answered 429)`,
+    );
+    const dev = JSON.parse(
+      (await request(base + "/api/device", "POST", { mac: macOf(0) }, {}, other)).body,
+    ) as {
+      device_key: string;
+    };
+    const keyed = async () =>
+      (await request(base + "/api/device", "POST", { mac: macOf(0), device_key: dev.device_key }, {}, home))
+        .status;
+    const alone = await hammer(8, SECONDS * 1000, keyed);
+    const [during] = await Promise.all([
+      hammer(8, SECONDS * 1000, keyed),
+      hammer(CONCURRENCY, SECONDS * 1000, keyless(other)),
+    ]);
+    const a = (alone.get(200) ?? 0) / SECONDS;
+    const d = (during.get(200) ?? 0) / SECONDS;
+    const refusedKeyed = [...during.keys()].some((k) => k !== 200);
+    row("keyed device alone", a, "/s");
+    row(
+      "keyed device, other addr floods",
+      d,
+      "/s",
+      `during / alone ${(d / a).toFixed(2)}${refusedKeyed ? "   (SOME KEYED CALLS REFUSED)" : ", none refused"}`,
+    );
+  } finally {
+    home.destroy();
+    other.destroy();
+  }
 }
 
 /** MB/s of reading `url` to the end, best of three. */
@@ -204,7 +292,7 @@ export async function runServerBench(): Promise<void> {
   const common = {
     RELAY_ALLOW: new URL(originUrl).host,
     RELAY_MAX_MB: String(FILE_MB * 2),
-    NEW_DEVICES_PER_MIN: "100000",
+    DEVICE_CALLS_PER_MIN: "100000",
     TEVRA_SECRET: "bench-secret-bench-secret-bench-secret",
   };
   console.log(
@@ -235,6 +323,15 @@ export async function runServerBench(): Promise<void> {
       );
     } finally {
       await stop(lite.child);
+    }
+    const budgeted = await startServer({
+      TEVRA_SECRET: common.TEVRA_SECRET,
+      DATA_DIR: join(work, "data-budget"),
+    });
+    try {
+      await budgetBench(budgeted.base);
+    } finally {
+      await stop(budgeted.child);
     }
     const pgdb = await freshPostgres();
     if (!pgdb)
