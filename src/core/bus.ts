@@ -13,8 +13,8 @@ export interface DeviceAnswer {
 
 /** Event name -> payload. */
 export interface AppEvents {
-  /** A library became the active one (a first opening, a stored copy or a refreshed one). */
-  library: { lib: Library };
+  /** A library became the active one (a first opening, a stored copy or a refreshed one), or none is. */
+  library: { lib: Library | null };
   /** The programme guide of the active library changed. */
   guide: undefined;
   /** A favourite was toggled; `el` is the element the user acted on, when there was one. */

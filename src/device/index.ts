@@ -1,6 +1,7 @@
 // The device module wired to the page: the real stores, the platform's hosts, the deployment addresses
 // and the screen. Every completed device call is told on the app bus ("device"), before its answer is
 // applied, so that whatever draws next already shows the identifier and the portal code.
+import { setActiveLibrary } from "../core/active-library";
 import { bus } from "../core/bus";
 import { readConfig, VERSION } from "../core/config";
 import { ls } from "../core/ls";
@@ -25,11 +26,6 @@ export interface PageDeviceFx {
 let playerOpen = false;
 bus.on("player", (p) => (playerOpen = p.open));
 
-function dropLib(): void {
-  S.lib = null;
-  S.libFp = null;
-}
-
 /** The page's device module; built once by the composition root. */
 export function pageDevice(fx: PageDeviceFx): Device {
   const dev: Device = makeDevice({
@@ -49,7 +45,7 @@ export function pageDevice(fx: PageDeviceFx): Device {
     needsOnboard: () => needsOnboard(),
     finishOnboard: () => finishOnboard(),
     startApp: fx.openApp,
-    dropLib,
+    dropLib: () => setActiveLibrary(null),
     dropStored,
     refreshWelcome: fx.refreshWelcome,
     called: () => bus.emit("device", { mac: dev.mac, info: dev.info }),

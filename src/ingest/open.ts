@@ -1,5 +1,6 @@
 // Playlist opening wired to the page: the real stores, network, list worker, panel route and screen.
 // The device module's latest answer (from the app bus) carries the relay token.
+import { setActiveLibrary } from "../core/active-library";
 import { bus } from "../core/bus";
 import { readConfig, relayUrl, reportUrl } from "../core/config";
 import { download } from "../core/download";
@@ -99,11 +100,9 @@ const pageFx: OpenFx = {
   },
   makeLib: (c, id, done) => libFromCompactSliced(c, id, done),
   activate(lib, id) {
-    S.lib = lib;
-    S.chCat = 0;
     store.active = id;
     store.save("active");
-    bus.emit("library", { lib });
+    setActiveLibrary(lib);
   },
   // A library just made: home draws now and reads the layout (scroll, focus) in a task of its own.
   showHome: () => void go("home", null, { apart: true }),

@@ -1,6 +1,7 @@
 // The live TV screen: categories, the paged channel list of the open one, and the shown channel with
 // its preview box, action buttons and programmes. This is its controller: the screen record, its
 // actions and keys, and the bus events it follows while drawn. Everything ends with the view's life.
+import { bus } from "../../core/bus";
 import type { Life } from "../../core/life";
 import type { KeyAction } from "../../core/platform";
 import { S } from "../../core/state";
@@ -111,6 +112,8 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     els: null,
     searching: false,
   };
+  // Another library (or none) starts the screen again at its first category.
+  bus.on("library", () => (S.chCat = 0));
   const hooks = liveHooks({
     searchOpen: () => st.searching,
     infoRender: () => infoRender(st),

@@ -1,5 +1,6 @@
 // The operations behind the playlist controls: add by address or from a file, use, reload, edit and
 // remove. A refused storage write changes nothing and says so; portal lists change through the portal.
+import { setActiveLibrary } from "../../core/active-library";
 import { finishOnboard } from "../../core/start";
 import { S, type Playlist } from "../../core/state";
 import { store } from "../../core/store";
@@ -46,11 +47,6 @@ function savePlaylists(next: Playlist[]): boolean {
   store.save("playlists");
   ui.toast(T_NOT_SAVED);
   return false;
-}
-
-function dropLib(): void {
-  S.lib = null;
-  S.libFp = null;
 }
 
 const fieldValue = (id: string): string => {
@@ -143,7 +139,7 @@ export async function editList(id: string | null, portal: PortalLists | null): P
     xtOff.delete(cur.id);
     // The open list, or the saved active one when none could open (a failing start).
     if (activeId() === cur.id) {
-      dropLib();
+      setActiveLibrary(null);
       void useList(cur.id, true);
       return;
     }
@@ -179,7 +175,7 @@ export async function delList(id: string | null, portal: PortalLists | null): Pr
   }
   store.active = null;
   store.save("active");
-  dropLib();
+  setActiveLibrary(null);
   const first = store.playlists[0];
   if (first) void useList(first.id, false);
   else go("welcome");
