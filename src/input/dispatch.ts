@@ -31,7 +31,8 @@ import { fitS } from "./scale";
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
-const STRIPS = ".vod-chips, .seasons";
+// Screens mark their sideways strips (chips, seasons) with `data-strip`.
+const STRIPS = "[data-strip]";
 
 function textField(el: Element | null): TextField | null {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
@@ -88,8 +89,11 @@ function holdEnd(act: boolean): void {
 
 // ---- keys ----------------------------------------------------------------------------------------
 
-function firstResultCard(): HTMLElement | null {
-  return contentArea()?.querySelector<HTMLElement>(".card.focusable") ?? null;
+/** The first result of a search field: `data-results` names the element its results fill. */
+function firstResult(field: TextField): HTMLElement | null {
+  const id = field.getAttribute("data-results");
+  const box = id ? document.getElementById(id) : null;
+  return box && contentArea()?.contains(box) ? box.querySelector<HTMLElement>(".focusable") : null;
 }
 
 function arrow(ev: KeyboardEvent, dir: Dir, field: TextField | null): void {
@@ -107,7 +111,7 @@ function arrow(ev: KeyboardEvent, dir: Dir, field: TextField | null): void {
   if (dir === "left" && kb.isOpen() && kb.atLeft()) {
     const t = kb.target();
     kb.close(false);
-    if (t && t.id === "q" && t.value.trim().length >= 2) nav.focus(firstResultCard());
+    if (t && t.value.trim().length >= 2) nav.focus(firstResult(t));
     return;
   }
   const now = Date.now();
@@ -263,7 +267,7 @@ function onClick(ev: MouseEvent): void {
     return;
   }
   if (ui._dialogDone) {
-    if (t.id === "modal" || t.classList.contains("vod-ficha") || t.closest("[data-dlg-close]")) {
+    if (t.id === "modal" || t.hasAttribute("data-sheet") || t.closest("[data-dlg-close]")) {
       ui._dialogDone?.();
       return;
     }

@@ -2,7 +2,8 @@
 import { findItem, type Item } from "../core/library";
 import { S } from "../core/state";
 
-const CARD_MARKS = ["card", "cv-canal", "vod-cartaz"];
+// Screens mark the cards that can be favourited with `data-favable`; their `data-id` names the item.
+const FAVABLE = "[data-favable]";
 
 /** The library item an element's `id` names, if any. */
 function itemOf(el: Element | null | undefined): Item | null {
@@ -12,13 +13,13 @@ function itemOf(el: Element | null | undefined): Item | null {
 
 /** The element itself when it is a card whose `id` names an item of the active library. */
 export function favCard(el: Element | null | undefined): HTMLElement | null {
-  if (!(el instanceof HTMLElement) || !CARD_MARKS.some((m) => el.classList.contains(m))) return null;
+  if (!(el instanceof HTMLElement) || !el.matches(FAVABLE)) return null;
   return itemOf(el) ? el : null;
 }
 
 /** The nearest favouritable card from `el` upwards. */
 export function favCardAt(el: Element | null | undefined): HTMLElement | null {
-  return favCard(el?.closest(".card, .cv-canal, .vod-cartaz"));
+  return favCard(el?.closest(FAVABLE));
 }
 
 /** Toggles the favourite of the element's item (its series for an episode); false when it names none. */

@@ -107,8 +107,7 @@ function open(field: KbField, opts: KbOpenOptions = {}): void {
   target = field;
   st = initial(opts.mode ?? (field.getAttribute("data-kb") === "num" ? "numeric" : "text"));
   onDone = opts.onDone ?? null;
-  const side =
-    opts.side ?? field.getAttribute("data-kb-side") ?? (field.closest(".search-bar") ? "right" : "");
+  const side = opts.side ?? field.getAttribute("data-kb-side") ?? "";
   const right = side === "right";
   el.classList.toggle("kb-right", right);
   el.classList.toggle("kb-bottom", !right);

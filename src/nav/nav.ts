@@ -146,7 +146,7 @@ function find(dir: Dir, cur: HTMLElement, list: readonly HTMLElement[]): HTMLEle
   const r = rectOf(cur);
   const usable = (e: HTMLElement): boolean => !isDisabled(e);
   const grid = cur.parentElement;
-  if (grid && grid.classList.contains("grid")) {
+  if (grid && grid.hasAttribute("data-grid")) {
     // Near pass over a bounded window of the grid, so a grid of thousands of cards costs few measurements.
     const kids = grid.children;
     const pos = Array.prototype.indexOf.call(kids, cur) as number;

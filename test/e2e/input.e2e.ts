@@ -328,9 +328,9 @@ test.describe("screen focus rules", () => {
             <div style="width:400px">
               <button id="cvBtnBusca" class="btn focusable">Buscar</button>
               <div id="chRows" data-lock="v" style="display:flex;flex-direction:column">
-                <div class="cv-canal focusable" data-act="ch" data-id="c1" style="height:60px">Canal 1</div>
-                <div class="cv-canal focusable" data-act="ch" data-id="c2" style="height:60px">Canal 2</div>
-                <div class="cv-canal focusable" data-act="ch" data-id="c3" style="height:60px">Canal 3</div>
+                <div class="cv-canal focusable" data-favable data-act="ch" data-id="c1" style="height:60px">Canal 1</div>
+                <div class="cv-canal focusable" data-favable data-act="ch" data-id="c2" style="height:60px">Canal 2</div>
+                <div class="cv-canal focusable" data-favable data-act="ch" data-id="c3" style="height:60px">Canal 3</div>
               </div>
             </div>
             <div id="cvAcoes" style="display:flex;flex-direction:column;width:300px">
@@ -382,6 +382,7 @@ test.describe("screen focus rules", () => {
         draw: (c) => {
           const chips = document.createElement("div");
           chips.className = "seasons";
+          chips.dataset.strip = "";
           for (const s of [1, 2, 3]) {
             const b = document.createElement("button");
             b.className = s === 1 ? "chip focusable sel" : "chip focusable";
@@ -392,9 +393,11 @@ test.describe("screen focus rules", () => {
           }
           const grid = document.createElement("div");
           grid.className = "grid";
+          grid.dataset.grid = "";
           for (let i = 0; i < 30; i++) {
             const card = document.createElement("div");
             card.className = "card focusable";
+            card.dataset.favable = "";
             card.dataset.id = "g" + i;
             card.textContent = "g" + i;
             grid.append(card);

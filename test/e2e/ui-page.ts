@@ -64,7 +64,11 @@ export async function openApp(page: Page, opts: AppOpts = {}): Promise<void> {
       draw: (c) => {
         const input = el("input", { id: "tx", class: "input focusable", type: "text" }) as HTMLInputElement;
         input.value = "abc";
-        const strip = el("div", { class: "vod-chips", style: "display:flex;overflow:hidden;width:600px" });
+        const strip = el("div", {
+          class: "vod-chips",
+          "data-strip": "",
+          style: "display:flex;overflow:hidden;width:600px",
+        });
         for (let i = 0; i < 12; i++) {
           const chip = btn(
             { "data-act": "t-act", "data-id": "chip" + i, style: "flex:0 0 150px" },
@@ -72,13 +76,14 @@ export async function openApp(page: Page, opts: AppOpts = {}): Promise<void> {
           );
           strip.append(chip);
         }
-        const grid = el("div", { class: "grid", style: "display:flex;gap:20px" });
+        const grid = el("div", { class: "grid", "data-grid": "", style: "display:flex;gap:20px" });
         for (const id of ["m1", "m2", "m3"]) {
           grid.append(
             el(
               "div",
               {
                 class: "card poster focusable",
+                "data-favable": "",
                 "data-act": "open",
                 "data-id": id,
                 style: "width:200px;height:280px",
@@ -92,6 +97,7 @@ export async function openApp(page: Page, opts: AppOpts = {}): Promise<void> {
             "div",
             {
               class: "card poster focusable",
+              "data-favable": "",
               "data-act": "open",
               "data-id": "gone",
               style: "width:200px;height:280px",

@@ -94,7 +94,11 @@ export function card(it: Item | null | undefined): HTMLElement | null {
   const sub = subLine(it);
   return h(
     "div",
-    { class: "card poster focusable", data: { act: "open", id: it.id }, attrs: { tabindex: -1 } },
+    {
+      class: "card poster focusable",
+      data: { act: "open", id: it.id, favable: "" },
+      attrs: { tabindex: -1 },
+    },
     h(
       "div",
       { class: img ? "thumb" : "thumb noimg" },
@@ -112,7 +116,11 @@ export function chCard(it: LiveItem): HTMLElement {
   const img = thumbImg(it.logo);
   return h(
     "div",
-    { class: "card channel focusable", data: { act: "open", id: it.id }, attrs: { tabindex: -1 } },
+    {
+      class: "card channel focusable",
+      data: { act: "open", id: it.id, favable: "" },
+      attrs: { tabindex: -1 },
+    },
     h(
       "div",
       { class: img ? "thumb" : "thumb noimg" },
@@ -127,7 +135,7 @@ export function chCard(it: LiveItem): HTMLElement {
 
 /** A grid of cards, not paged (short lists). */
 export function cardGrid(items: readonly Item[]): HTMLElement {
-  const g = h("div", { class: "grid" });
+  const g = h("div", { class: "grid", data: { grid: "" } });
   const frag = document.createDocumentFragment();
   for (const it of items) {
     const c = card(it);

@@ -71,7 +71,7 @@ export function vodCartaz(it: Title): HTMLElement {
     "button",
     {
       class: img ? "vod-cartaz focusable" : "vod-cartaz semcapa focusable",
-      data: { act: "open", id: it.id },
+      data: { act: "open", id: it.id, favable: "" },
       attrs: { title },
     },
     img,
@@ -112,7 +112,7 @@ function header(kind: Kind): HTMLElement {
 function chips(c: CatPage): HTMLElement {
   return h(
     "div",
-    { class: "vod-chips" },
+    { class: "vod-chips", data: { strip: "" } },
     c.tabs.map((t, i) => {
       const ic = chipIcon(t.name);
       return h(

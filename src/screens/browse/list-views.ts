@@ -93,7 +93,7 @@ function drawRecent(content: HTMLElement): void {
     return;
   }
   content.append(heading("Adicionados recentemente", itens(items.length)));
-  const grid = h("div", { class: "grid" });
+  const grid = h("div", { class: "grid", data: { grid: "" } });
   content.append(grid);
   mountGrid(grid, items, (it) => card(it)!);
 }

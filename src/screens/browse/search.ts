@@ -90,7 +90,7 @@ function drawSearch(content: HTMLElement, p: SearchParams, life: Life): void {
   const field = h("input", {
     id: "q",
     class: "input focusable",
-    data: { autofocus: "", "kb-side": "right" },
+    data: { autofocus: "", "kb-side": "right", results: RESULTS },
     attrs: {
       type: "text",
       placeholder,

@@ -150,7 +150,7 @@ function drawShow(content: HTMLElement, p: ShowParams, life: Life): void {
     hero(s),
     h(
       "div",
-      { class: "seasons" },
+      { class: "seasons", data: { strip: "" } },
       nums.map((n) =>
         h("button", {
           class: "chip focusable",

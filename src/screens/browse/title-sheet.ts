@@ -127,7 +127,7 @@ export function makeTitles(player: PlayOps): Titles {
     };
     const box = h(
       "div",
-      { class: "vod-ficha" },
+      { class: "vod-ficha", data: { sheet: "" } },
       h(
         "div",
         { class: "ficha-panel" },

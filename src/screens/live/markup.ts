@@ -133,7 +133,10 @@ export function catButtons(cats: readonly ChCat[], open: number): HTMLElement[] 
 export function channelRow(ch: LiveItem, isPlaying: boolean, fav: boolean): HTMLElement {
   return h(
     "button",
-    { class: "cv-canal focusable" + (isPlaying ? " playing" : ""), data: { act: "ch", id: ch.id } },
+    {
+      class: "cv-canal focusable" + (isPlaying ? " playing" : ""),
+      data: { act: "ch", id: ch.id, favable: "" },
+    },
     h("span", { class: "cv-num", text: chNum(ch.num) }),
     chLogo(ch, "cv-logo"),
     h("span", { class: "cv-nome", text: ch.name }),
