@@ -2,6 +2,10 @@
 // test world, no saved settings. Every request stays on the page's origin and is answered; the channels
 // play live with a programme on now, every title plays, and the list names no other host.
 import { expect, test, type Page } from "@playwright/test";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { staticHandler } from "../../server/static";
 
 /** Every request the page (and its workers) makes that leaves its origin or is refused. */
 function watchRequests(page: Page, base: string | undefined): { foreign: string[]; failed: string[] } {
@@ -50,8 +54,8 @@ async function backTo(page: Page, view: string): Promise<void> {
     .toBe(true);
 }
 
-async function openAsGuest(page: Page): Promise<void> {
-  await page.goto("/");
+async function openAsGuest(page: Page, url = "/"): Promise<void> {
+  await page.goto(url);
   await expect(page.locator("html")).toHaveClass(/(^|\s)welcome(\s|$)/);
   await page.locator('[data-act="wl-demo"]').click();
   await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
@@ -206,5 +210,28 @@ test.describe("demonstration", () => {
     expect((await request.get(icon)).status()).toBe(200);
     const guide = await (await request.get("/demo/guia.xml")).text();
     expect(guide).not.toMatch(/https?:/);
+  });
+
+  test("served as plain files, as a television package holds them, a channel loops its packaged stream on demand", async ({
+    page,
+  }) => {
+    const files = createServer(staticHandler(join(process.cwd(), "dist", "app")));
+    await new Promise<void>((ok) => files.listen(0, "127.0.0.1", ok));
+    try {
+      await openAsGuest(page, `http://127.0.0.1:${(files.address() as AddressInfo).port}/`);
+      await page.keyboard.press("Enter");
+      await expect(focused(page)).toHaveText("Todos os Canais");
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => current(page)).toBe("Canal Demonstração 24h");
+      // The loop is 12 s long: its end is passed, then it plays again from its start.
+      await expect.poll(async () => (await video(page)).t, { timeout: 30_000 }).toBeGreaterThan(11);
+      await expect.poll(async () => (await video(page)).t, { timeout: 30_000 }).toBeLessThan(4);
+      await advancing(page);
+      expect(await current(page)).toBe("Canal Demonstração 24h");
+    } finally {
+      files.closeAllConnections();
+      files.close();
+    }
   });
 });

@@ -7,6 +7,9 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readGuide } from "../../../src/epg/xmltv";
+import { demoRewrite } from "../../../src/ingest/demo";
+import { parseM3U } from "../../../src/listcore";
+import { archiveUrl, replayable } from "../../../src/player/catchup";
 import { AHEAD_DAYS, demoGuide, PAST_DAYS, programmes } from "../../../server/demoguide";
 import { demoHandler, WINDOW_SEGS } from "../../../server/demolive";
 import { DEMO_CHANNELS, DEMO_LOOP_SEGS } from "../../../server/demoset";
@@ -158,6 +161,21 @@ describe("archive", () => {
     expect(r.text).toContain("#EXT-X-PLAYLIST-TYPE:EVENT");
     expect(r.text).not.toContain("ENDLIST");
     expect(segNames(r.text).at(-1)).toBe(Math.floor(T0 / 2000) - 1);
+  });
+
+  it("the app, reading the packaged list, asks for a past programme at an address replayed here", async () => {
+    clock = T0;
+    const list = demoRewrite(readFileSync(join(APP, "demo.m3u"), "utf8"), base + "/index.html")!;
+    const ch = parseM3U(list).find((e) => e.tid === "demo.4")!;
+    const past = programmes("demo.4", T0 - 6 * HOUR, T0).find((p) => p.stop <= T0)!;
+    expect(replayable(ch, past.start, past.stop, T0)).toBe(true);
+    expect(replayable(ch, T0 - (PAST_DAYS * 24 + 1) * HOUR, T0 - PAST_DAYS * 24 * HOUR, T0)).toBe(false);
+    const url = new URL(archiveUrl(ch, past.start, past.stop, T0)!);
+    expect(url.origin).toBe(base);
+    const r = await text(url.pathname + url.search);
+    expect(r.status).toBe(200);
+    expect(segNames(r.text)).toHaveLength((past.stop - past.start) / 2000);
+    expect(r.text).toContain("#EXT-X-ENDLIST");
   });
 
   it.each([
