@@ -1,6 +1,7 @@
 // The page's download: one GET with a time-out, progress and a text or byte body. Failures are plain
 // records (they cross threads and reach one place that words them for the user).
 import type { FailKind } from "../listcore/types";
+import { bodyDecoder, charsetOf, decodeBody } from "./charset";
 import { DEFAULT_MAX_BYTES } from "./config";
 
 export interface DownloadError {
@@ -70,6 +71,15 @@ export function isDownloadError(x: unknown): x is DownloadError {
     typeof (x as DownloadError).message === "string" &&
     typeof (x as DownloadError).status === "number"
   );
+}
+
+/** A header of the answer, or null (also on hosts whose requests cannot tell it). */
+function header(xhr: XMLHttpRequest, name: string): string | null {
+  try {
+    return xhr.getResponseHeader(name);
+  } catch {
+    return null;
+  }
 }
 
 /** Hosts that read local files answer status 0 with the body. */
@@ -151,10 +161,12 @@ function viaXhr(
       reject(tooLargeError());
       xhr.abort();
     };
+    // Text is decoded here, where the host can, so that a body that is not UTF-8 still reads.
+    const asBytes = binary || typeof TextDecoder === "function";
     try {
       xhr.open("GET", url, true);
       xhr.timeout = timeoutMs;
-      xhr.responseType = binary ? "arraybuffer" : "text";
+      xhr.responseType = asBytes ? "arraybuffer" : "text";
     } catch {
       reject(netError());
       return;
@@ -173,10 +185,17 @@ function viaXhr(
     xhr.onload = () => {
       if (over) return;
       const status = xhr.status;
-      if (binary) {
+      if (asBytes) {
         const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
-        if (succeeded(status, bytes.length)) resolve(bytes);
-        else reject(statusError(status, headText(bytes)));
+        if (!succeeded(status, bytes.length)) reject(statusError(status, headText(bytes)));
+        else if (binary) resolve(bytes);
+        else {
+          try {
+            resolve(decodeBody(bytes, charsetOf(header(xhr, "content-type"))));
+          } catch {
+            reject(tooLargeError());
+          }
+        }
       } else {
         let text: string;
         try {
@@ -235,14 +254,15 @@ async function viaFetch(
       throw tooLargeError();
     }
     if (onText && status >= 200 && status < 300 && res.body) {
-      await readPieces(res.body, total, onProgress, maxBytes, onText);
+      const charset = charsetOf(res.headers.get("content-type"));
+      await readPieces(res.body, total, onProgress, maxBytes, charset, onText);
       return "";
     }
     const bytes = await readAll(res, total, onProgress, maxBytes);
     if (!succeeded(status, bytes.length)) throw statusError(status, headText(bytes));
     if (binary) return bytes;
     try {
-      return new TextDecoder().decode(bytes);
+      return decodeBody(bytes, charsetOf(res.headers.get("content-type")));
     } catch {
       throw tooLargeError();
     }
@@ -277,17 +297,21 @@ async function readAll(
   return out;
 }
 
-/** Decodes the body piece by piece as it arrives; a character cut between two pieces is joined. */
+/**
+ * Decodes the body piece by piece as it arrives, by the charset the answer names; a character cut
+ * between two pieces is joined.
+ */
 async function readPieces(
   body: ReadableStream<Uint8Array>,
   total: number,
   onProgress: Progress | undefined,
   maxBytes: number,
+  charset: string,
   onText: (piece: string) => void,
 ): Promise<void> {
-  const dec = new TextDecoder();
-  await eachPiece(body, total, onProgress, maxBytes, (piece) => onText(dec.decode(piece, { stream: true })));
-  onText(dec.decode());
+  const dec = bodyDecoder(charset);
+  await eachPiece(body, total, onProgress, maxBytes, (piece) => onText(dec.push(piece)));
+  onText(dec.end());
 }
 
 /**

@@ -1,4 +1,5 @@
 // The host's pieces for a list job, the same on a worker thread and on the page thread.
+import { decodeBody } from "../core/charset";
 import { download, downloadPieces } from "../core/download";
 import { hostEnv, openWorker } from "../core/idb";
 import { buildCompactChunked } from "../listcore";
@@ -16,7 +17,7 @@ export function hostJobEnv(): JobEnv {
         : download(url, (loaded) => onProgress(loaded), timeoutMs, false, maxBytes),
     build: buildCompactChunked,
     xrows: (req) => xrows(req),
-    decode: (buf) => new TextDecoder("utf-8").decode(buf),
+    decode: (buf) => decodeBody(buf),
     now: () => Date.now(),
     warn: (msg) => console.warn(msg),
   };

@@ -35,6 +35,20 @@ const CAP_CASES: [string, string][] = [
   ["a length announced past the cap", "/announced"],
 ];
 
+// Lists written in another encoding, each with the text it must read as (in Node and in Chromium).
+const LATIN = "#EXTM3U\n#EXTINF:-1,São Paulo\nhttp://x/1.ts\n";
+const CHARSETS: Record<string, { type: string; body: Buffer }> = {
+  latin1: { type: "audio/x-mpegurl", body: Buffer.from(LATIN, "latin1") },
+  latin1utf8: { type: "text/plain; charset=utf-8", body: Buffer.from(LATIN, "latin1") },
+  named: { type: "text/plain; charset=ISO-8859-1", body: Buffer.from(LATIN, "latin1") },
+  utf8: { type: "text/plain", body: Buffer.from(LIST) },
+};
+const CHARSET_CASES: [string, string][] = [
+  ["Latin-1 bytes without a charset", "latin1"],
+  ["Latin-1 bytes under a charset that says UTF-8", "latin1utf8"],
+  ["a charset the answer names", "named"],
+];
+
 const sockets = new Set<import("node:net").Socket>();
 
 function route(req: IncomingMessage, res: ServerResponse): void {
@@ -64,6 +78,14 @@ function route(req: IncomingMessage, res: ServerResponse): void {
         setTimeout(() => next(i + 1), 5);
       };
       next(0);
+      return;
+    }
+    case "cs": {
+      const { type, body } = CHARSETS[arg];
+      res.writeHead(200, { "content-type": type });
+      // Sent in two pieces, cut inside the first accented letter.
+      res.write(body.subarray(0, 24));
+      setTimeout(() => res.end(body.subarray(24)), 5);
       return;
     }
     case "bin":
@@ -193,6 +215,10 @@ describe("download in Node (fetch)", () => {
     expect(seen.at(-1)).toEqual([size, size]);
   });
 
+  it.each(CHARSET_CASES)("reads %s", async (_label, name) => {
+    expect(await download(base + "/cs/" + name)).toBe(LATIN);
+  });
+
   it("reports a total of 0 when the server does not say", async () => {
     const seen: [number, number][] = [];
     expect(await download(base + "/chunked", (l, t) => seen.push([l, t]))).toContain("#EXTINF");
@@ -252,6 +278,14 @@ describe("downloadPieces in Node (fetch)", () => {
     expect(got.filter((p) => p !== "").length).toBeGreaterThan(2);
     expect(got.join("")).toBe(LIST.repeat(3));
   });
+
+  it.each([...CHARSET_CASES, ["UTF-8 cut inside a character", "utf8"]])(
+    "reads %s as it arrives",
+    async (_label, name) => {
+      const { got, rest } = await pieces("/cs/" + name);
+      expect(got.join("") + rest).toBe(name === "utf8" ? LIST : LATIN);
+    },
+  );
 
   it.each(STATUS_CASES.filter(([, , want]) => want.status !== -1))(
     "%s: the same failure as download, and no piece of the page",
@@ -358,6 +392,10 @@ describe("download in Chromium (XHR)", () => {
     const size = Buffer.byteLength(LIST);
     expect(text.ok && text.progress.at(-1)).toEqual([size, size]);
     expect(await run(base + "/bin", undefined, true)).toMatchObject({ ok: true, body: BYTES });
+  });
+
+  it.each(CHARSET_CASES)("reads %s", async (_label, name) => {
+    expect(await run(base + "/cs/" + name)).toMatchObject({ ok: true, body: LATIN });
   });
 
   it.each(STATUS_CASES)("%s", async (_label, path, want) => {
