@@ -17,6 +17,8 @@ import {
 } from "../listcore/types";
 import {
   isRec,
+  label,
+  panelJson,
   readsZero,
   txt,
   xrows,
@@ -96,7 +98,7 @@ export async function xtFetch(
 export async function xtSmall(url: string, sleep?: (ms: number) => Promise<void>): Promise<unknown> {
   const text = (await xtFetch(url, SMALL_TIMEOUT_MS, false, undefined, sleep)) as string;
   try {
-    return JSON.parse(text) as unknown;
+    return panelJson(text);
   } catch {
     throw failure("Resposta inesperada do painel.");
   }
@@ -190,7 +192,7 @@ export function xtCats(answer: unknown): XtCats {
     const e: unknown = answer[i];
     if (!isRec(e)) continue;
     const id = txt(e.category_id);
-    cats[id] = txt(e.category_name).trim() || NO_GROUP;
+    cats[id] = label(e.category_name) || NO_GROUP;
     order[id] = i;
   }
   return { cats, order, list: answer };

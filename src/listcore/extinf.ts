@@ -1,7 +1,7 @@
 // Reading #EXTINF lines and the guide address of #EXTM3U header lines, on ranges of a larger text so
 // that the playlist reader never has to slice a line out before looking at it.
 import type { Entry, LiveExtra } from "./types";
-import { isWs, trimmedSlice } from "./chars";
+import { cleanSlice, cleanTrimmed, isWs, noControls, trimmedSlice } from "./chars";
 
 // Attributes found by the last scanAttrs: name [4k, 4k+1), value [4k+2, 4k+3); grows when needed.
 let AT = new Int32Array(64);
@@ -272,17 +272,18 @@ export function extinfInto(text: string, s: number, e: number, out: Entry): void
       tiEnd = ve;
     }
   }
-  let name = comma < e ? trimmedSlice(text, comma + 1, Math.min(e, comma + 1 + FIELD_MAX)) : "";
-  if (name === "" && tn >= 0) name = text.slice(tn, Math.min(tnEnd, tn + FIELD_MAX));
+  // Names, groups and guide ids lose control characters; addresses are kept as written.
+  let name = comma < e ? cleanTrimmed(text, comma + 1, Math.min(e, comma + 1 + FIELD_MAX)) : "";
+  if (name === "" && tn >= 0) name = cleanSlice(text, tn, Math.min(tnEnd, tn + FIELD_MAX));
   if (tl < 0 || tl === tlEnd) {
     tl = lg;
     tlEnd = lgEnd;
   }
   if (tlEnd - tl > URL_MAX) tl = -1;
   out.name = name;
-  out.logo = reuse(text, tl, tlEnd, out.logo);
-  out.group = reuse(text, gr, Math.min(grEnd, gr + FIELD_MAX), out.group);
-  out.tid = ti < 0 ? "" : text.slice(ti, Math.min(tiEnd, ti + FIELD_MAX));
+  out.logo = reuse(text, tl, tlEnd, out.logo, false);
+  out.group = reuse(text, gr, Math.min(grEnd, gr + FIELD_MAX), out.group, true);
+  out.tid = ti < 0 ? "" : cleanSlice(text, ti, Math.min(tiEnd, ti + FIELD_MAX));
   out.extra = extra === null ? undefined : extraOf(extra);
 }
 
@@ -320,10 +321,12 @@ function extraOf(v: string[]): LiveExtra | undefined {
  * text[s, e) (empty when s is -1), as `last` itself when that holds the same text: the fresh slice dies
  * young, and the comparison of two texts is a quick builtin, unlike a loop here.
  */
-function reuse(text: string, s: number, e: number, last: string): string {
+function reuse(text: string, s: number, e: number, last: string, clean: boolean): string {
   if (s < 0) return "";
   const v = text.slice(s, e);
-  return v === last ? last : v;
+  if (v === last) return last;
+  const c = clean ? noControls(v) : v;
+  return c === last ? last : c;
 }
 
 /** Reads one #EXTINF line; the answer's `url` is empty (the address comes on a later line). */

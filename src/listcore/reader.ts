@@ -1,7 +1,7 @@
 // The M3U line consumer and the whole-text readers. Lines are handled as ranges of the playlist text:
 // the reader never builds the list of lines, and only the fields an entry keeps are sliced out.
 import type { Entry, LiveExtra, RowExt } from "./types";
-import { isWs, trimmedSlice } from "./chars";
+import { cleanSlice, cleanTrimmed, isWs } from "./chars";
 import { epgAt, extinfInto, FIELD_MAX, listAgentAt, URL_MAX } from "./extinf";
 import {
   hdrValueOk,
@@ -53,7 +53,8 @@ function nameFromUrl(url: string): string {
   const q = url.indexOf("?");
   const end = q < 0 ? url.length : q;
   const slash = end > 0 ? url.lastIndexOf("/", end - 1) : -1;
-  return slash + 1 < end ? url.slice(slash + 1, end) : "Sem nome";
+  const name = slash + 1 < end ? cleanSlice(url, slash + 1, end) : "";
+  return name || "Sem nome";
 }
 
 /**
@@ -92,7 +93,7 @@ export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): Ra
         extinfInto(text, s, e, pending);
         hasPending = true;
       } else if (hasPending && pending.group === "" && text.startsWith("#EXTGRP:", s))
-        pending.group = trimmedSlice(text, s + 8, Math.min(e, s + 8 + FIELD_MAX));
+        pending.group = cleanTrimmed(text, s + 8, Math.min(e, s + 8 + FIELD_MAX));
       else if (text.startsWith("#EXTM3U", s)) {
         if (onHead !== undefined) {
           const epg = epgAt(text, s, e);

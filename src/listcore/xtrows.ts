@@ -1,5 +1,6 @@
 // Turns Xtream panel answers into the same compact rows the M3U builder makes, with the stream
 // addresses the panel's own get.php lists, so item ids agree whichever route loaded a playlist.
+import { noControls } from "./chars";
 import { hash, norm } from "./hash";
 import {
   NO_GROUP,
@@ -42,16 +43,43 @@ const own = Object.prototype.hasOwnProperty;
 /** A plain object (not null, not an array), as panel answers hold them. */
 export const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** A number's digits; a whole number past 2^53 written out in full rather than as 1e+21. */
+function digits(n: number): string {
+  if (Number.isInteger(n) && Math.abs(n) > Number.MAX_SAFE_INTEGER && typeof BigInt === "function")
+    return BigInt(n).toString();
+  return String(n);
+}
+
 /** A field as text: numbers become their digits, anything else but text becomes empty. */
 export const txt = (v: unknown): string =>
-  typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+  typeof v === "string" ? v : typeof v === "number" ? digits(v) : "";
+
+/** A name or category as shown: text without control characters, trimmed. */
+export const label = (v: unknown): string => noControls(txt(v)).trim();
 
 /**
  * A panel id: text or a finite number; anything else (an object, a list, nothing) gives empty text, and
  * such a row is skipped, since no address or id can be made from it.
  */
 const idOf = (v: unknown): string =>
-  typeof v === "string" ? v.trim() : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+  typeof v === "string" ? v.trim() : typeof v === "number" && Number.isFinite(v) ? digits(v) : "";
+
+// A run this long may be a number past 2^53, whose digits a plain parse would lose.
+const LONG_NUMBER = /\d{16}/;
+
+/**
+ * A panel answer parsed. Ids and names that panels write as numbers too long for a double keep the
+ * digits they were written with where the host hands the reviver each value's source text; elsewhere
+ * they come out as the nearest whole number. Answers without such runs take the plain, faster parse.
+ */
+export function panelJson(text: string): unknown {
+  if (!LONG_NUMBER.test(text)) return JSON.parse(text);
+  return JSON.parse(text, (_key, v: unknown, at?: { source?: string }) =>
+    typeof v === "number" && Math.abs(v) > Number.MAX_SAFE_INTEGER && typeof at?.source === "string"
+      ? at.source
+      : v,
+  );
+}
 
 /** A field as a finite number, else 0. */
 const num = (v: unknown): number => {
@@ -96,7 +124,7 @@ function liveRows(list: unknown[], ctx: XtRowCtx): LiveRow[] {
     const id = hash(url);
     if (seen.has(id)) continue;
     seen.add(id);
-    const name = txt(e.name).trim() || "Canal " + sid;
+    const name = label(e.name) || "Canal " + sid;
     const row: LiveRow = [
       id,
       name,
@@ -104,7 +132,7 @@ function liveRows(list: unknown[], ctx: XtRowCtx): LiveRow[] {
       groupOf(ctx, txt(e.category_id)),
       url,
       i,
-      txt(e.epg_channel_id),
+      noControls(txt(e.epg_channel_id)),
     ];
     // The panel keeps an archive of the channel: its addresses are made from the stream id.
     const days = num(e.tv_archive_duration);
@@ -128,7 +156,7 @@ function vodRows(list: unknown[], ctx: XtRowCtx): MovieRow[] {
     const id = hash(url);
     if (seen.has(id)) continue;
     seen.add(id);
-    const name = txt(e.name).trim() || "Filme " + sid;
+    const name = label(e.name) || "Filme " + sid;
     rows.push([id, name, txt(e.stream_icon), groupOf(ctx, txt(e.category_id)), url, i, seenMs(e.added)]);
   }
   return rows;
@@ -142,7 +170,7 @@ function seriesRows(list: unknown[], ctx: XtRowCtx): ShowRow[] {
     if (!isRec(e)) continue;
     const xid = idOf(e.series_id);
     if (!xid) continue;
-    const name = txt(e.name).trim() || "Série " + xid;
+    const name = label(e.name) || "Série " + xid;
     const key = norm(name);
     // Same id as an M3U show of that name; a second series of that name keeps its own by panel id.
     let id = "S" + hash(key);
@@ -191,7 +219,7 @@ export function xtEpisodes(answer: unknown, ctx: Pick<XtCtx, "base" | "user" | "
         ctx.base + "/series/" + ctx.user + "/" + ctx.pass + "/" + txt(e.id) + "." + ext;
       const info = isRec(e.info) ? e.info : {};
       const epTxt = txt(e.episode_num);
-      const name = txt(e.title).trim() || "Episódio " + (epTxt || String(i + 1));
+      const name = label(e.title) || "Episódio " + (epTxt || String(i + 1));
       const logo = txt(info.movie_image) || txt(info.cover_big);
       rows.push([hash(url), name, logo, url, season, num(e.episode_num), i]);
     }
@@ -217,7 +245,7 @@ export function xrows(
   });
   let data: unknown;
   try {
-    data = JSON.parse(req.buf ? decode(req.buf) : (req.text ?? ""));
+    data = panelJson(req.buf ? decode(req.buf) : (req.text ?? ""));
   } catch {
     return fail("Resposta inesperada do painel.");
   }

@@ -3,7 +3,7 @@ import { eachEntry, headerEpg, makeFeeder, parseExtinf, parseM3U } from "../../s
 import type { Entry } from "../../src/listcore";
 import { FIELD_MAX, URL_MAX } from "../../src/listcore/extinf";
 import { LINE_MAX } from "../../src/listcore/reader";
-import { buildCompactChunked } from "../../src/listcore/builder";
+import { buildCompact, buildCompactChunked } from "../../src/listcore/builder";
 
 const entry = (over: Partial<Entry>): Entry => ({ name: "", logo: "", group: "", tid: "", url: "", ...over });
 
@@ -190,6 +190,34 @@ describe("whole-text reading", () => {
     eachEntry(plain, (e) => seen.push(e));
     expect(seen[0]).not.toBe(seen[1]);
     expect(seen.map((e) => e.url)).toEqual(["http://s/1", "http://s/2"]);
+  });
+
+  // Control characters show as boxes, or split one group into two; names, groups and guide ids lose
+  // them (tabs and the like become a space), wherever the reader takes the field from.
+  it.each<[string, string, Partial<Entry>]>([
+    ["a NUL inside a name", "#EXTINF:-1,Canal\0Nulo", { name: "CanalNulo" }],
+    ["a group with two NULs", '#EXTINF:-1 group-title="Ab\0\0ertos",X', { name: "X", group: "Abertos" }],
+    ["a guide id", '#EXTINF:-1 tvg-id="glo\x01bo.br",X', { name: "X", tid: "globo.br" }],
+    ["DEL and C1 characters", "#EXTINF:-1,\x7fCanal\x85 Um\x9f", { name: "Canal Um" }],
+    ["a tab and a form feed", "#EXTINF:-1,Canal\tDois\fTrês", { name: "Canal Dois Três" }],
+    ["a name of controls only", '#EXTINF:-1 tvg-name="Canal\x02 Três",\0\x07', { name: "Canal Três" }],
+    ["an #EXTGRP group", "#EXTINF:-1,X\n#EXTGRP:Es\x1bportes", { name: "X", group: "Esportes" }],
+  ])("%s loses its control characters", (_label, lines, want) => {
+    expect(parseM3U(lines + "\nhttp://s/1\n")).toEqual([entry({ url: "http://s/1", ...want })]);
+  });
+
+  it("a name taken from an address loses them too", () => {
+    expect(parseM3U("http://s/Can\0al.ts\nhttp://s/\0\n").map((e) => e.name)).toEqual([
+      "Canal.ts",
+      "Sem nome",
+    ]);
+  });
+
+  it("a group written with and without NULs is one category", () => {
+    const lib = buildCompact(
+      '#EXTM3U\n#EXTINF:-1 group-title="Abertos",A\nhttp://s/a.ts\n#EXTINF:-1 group-title="Ab\0\0ertos",B\nhttp://s/b.ts\n',
+    );
+    expect(new Set(lib.live.map((r) => r[3]))).toEqual(new Set(["Abertos"]));
   });
 
   it.each(["", "\n\n", "<html><body>Not found</body></html>"])("%j yields nothing", (text) =>

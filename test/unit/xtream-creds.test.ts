@@ -120,6 +120,14 @@ describe("xtCats", () => {
     expect(c.list).toHaveLength(3);
   });
 
+  it("drops control characters from names, so one category never reads as two", () => {
+    const c = xtCats([
+      { category_id: "1", category_name: "Ab\u0000\u0000ertos" },
+      { category_id: "2", category_name: "\u0000" },
+    ]);
+    expect({ ...c.cats }).toEqual({ "1": "Abertos", "2": "Sem categoria" });
+  });
+
   it.each([[null], [{ user_info: { auth: 0 } }], ["x"]])("%o gives empty maps", (a) => {
     const c = xtCats(a);
     expect([Object.keys(c.cats), Object.keys(c.order), c.list]).toEqual([[], [], []]);

@@ -256,3 +256,32 @@ describe("panel rows of the wrong shape", () => {
     for (const r of rows) if (kind !== "series") expect(String(r[4])).not.toMatch(/\/$|\/\.mp4$/);
   });
 });
+
+describe("panel names and numbers read as text", () => {
+  const rowsOf = (kind: "live" | "vod" | "series", json: string): unknown[][] => {
+    const r = xrows({ text: json, kind, ctx: ctx({ cats: { "1": "Notícias" } }) });
+    if (r.type !== "rows") throw new Error("no rows");
+    return r.rows as unknown[][];
+  };
+
+  it.each<[string, "live" | "vod" | "series", string, string]>([
+    [
+      "a movie id past 2^53 names a nameless movie in full",
+      "vod",
+      '[{"stream_id":1000000000000000000000}]',
+      "Filme 1000000000000000000000",
+    ],
+    ["a series id past 2^53", "series", '[{"series_id":1e21}]', "Série 1000000000000000000000"],
+    ["a name written as a huge number", "vod", '[{"stream_id":1,"name":1e21}]', "1000000000000000000000"],
+    ["a NUL inside a channel name", "live", '[{"stream_id":1,"name":"Canal\\u0000Nulo"}]', "CanalNulo"],
+    ["a name of control characters only", "vod", '[{"stream_id":2,"name":"\\u0007\\u0000"}]', "Filme 2"],
+  ])("%s", (_label, kind, json, name) => {
+    expect(rowsOf(kind, json)[0][1]).toBe(name);
+  });
+
+  it("keeps the guide id and the address free of control characters and exponents", () => {
+    const [row] = rowsOf("live", '[{"stream_id":1e21,"name":"X","epg_channel_id":"glo\\u0001bo"}]');
+    expect(row[4]).toBe("http://cdn.example:8080/a b/c/p&q/1000000000000000000000");
+    expect(row[6]).toBe("globo");
+  });
+});
