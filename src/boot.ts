@@ -3,6 +3,7 @@
 // screens (player, reminders, portal sync); a part that is not given starts no timer.
 import { bus } from "./core/bus";
 import { idb } from "./core/idb";
+import { ls } from "./core/ls";
 import { platform } from "./core/platform";
 import { runMig2, startApp, tick, versionCheck } from "./core/start";
 import { useList } from "./ingest/open";
@@ -10,6 +11,7 @@ import { initInput, type InputDeps } from "./input/dispatch";
 import { fit } from "./input/scale";
 import { renderMenu } from "./ui/menu";
 import { go } from "./ui/router";
+import { ui } from "./ui/ui";
 
 export const CLOCK_MS = 15_000;
 export const LIVE_INFO_MS = 30_000;
@@ -24,6 +26,16 @@ export interface BootParts {
   reminders?(): void;
   /** The portal sync: its first device call right after the opening choice, then one poll tick. */
   portal?: { first(): void; tick(): void };
+}
+
+export const T_ASIDE_TITLE = "Dados salvos danificados";
+export const T_ASIDE =
+  "Parte dos dados salvos neste aparelho estava danificada e não pôde ser lida. Uma cópia foi guardada à parte e nada foi apagado; o restante segue normalmente.";
+
+/** Says once that damaged stored values were copied aside (the copy is made once, so is the word). */
+function tellAside(): void {
+  if (ls.asideNow().length)
+    void ui.dialog(T_ASIDE_TITLE, T_ASIDE, [{ label: "OK", value: true, primary: true }]);
 }
 
 /** The opening choice with the page's effects; also run by the welcome form and the portal sync. */
@@ -53,6 +65,7 @@ export function boot(parts: BootParts): void {
   void runMig2((key) => idb.del(key));
   versionCheck();
   openApp();
+  tellAside();
   if (portal) {
     portal.first();
     setInterval(() => portal.tick(), PORTAL_TICK_MS);

@@ -211,10 +211,16 @@ function loadEpm(): Record<string, RememberedEp> {
   const v: unknown = ls.get("epm", {});
   // No prototype: ids come from storage and are used as keys.
   const out: Record<string, RememberedEp> = Object.create(null) as Record<string, RememberedEp>;
-  if (!isRec(v)) return out;
+  // What the check drops is copied aside before the next write can lose it.
+  if (!isRec(v)) {
+    ls.putAside("epm", true);
+    return out;
+  }
   for (const id of Object.keys(v)) {
     const r = v[id];
-    if (isRec(r) && typeof r.s === "string" && typeof r.u === "string" && typeof r.t === "number") {
+    if (!(isRec(r) && typeof r.s === "string" && typeof r.u === "string" && typeof r.t === "number"))
+      ls.putAside("epm");
+    else {
       out[id] = {
         s: r.s,
         n: typeof r.n === "string" ? r.n : "",

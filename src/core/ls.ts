@@ -1,5 +1,6 @@
 // Settings store: small JSON values under "tevra."-prefixed keys. It never raises: a value that cannot
-// be read or parsed gives the caller's default, and a failed write is not persisted.
+// be read or parsed gives the caller's default, and a failed write is not persisted. A stored value
+// that is damaged is copied aside before anything can write over it.
 
 export const LS_PREFIX = "tevra.";
 
@@ -11,11 +12,26 @@ export interface KV {
 }
 
 export interface Ls {
-  get<T>(key: string, def: T): T;
+  /**
+   * The stored value, or `def`; a stored text that is not JSON is put aside (see `putAside`), and
+   * `damaged` is told so that the caller can tell it from an absent value.
+   */
+  get<T>(key: string, def: T, damaged?: () => void): T;
   /** Answers whether the value reached the backing store (false: kept for this run only). */
   set(key: string, value: unknown): boolean;
   del(key: string): boolean;
+  /**
+   * Keeps a copy of the stored text of `key`, which its reader could not use whole, under
+   * ASIDE + key, so that the next write of the key loses nothing of it; `drop` then removes the
+   * unusable original. A copy already kept stays; a different damaged text gets a copy of its own.
+   */
+  putAside(key: string, drop?: boolean): void;
+  /** Keys whose damaged text was newly copied aside in this run, in order, each once: for telling the user. */
+  asideNow(): string[];
 }
+
+/** Prefix (after LS_PREFIX) of the copies of damaged values. */
+export const ASIDE = "aside.";
 
 /** Reaching localStorage itself can throw (blocked storage, sandboxed frames); that counts as none. */
 function pageStorage(): KV | null {
@@ -55,17 +71,57 @@ export function makeLs(backing: () => KV | null | undefined = pageStorage): Ls {
     }
   }
 
+  const aside: string[] = [];
+
+  /** The first free copy key for a damaged text, or null when that text is kept already. */
+  function copyKey(s: KV, key: string, raw: string): string | null {
+    const base = LS_PREFIX + ASIDE + key;
+    for (let n = 1; ; n++) {
+      const k = n === 1 ? base : base + "." + n;
+      const kept = s.getItem(k);
+      if (kept === null) return k;
+      if (kept === raw) return null;
+    }
+  }
+
+  function putAside(key: string, drop = false): void {
+    const k = LS_PREFIX + key;
+    if (unsaved.has(k)) return;
+    try {
+      const s = kv();
+      const raw = s.getItem(k);
+      if (raw === null) return;
+      const to = copyKey(s, key, raw);
+      if (to !== null) {
+        s.setItem(to, raw);
+        if (!aside.includes(key)) aside.push(key);
+      }
+      if (drop) s.removeItem(k);
+    } catch {
+      // Not copied (storage full or gone): the original stays where it is.
+    }
+  }
+
   return {
-    get<T>(key: string, def: T): T {
+    get<T>(key: string, def: T, damaged?: () => void): T {
       const k = LS_PREFIX + key;
+      let raw: string | null | undefined;
       try {
-        const raw = unsaved.has(k) ? unsaved.get(k) : kv().getItem(k);
-        if (raw == null) return def;
-        return JSON.parse(raw) as T;
+        raw = unsaved.has(k) ? unsaved.get(k) : kv().getItem(k);
       } catch {
         return def;
       }
+      if (raw == null) return def;
+      try {
+        return JSON.parse(raw) as T;
+      } catch {
+        putAside(key, true);
+        damaged?.();
+        return def;
+      }
     },
+    putAside,
+    asideNow: () => aside.slice(),
     set(key: string, value: unknown): boolean {
       let text: string | undefined;
       try {

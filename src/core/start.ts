@@ -11,8 +11,20 @@ import { clock, dateLine, nhData } from "./util";
 /** Onboarding version; a build with another value shows the welcome view once on every device. */
 export const ONBOARD_V = "1.5";
 
-export function needsOnboard(l: Ls = pageLs): boolean {
-  return l.get<unknown>("onboarded", "") !== ONBOARD_V;
+/** An onboarding version as builds write it ("1.5"); anything else stored there is damage. */
+const VERSION_TEXT = /^\d+(?:\.\d+)*$/;
+
+/**
+ * Whether the welcome view is due. A damaged mark is put aside and does not stand between the user and
+ * the lists already saved: only with none saved does it count as a first run.
+ */
+export function needsOnboard(l: Ls = pageLs, hasLists = false): boolean {
+  let damaged = false;
+  const v = l.get<unknown>("onboarded", "", () => (damaged = true));
+  if (v === ONBOARD_V) return false;
+  if (!damaged && (v === "" || (typeof v === "string" && VERSION_TEXT.test(v)))) return true;
+  if (!damaged) l.putAside("onboarded", true);
+  return !hasLists;
 }
 
 export function finishOnboard(l: Ls = pageLs): void {
@@ -37,7 +49,7 @@ export interface StartFx {
 }
 
 export function startApp(fx: StartFx, st: UserStore = pageStore, l: Ls = pageLs): Opening {
-  const o = chooseOpening(st, needsOnboard(l));
+  const o = chooseOpening(st, needsOnboard(l, st.playlists.length > 0));
   if (o.kind === "list") fx.open(o.pl);
   else fx.welcome();
   return o;

@@ -58,24 +58,62 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 // Stored values are checked on load: a value of the wrong shape (hand-edited, or from a broken write)
-// reads as the default instead of breaking every screen that walks it.
-function mapOf<T>(v: unknown, ok: (e: unknown) => e is T): Record<string, T> {
+// reads as the default instead of breaking every screen that walks it, and what the check drops is
+// first copied aside by the settings store, so that the next write of the field loses nothing.
+
+/** What a check kept of a stored value: `lost` "some" when parts were dropped, "all" when none fit. */
+interface Checked<T> {
+  value: T;
+  lost: "none" | "some" | "all";
+}
+
+function mapOf<T>(v: unknown, ok: (e: unknown) => e is T): Checked<Record<string, T>> {
   const out: Record<string, T> = {};
-  if (!isRecord(v)) return out;
-  for (const k of Object.keys(v)) if (ok(v[k])) out[k] = v[k];
-  return out;
+  if (!isRecord(v)) return { value: out, lost: "all" };
+  let dropped = false;
+  for (const k of Object.keys(v)) {
+    if (ok(v[k])) out[k] = v[k];
+    else dropped = true;
+  }
+  return { value: out, lost: dropped ? "some" : "none" };
+}
+
+function listOf<T>(v: unknown, ok: (e: unknown) => e is T): Checked<T[]> {
+  if (!Array.isArray(v)) return { value: [], lost: "all" };
+  const value = v.filter(ok);
+  return { value, lost: value.length < v.length ? "some" : "none" };
 }
 
 const isProgress = (e: unknown): e is ProgressEntry => isRecord(e) && num(e.p) && num(e.d) && num(e.t);
 const isPlay = (e: unknown): e is PlayEntry => isRecord(e) && num(e.n) && num(e.t);
+const isText = (e: unknown): e is string => typeof e === "string";
+
+const LIST_URL = /^(?:https?|file):\/\//i;
+
+/** Addresses a saved list may have: none (a local file read once), a web address, or a local file. */
+export const isListUrl = (url: string): boolean => url === "" || LIST_URL.test(url.trim());
 
 function isPlaylist(e: unknown): e is Playlist {
-  return isRecord(e) && typeof e.id === "string" && e.id !== "" && typeof e.url === "string";
+  return (
+    isRecord(e) && typeof e.id === "string" && e.id !== "" && typeof e.url === "string" && isListUrl(e.url)
+  );
 }
 
-function loadPlaylists(v: unknown): Playlist[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isPlaylist).map((p) => (typeof p.name === "string" ? p : { ...p, name: p.id }));
+function loadPlaylists(v: unknown): Checked<Playlist[]> {
+  const c = listOf(v, isPlaylist);
+  return { ...c, value: c.value.map((p) => (typeof p.name === "string" ? p : { ...p, name: p.id })) };
+}
+
+function loadActive(v: unknown): Checked<string | null> {
+  if (typeof v === "string" && v) return { value: v, lost: "none" };
+  return { value: null, lost: v === null ? "none" : "all" };
+}
+
+/** A field read through its check; a value that lost anything is put aside, an unusable one moved. */
+function checked<T>(l: Ls, key: StoreField, def: unknown, check: (v: unknown) => Checked<T>): T {
+  const c = check(l.get<unknown>(key, def));
+  if (c.lost !== "none") l.putAside(key, c.lost === "all");
+  return c.value;
 }
 
 /** Oldest key by `t` in one pass; with `byCount`, the least-played first and oldest among equals. */
@@ -97,17 +135,13 @@ function evictKey(m: Record<string, { t: number; n?: number }>, byCount: boolean
 }
 
 export function makeStore(l: Ls = pageLs, now: () => number = Date.now): UserStore {
-  const active = l.get<unknown>("active", null);
   const st: UserStore = {
-    playlists: loadPlaylists(l.get<unknown>("playlists", [])),
-    active: typeof active === "string" && active ? active : null,
-    favs: mapOf(l.get<unknown>("favs", {}), num),
-    progress: mapOf(l.get<unknown>("progress", {}), isProgress),
-    plays: mapOf(l.get<unknown>("plays", {}), isPlay),
-    recentLive: (() => {
-      const r = l.get<unknown>("recentLive", []);
-      return Array.isArray(r) ? r.filter((x): x is string => typeof x === "string") : [];
-    })(),
+    playlists: checked(l, "playlists", [], loadPlaylists),
+    active: checked(l, "active", null, loadActive),
+    favs: checked(l, "favs", {}, (v) => mapOf(v, num)),
+    progress: checked(l, "progress", {}, (v) => mapOf(v, isProgress)),
+    plays: checked(l, "plays", {}, (v) => mapOf(v, isPlay)),
+    recentLive: checked(l, "recentLive", [], (v) => listOf(v, isText)),
 
     save(field: StoreField): boolean {
       return l.set(field, st[field]);

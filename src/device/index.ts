@@ -42,7 +42,7 @@ export function pageDevice(fx: PageDeviceFx): Device {
     view: () => S.view?.name ?? null,
     opening: () => S.opening !== 0,
     playerOpen: () => playerOpen,
-    needsOnboard: () => needsOnboard(),
+    needsOnboard: () => needsOnboard(ls, store.playlists.length > 0),
     finishOnboard: () => finishOnboard(),
     startApp: fx.openApp,
     dropLib: () => setActiveLibrary(null),

@@ -1,7 +1,7 @@
 // Merging the portal's lists into the saved playlists. Portal lists stand first, in the portal's order;
 // a list's address is part of its id, so a list whose address changed on the portal is a new record.
 import type { Playlist } from "../core/state";
-import type { StoreField } from "../core/store";
+import { isListUrl, type StoreField } from "../core/store";
 import { hash } from "../listcore/hash";
 
 export type SyncResult = "new" | "gone" | false;
@@ -23,7 +23,7 @@ export function portalRecords(list: unknown): Playlist[] {
     if (!e || typeof e !== "object") continue;
     const { id, name, url } = e as Record<string, unknown>;
     const sid = entryId(id);
-    if (sid === null || typeof url !== "string" || !url.trim()) continue;
+    if (sid === null || typeof url !== "string" || !url.trim() || !isListUrl(url)) continue;
     const rid = "r" + sid + "-" + hash(url);
     if (seen.has(rid)) continue;
     seen.add(rid);

@@ -35,7 +35,11 @@ function normalise(r: unknown): Reminder | null {
 const same = (a: Reminder, b: Reminder): boolean => a.canal === b.canal && a.inicio === b.inicio;
 
 export interface RemindersDeps {
-  ls: { get<T>(key: string, def: T): T; set(key: string, value: unknown): void };
+  ls: {
+    get<T>(key: string, def: T): T;
+    set(key: string, value: unknown): void;
+    putAside?(key: string, drop?: boolean): void;
+  };
   now(): number;
   guideReady(): boolean;
   toast(text: string, ms: number, style: string): void;
@@ -53,10 +57,14 @@ export interface Reminders {
 export function makeReminders(d: RemindersDeps): Reminders {
   const stored = d.ls.get<unknown>("reminders", []);
   let list: Reminder[] = [];
+  let damaged = !Array.isArray(stored);
   for (const r of Array.isArray(stored) ? stored : []) {
     const n = normalise(r);
-    if (n && !list.some((x) => same(x, n))) list.push(n);
+    if (!n) damaged = true;
+    else if (!list.some((x) => same(x, n))) list.push(n);
   }
+  // What the check drops is copied aside before the next write can lose it.
+  if (damaged) d.ls.putAside?.("reminders", !Array.isArray(stored));
   list.sort((a, b) => a.inicio - b.inicio);
   const keep = (): void => d.ls.set("reminders", list);
 

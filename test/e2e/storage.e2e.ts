@@ -55,3 +55,52 @@ test.describe("damaged stored library", () => {
     });
   }
 });
+
+test.describe("damaged settings", () => {
+  /** Writes raw settings texts once per tab, as damage from outside would leave them. */
+  const rawSettings = (texts: Record<string, string>): string =>
+    `if (!sessionStorage.getItem("raw.seeded")) {
+      sessionStorage.setItem("raw.seeded", "1");
+      for (const [k, v] of Object.entries(${JSON.stringify(texts)})) localStorage.setItem("tevra." + k, v);
+    }`;
+  const told = (page: Page) => page.locator("#modal").getByText("Parte dos dados salvos neste aparelho");
+
+  test("garbage lists: welcome, told once, and the garbage kept aside", async ({ page, world }) => {
+    await prepare(page, world, { init: [rawSettings({ playlists: "[{garbage", onboarded: '"1.5"' })] });
+    await page.goto("/");
+    await expect(told(page)).toBeVisible();
+    await expect(page.locator("html")).toHaveClass(/\bwelcome\b/);
+    expect(await page.evaluate(() => localStorage.getItem("tevra.aside.playlists"))).toBe("[{garbage");
+    await page.keyboard.press("Enter");
+    await expect(told(page)).toBeHidden();
+    await page.reload();
+    await expect(page.locator("html")).toHaveClass(/\bwelcome\b/);
+    await expect(page.locator("#modal")).toBeHidden();
+  });
+
+  test("a garbage onboarding mark opens the saved list, not welcome", async ({ page, world }) => {
+    world.m3u.set("/m3u/ok/casa.m3u", { text: SMALL_M3U });
+    const list = { id: "p1", name: "Casa", url: world.origin + "/m3u/ok/casa.m3u" };
+    await prepare(page, world, {
+      init: [rawSettings({ playlists: JSON.stringify([list]), active: '"p1"', onboarded: "\u0000{x" })],
+    });
+    await page.goto("/");
+    await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(5);
+    await expect(page.locator("html")).not.toHaveClass(/\bwelcome\b/);
+    await expect(told(page)).toBeVisible();
+  });
+
+  test("a saved list whose address is a script is never opened", async ({ page, world }) => {
+    world.m3u.set("/m3u/ok/casa.m3u", { text: SMALL_M3U });
+    const good = { id: "p1", name: "Casa", url: world.origin + "/m3u/ok/casa.m3u" };
+    const bad = { id: "px", name: "Má", url: "javascript:window.__ran=1" };
+    await prepare(page, world, {
+      settings: { playlists: [bad, good], active: "px", onboarded: "1.5" },
+    });
+    await page.goto("/");
+    await expect.poll(() => page.evaluate(() => window.TEVRA.S.lib?.live.length ?? 0)).toBe(5);
+    expect(await page.evaluate(() => window.TEVRA.store.playlists.map((p) => p.id))).toEqual(["p1"]);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await expect(told(page)).toBeVisible();
+  });
+});

@@ -104,3 +104,52 @@ describe("ls never raises", () => {
     expect([kv.map.get("tevra.k"), l.get("k", 0)]).toEqual(["1", 1]);
   });
 });
+
+describe("damaged values are put aside", () => {
+  it("a text that is not JSON moves aside at its first read, and is told once", () => {
+    const kv = memKV({ "tevra.k": "{garbage" });
+    const l = makeLs(() => kv);
+    expect(l.get("k", "def")).toBe("def");
+    expect([kv.map.get("tevra.aside.k"), kv.map.has("tevra.k"), l.asideNow()]).toEqual([
+      "{garbage",
+      false,
+      ["k"],
+    ]);
+    l.set("k", 1);
+    expect(kv.map.get("tevra.aside.k")).toBe("{garbage");
+    // The next run finds the copy in place and has nothing new to tell.
+    kv.map.set("tevra.k", "{garbage");
+    const next = makeLs(() => kv);
+    next.get("k", 0);
+    expect(next.asideNow()).toEqual([]);
+  });
+
+  it("a value its reader could use only in part is copied and left in place", () => {
+    const kv = memKV({ "tevra.k": "[1,2]" });
+    const l = makeLs(() => kv);
+    l.putAside("k");
+    expect([kv.map.get("tevra.k"), kv.map.get("tevra.aside.k"), l.asideNow()]).toEqual([
+      "[1,2]",
+      "[1,2]",
+      ["k"],
+    ]);
+  });
+
+  it("a second, different damaged text gets a copy of its own; the first stays", () => {
+    const kv = memKV({ "tevra.k": "{a", "tevra.aside.k": "{old" });
+    makeLs(() => kv).get("k", 0);
+    expect([kv.map.get("tevra.aside.k"), kv.map.get("tevra.aside.k.2")]).toEqual(["{old", "{a"]);
+  });
+
+  it("a copy the store refuses leaves the original where it is", () => {
+    const kv = memKV({ "tevra.k": "{a" });
+    const l = makeLs(() => ({
+      ...kv,
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+    }));
+    expect(l.get("k", 0)).toBe(0);
+    expect([kv.map.get("tevra.k"), l.asideNow()]).toEqual(["{a", []]);
+  });
+});

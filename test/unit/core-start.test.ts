@@ -42,6 +42,35 @@ describe("onboarding gate", () => {
     expect(needsOnboard(l)).toBe(pending);
   });
 
+  it.each<[string, unknown, boolean, boolean]>([
+    ["garbage text, lists saved", "\u0000ǂ{", true, false],
+    ["a record, lists saved", { v: 1 }, true, false],
+    ["garbage text, nothing saved", "zz", false, true],
+    ["an older version, lists saved", "1.4", true, true],
+  ])("onboarded holds %s: pending %s", (_label, stored, lists, pending) => {
+    const { l, raw } = memLs({ onboarded: stored });
+    expect(needsOnboard(l, lists)).toBe(pending);
+    const damaged = typeof stored !== "string" || !/^\d/.test(stored);
+    expect(raw.has("tevra.aside.onboarded")).toBe(damaged);
+  });
+
+  it("a mark that is not JSON counts as damaged, not as absent", () => {
+    const { l, raw } = memLs({ playlists: [A] });
+    raw.set("tevra.onboarded", "{x");
+    expect([needsOnboard(l, true), raw.get("tevra.aside.onboarded")]).toEqual([false, "{x"]);
+  });
+
+  it("a damaged mark does not hide the saved lists behind the welcome view", () => {
+    const { l } = memLs({ playlists: [A], onboarded: "lixo" });
+    const seen: string[] = [];
+    startApp(
+      { open: (pl) => seen.push("open " + pl.id), welcome: () => seen.push("welcome") },
+      makeStore(l),
+      l,
+    );
+    expect(seen).toEqual(["open pa"]);
+  });
+
   it("finishOnboard stores the version and closes the gate", () => {
     const { l, raw } = memLs({ onboarded: "1.4" });
     finishOnboard(l);

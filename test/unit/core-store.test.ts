@@ -99,6 +99,53 @@ describe("loading", () => {
   });
 });
 
+describe("damaged stored values", () => {
+  const JS = { id: "px", name: "X", url: "javascript:alert(1)" };
+  const GOOD = { id: "pa", name: "A", url: "http://h/a.m3u" };
+
+  it.each<[string, Record<string, unknown>, string, unknown, boolean]>([
+    ["playlists that are not a sequence", { playlists: { id: "p1" } }, "playlists", [], false],
+    ["a record whose address is a script", { playlists: [GOOD, JS] }, "playlists", [GOOD], true],
+    [
+      "a record whose address is a data link",
+      { playlists: [{ ...GOOD, url: "data:text/html,x" }] },
+      "playlists",
+      [],
+      true,
+    ],
+    ["favourites given as a sequence", { favs: ["a"] }, "favs", {}, false],
+    ["a favourite that is not a time", { favs: { a: 5, b: "x" } }, "favs", { a: 5 }, true],
+    ["an active id that is a number", { active: 5 }, "active", null, false],
+    ["recent ids that are not texts", { recentLive: ["a", 3] }, "recentLive", ["a"], true],
+  ])("%s: the check's answer is used and the stored text kept aside", (_label, init, field, want, stays) => {
+    const { st, kv } = setup(init);
+    const before = JSON.stringify(init[field]);
+    expect(st[field as keyof typeof st]).toEqual(want);
+    expect(kv.map.get("tevra.aside." + field)).toBe(before);
+    // An unusable value leaves its place; one used in part stays until the next write.
+    expect(kv.map.get("tevra." + field)).toBe(stays ? before : undefined);
+  });
+
+  it("keeps lists with a web address, a local file's address or none", () => {
+    const lists = [
+      GOOD,
+      { id: "pb", name: "B", url: "HTTPS://h/b" },
+      { id: "pf", name: "F", url: "" },
+      { id: "pl", name: "L", url: "file:///sd/l.m3u" },
+    ];
+    const { st, kv } = setup({ playlists: lists });
+    expect(st.playlists).toEqual(lists);
+    expect(kv.map.has("tevra.aside.playlists")).toBe(false);
+  });
+
+  it("a write after the check loses nothing of the damaged text", () => {
+    const { st, kv } = setup({ playlists: [GOOD, JS] });
+    st.playlists.push({ id: "pc", name: "C", url: "http://h/c.m3u" });
+    st.save("playlists");
+    expect(JSON.parse(kv.map.get("tevra.aside.playlists") ?? "null")).toEqual([GOOD, JS]);
+  });
+});
+
 describe("favourites", () => {
   it("toggles on with the current time and off again, writing through each time", () => {
     const { st, clock, reload } = setup();

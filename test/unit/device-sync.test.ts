@@ -57,6 +57,15 @@ describe("portal list records", () => {
       [rid(2, U2)],
     ],
     [
+      "addresses that are neither web addresses nor local files",
+      [
+        { id: 1, url: "javascript:alert(1)" },
+        { id: 3, url: "data:text/plain,x" },
+        { id: 2, url: U2 },
+      ],
+      [rid(2, U2)],
+    ],
+    [
       "a repeated entry",
       [
         { id: 1, name: "a", url: U1 },
