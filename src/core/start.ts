@@ -22,7 +22,7 @@ export function needsOnboard(l: Ls = pageLs, hasLists = false): boolean {
   let damaged = false;
   const v = l.get<unknown>("onboarded", "", () => (damaged = true));
   if (v === ONBOARD_V) return false;
-  if (!damaged && (v === "" || (typeof v === "string" && VERSION_TEXT.test(v)))) return true;
+  if (!damaged && (v === "" || v === null || (typeof v === "string" && VERSION_TEXT.test(v)))) return true;
   if (!damaged) l.putAside("onboarded", true);
   return !hasLists;
 }

@@ -88,10 +88,18 @@ const isProgress = (e: unknown): e is ProgressEntry => isRecord(e) && num(e.p) &
 const isPlay = (e: unknown): e is PlayEntry => isRecord(e) && num(e.n) && num(e.t);
 const isText = (e: unknown): e is string => typeof e === "string";
 
-const LIST_URL = /^(?:https?|file):\/\//i;
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+const LIST_SCHEME = /^(?:https?|file):/i;
 
-/** Addresses a saved list may have: none (a local file read once), a web address, or a local file. */
-export const isListUrl = (url: string): boolean => url === "" || LIST_URL.test(url.trim());
+/**
+ * Addresses a saved list may have: none (a local file read once), a web address, a local file, or a
+ * file of the app's own package (a relative address, as the demonstration list's). Anything with
+ * another scheme (javascript:, data:) is refused.
+ */
+export const isListUrl = (url: string): boolean => {
+  const u = url.trim();
+  return !SCHEME.test(u) || LIST_SCHEME.test(u);
+};
 
 function isPlaylist(e: unknown): e is Playlist {
   return (

@@ -126,12 +126,13 @@ describe("damaged stored values", () => {
     expect(kv.map.get("tevra." + field)).toBe(stays ? before : undefined);
   });
 
-  it("keeps lists with a web address, a local file's address or none", () => {
+  it("keeps lists with a web address, a local file's address, a file of the package or none", () => {
     const lists = [
       GOOD,
       { id: "pb", name: "B", url: "HTTPS://h/b" },
       { id: "pf", name: "F", url: "" },
       { id: "pl", name: "L", url: "file:///sd/l.m3u" },
+      { id: "demo", name: "D", url: "demo.m3u" },
     ];
     const { st, kv } = setup({ playlists: lists });
     expect(st.playlists).toEqual(lists);
