@@ -112,6 +112,11 @@ function requestOnce(
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+function noCookie(h: Record<string, string>): Record<string, string> {
+  const { cookie: _cookie, ...rest } = h;
+  return rest;
+}
+
 /** GETs `url`, following checked redirects; the answer's body is the caller's to read or destroy. */
 export async function safeGet(
   url: URL,
@@ -121,7 +126,10 @@ export async function safeGet(
   for (let hop = 0; ; hop++) {
     const target = await checkTarget(cur, o);
     if (!target.ok) return target;
-    const got = await requestOnce(cur, target.to, o);
+    // A cookie belongs to the origin it was given for, not to wherever that origin redirects.
+    const hopOpts =
+      cur.origin === url.origin || !o.headers?.cookie ? o : { ...o, headers: noCookie(o.headers) };
+    const got = await requestOnce(cur, target.to, hopOpts);
     if (!got.ok) return got;
     const loc = got.res.headers.location;
     if (!REDIRECTS.has(got.res.statusCode ?? 0) || !loc) return { ok: true, res: got.res, url: cur };

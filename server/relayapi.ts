@@ -7,6 +7,7 @@ import type { Ctx } from "./context";
 import { addressKey, relayDevice, tooMany } from "./device";
 import { API_HEADERS, clientAddress, sendError } from "./http";
 import { safeGet, type FetchOpts } from "./relay";
+import { readSigned } from "./streamsign";
 
 export const STREAM_PATH = "/api/device/stream";
 // An HLS playlist is read whole to be rewritten; real ones are a few kB, this bounds hostile ones.
@@ -18,6 +19,7 @@ const BUSY_RETRY_MS = 5000;
 interface Start {
   target: URL;
   token: string;
+  deviceId: number;
 }
 
 /** Checks the token, the rate and the caps; the relay's places are given back when its answer closes. */
@@ -52,7 +54,7 @@ async function begin(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
     return null;
   }
   res.once("close", release);
-  return { target, token };
+  return { target, token, deviceId };
 }
 
 /** An error answer while none has started; a relay whose answer is already on its way is broken off. */
@@ -163,8 +165,12 @@ const MEDIA_TYPES =
 
 const isHls = (type: string, url: URL): boolean => /mpegurl/i.test(type) || /\.m3u8$/i.test(url.pathname);
 
-/** An HLS playlist with every address it names turned into a stream-relay address. */
-export function rewriteHls(text: string, base: URL, token: string): string {
+/**
+ * An HLS playlist with every address it names turned into a stream-relay address; `part` (the signed
+ * headers of the stream, or "") goes with each, so that its keys and segments are asked for as it was.
+ */
+export function rewriteHls(text: string, base: URL, token: string, part = ""): string {
+  const tail = part ? "&h=" + encodeURIComponent(part) : "";
   const via = (ref: string): string => {
     let abs: string;
     try {
@@ -172,7 +178,7 @@ export function rewriteHls(text: string, base: URL, token: string): string {
     } catch {
       return ref;
     }
-    return `${STREAM_PATH}?token=${encodeURIComponent(token)}&url=${encodeURIComponent(abs)}`;
+    return `${STREAM_PATH}?token=${encodeURIComponent(token)}&url=${encodeURIComponent(abs)}${tail}`;
   };
   return text
     .split(/\r?\n/)
@@ -188,9 +194,17 @@ export function rewriteHls(text: string, base: URL, token: string): string {
 export async function relayStream(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const s = await begin(ctx, req, res);
   if (!s) return;
-  const ctl = lifetime(res, ctx.relay.streamTimeoutMs);
+  // Headers the stream needs come only as a part this server signed for the device, and go only to
+  // the origin they were signed for.
+  const part = new URL(req.url ?? "/", "http://relay.invalid").searchParams.get("h") ?? "";
+  const signed = part ? readSigned(ctx.key, s.deviceId, part) : null;
+  if (part && !signed) return sendError(res, 403, "cabeçalhos não assinados para este aparelho");
+  const headers: Record<string, string> = {};
+  if (signed && signed.origin === s.target.origin)
+    for (const [k, v] of Object.entries(signed.headers)) headers[k.toLowerCase()] = v;
   const range = req.headers.range;
-  const headers = typeof range === "string" && /^bytes=\d*-\d*$/.test(range) ? { range } : undefined;
+  if (typeof range === "string" && /^bytes=\d*-\d*$/.test(range)) headers.range = range;
+  const ctl = lifetime(res, ctx.relay.streamTimeoutMs);
   const got = await safeGet(s.target, fetchOpts(ctx, ctl.signal, headers));
   if (!got.ok) return fail(res, got.status, got.error);
   const up = got.res;
@@ -217,7 +231,7 @@ export async function relayStream(ctx: Ctx, req: IncomingMessage, res: ServerRes
       else fail(res, 504, "o servidor do canal parou de responder");
     });
     up.once("end", () => {
-      const body = rewriteHls(Buffer.concat(parts).toString("utf8"), got.url, s.token);
+      const body = rewriteHls(Buffer.concat(parts).toString("utf8"), got.url, s.token, part);
       res.writeHead(200, {
         ...API_HEADERS,
         "content-type": "application/vnd.apple.mpegurl",

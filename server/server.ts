@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { listPlaylists, login, removePlaylist, savePlaylist } from "./portalapi";
 import { relayList, relayStream } from "./relayapi";
 import { demoHandler } from "./demolive";
+import { streamSign } from "./streamsign";
 import { staticHandler } from "./static";
 
 export const PORTAL_PATH = "/ativar";
@@ -51,6 +52,7 @@ const ROUTES: [string, RegExp, Route][] = [
   ["POST", /^\/device\/report$/, deviceReport],
   ["GET", /^\/device\/relay$/, relayList],
   ["GET", /^\/device\/stream$/, relayStream],
+  ["POST", /^\/device\/stream\/sign$/, streamSign],
   ["POST", /^\/portal\/login$/, login],
   ["GET", /^\/portal\/playlists\/?$/, listPlaylists],
   ["POST", /^\/portal\/playlists(?:\/([^/]*))?$/, savePlaylist],

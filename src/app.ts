@@ -20,6 +20,7 @@ import { vodinfo } from "./epg/vodinfo";
 import { creds } from "./core/panel";
 import { pageDevice } from "./device";
 import { xtreamLoad } from "./ingest/xtream";
+import { streamRelay } from "./ingest/open";
 import type { PlayerKeys } from "./input/dispatch";
 import { fitS, startScale } from "./input/scale";
 import { kb } from "./kb";
@@ -51,6 +52,11 @@ epg.on(() => bus.emit("guide"));
 registerSharedActions();
 registerScreen(homeScreen);
 registerScreen(welcomeScreen({ openApp }));
+/** The desktop shell's request hooks, on shells that have them. */
+function desktopHeaders(): ((url: string | null, h?: readonly string[]) => Promise<boolean>) | null {
+  const desk = platform.hosts.desktop;
+  return desk && typeof desk.streamHeaders === "function" ? (url, h) => desk.streamHeaders!(url, h) : null;
+}
 // The one player. It reports the live channel, its state and its own opening on the bus; a dialog
 // covers a natively drawn preview, and a new stage scale re-places the preview box.
 const player = makePlayer({
@@ -67,6 +73,8 @@ const player = makePlayer({
   onLiveStatus: (s) => bus.emit("liveStatus", s),
   onOpen: (open) => bus.emit("player", { open }),
   hosts: { android: platform.hosts.android, avplay: platform.hosts.webapis?.avplay ?? null },
+  shellHeaders: desktopHeaders(),
+  relay: streamRelay,
 });
 for (const code of PLAYER_CODES) registerAction(code, (el) => void player.action(code, el));
 bus.on("modal", (on) => player.cover(on));

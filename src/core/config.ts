@@ -53,6 +53,7 @@ export function readConfig(over: Partial<Config> | undefined = globalThis.TEVRA_
 
 /** Relay and failure-report endpoints hang off the API base. */
 export const relayUrl = (c: Config): string => c.apiBase + "/device/relay";
+export const streamRelayUrl = (c: Config): string => c.apiBase + "/device/stream";
 export const reportUrl = (c: Config): string => c.apiBase + "/device/report";
 
 declare global {

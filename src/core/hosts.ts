@@ -8,6 +8,11 @@ export interface DesktopBridge {
   quit?(): void;
   /** Completes with the identifier the shell chose; rejects or gives null when it could not. */
   getMac?(): Promise<string | null | undefined> | string | null | undefined;
+  /**
+   * Sets `headers` ([name, value…]) on the requests of the stream at `url` and of everything it asks for
+   * while it plays; null stops. Completes with whether the shell did. Missing on older shells.
+   */
+  streamHeaders?(url: string | null, headers?: readonly string[]): Promise<boolean>;
 }
 
 /** Android host bridge; every call may be missing on older hosts, and any call may throw. */
@@ -17,6 +22,17 @@ export interface AndroidBridge {
   getDeviceId?(): string | null | undefined;
   /** Rectangle in physical screen pixels; `full` fills the screen (then 0, 0, 1, 1). */
   pvPlay?(url: string, name: string, x: number, y: number, w: number, h: number, full: boolean): void;
+  /** `pvPlay` for a stream that needs its own request headers, given as a JSON record of name → value. */
+  pvPlayHeaders?(
+    url: string,
+    name: string,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    full: boolean,
+    headers: string,
+  ): void;
   pvFull?(full: boolean): void;
   pvRect?(x: number, y: number, w: number, h: number): void;
   pvStop?(): void;
@@ -51,6 +67,8 @@ export interface AVPlayListener {
 export interface AVPlay {
   open(url: string): void;
   setDisplayMethod(method: string): void;
+  /** Streaming properties set between open and prepare, such as "USER_AGENT". */
+  setStreamingProperty?(name: string, value: string): void;
   setTimeoutForBuffering(seconds: number): void;
   setListener(listener: AVPlayListener): void;
   prepareAsync(ok: () => void, fail: (error: unknown) => void): void;

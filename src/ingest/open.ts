@@ -2,7 +2,7 @@
 // The device module's latest answer (from the app bus) carries the relay token.
 import { setActiveLibrary } from "../core/active-library";
 import { bus } from "../core/bus";
-import { readConfig, relayUrl, reportUrl } from "../core/config";
+import { readConfig, relayUrl, reportUrl, streamRelayUrl } from "../core/config";
 import { download } from "../core/download";
 import { epgKey, idb } from "../core/idb";
 import { libFromCompactSliced } from "../core/library";
@@ -20,11 +20,17 @@ import { creds } from "../core/panel";
 import { xtreamLoad, type XtFailure } from "./xtream";
 import { memoryJobHost, runList } from "./listjob";
 import { makeOpener, type OpenFx } from "./opening";
-import { reportFailure } from "./relay";
+import { reportFailure, signedStreamAddr } from "./relay";
 import { demoLocal } from "./demo";
 
 export { listErrMsg, countsText } from "./words";
 export { relayVale, relayMsg, reportFailure } from "./relay";
+
+/** The stream relay's address for a stream that needs its own headers; null when there is no relay. */
+export function streamRelay(url: string, headers: readonly string[]): Promise<string | null> {
+  const token = typeof relayToken === "string" ? relayToken : "";
+  return signedStreamAddr(streamRelayUrl(readConfig()), token, url, headers);
+}
 export { libFp, isFresh } from "./opening";
 export { runList } from "./listjob";
 

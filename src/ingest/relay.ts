@@ -74,3 +74,41 @@ export function reportFailure(endpoint: string, token: string, url: string, o: O
     /* no network layer at all: nothing to tell */
   }
 }
+
+export const SIGN_TIMEOUT_MS = 8000;
+
+/** The stream relay's address for `url`, with the signed header part `h` when there is one. */
+export function streamRelayAddr(endpoint: string, token: string, url: string, h = ""): string {
+  return relayAddr(endpoint, token, url) + (h ? "&h=" + encodeURIComponent(h) : "");
+}
+
+/**
+ * The stream relay's address for a stream that needs `headers`: the maker's server signs them for this
+ * device and the stream's origin (the relay sends no header it did not sign). Null without a token, or
+ * when the server could not be asked or refused.
+ */
+export async function signedStreamAddr(
+  endpoint: string,
+  token: string,
+  url: string,
+  headers: readonly string[],
+): Promise<string | null> {
+  if (!token || !url) return null;
+  const ctl = typeof AbortController === "function" ? new AbortController() : null;
+  const timer = setTimeout(() => ctl?.abort(), SIGN_TIMEOUT_MS);
+  try {
+    const r = await fetch(endpoint + "/sign", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ token, url, headers }),
+      signal: ctl?.signal,
+    });
+    if (!r.ok) return null;
+    const h = ((await r.json()) as { h?: unknown }).h;
+    return typeof h === "string" && h ? streamRelayAddr(endpoint, token, url, h) : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}

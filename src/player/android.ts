@@ -7,6 +7,7 @@ import type { LastLive, LiveState, LiveStatus, Mode } from "./core";
 import type { Rect } from "./engines/avplay";
 import type { Timers } from "./attempts";
 import { playAddress } from "./strategy";
+import { hdrRecord } from "../listcore/headers";
 
 export type HostEvent = "playing" | "buffering" | "error" | "tap" | "back";
 
@@ -33,6 +34,8 @@ export interface HostLiveDeps {
   strip(ch: LiveItem): [string, string, string, number];
   onLive(ch: LiveItem | null, mode: Mode | null): void;
   onLiveStatus(s: LiveStatus): void;
+  /** The stream relay's address for a channel that needs its own headers; null without a relay. */
+  relay?(url: string, headers: readonly string[]): Promise<string | null>;
   timers: Timers;
 }
 
@@ -69,6 +72,8 @@ export function makeHostLive(d: HostLiveDeps): HostLive {
   const b = d.bridge;
   const live = d.live;
   let closeHandler: (() => void) | null = null;
+  // Each opening's number: a relay address found late for an earlier channel plays nothing.
+  let seq = 0;
 
   function rect(full: boolean): [number, number, number, number] {
     const r = !full && live.slot ? d.rectOf(live.slot) : null;
@@ -114,7 +119,21 @@ export function makeHostLive(d: HostLiveDeps): HostLive {
     d.onLiveStatus("buffering");
     const [x, y, w, h] = rect(full);
     const url = playAddress(ch.url) ?? "";
-    call(() => b.pvPlay!(url, ch.name, x, y, w, h, full));
+    const my = ++seq;
+    const play = (u: string): void => call(() => b.pvPlay!(u, ch.name, x, y, w, h, full));
+    const hdr = ch.hdr;
+    if (!hdr || !url) play(url);
+    else if (typeof b.pvPlayHeaders === "function") {
+      const json = JSON.stringify(hdrRecord(hdr));
+      call(() => b.pvPlayHeaders!(url, ch.name, x, y, w, h, full, json));
+    } else {
+      // An older host player sends no headers of its own: the relay does, when there is one.
+      void (d.relay ? d.relay(url, hdr) : Promise.resolve(null))
+        .catch(() => null)
+        .then((via) => {
+          if (my === seq && live.nat && live.it === ch) play(via ?? url);
+        });
+    }
     if (full) d.timers.set(strip, STRIP_OPEN_MS);
     report();
   }
@@ -141,6 +160,7 @@ export function makeHostLive(d: HostLiveDeps): HostLive {
 
   function close(): void {
     if (!live.nat) return;
+    seq++;
     call(() => b.pvStop?.());
     live.it = null;
     live.mode = null;

@@ -59,8 +59,11 @@ export interface RunnerEvents {
 }
 
 export interface Runner {
-  /** A new opening: index 0, recovery count 0. `opts` is read at every attempt. */
-  run(url: string, list: Strategy[], opts: () => EngineOpts): void;
+  /**
+   * A new opening: index 0, recovery count 0. `url` may differ per strategy (a stream that needs its own
+   * headers plays through the relay where the engine cannot send them); `opts` is read at every attempt.
+   */
+  run(url: string | ((s: Strategy) => string), list: Strategy[], opts: () => EngineOpts): void;
   /** The strategy list again from its first strategy. */
   retry(): void;
   stop(): void;
@@ -73,7 +76,7 @@ export interface Runner {
 }
 
 export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
-  let url = "";
+  let url: string | ((s: Strategy) => string) = "";
   let list: Strategy[] = [];
   let index = 0;
   let opts: () => EngineOpts = () => ({ live: false, start: 0, worker: true });
@@ -192,7 +195,7 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
       return;
     }
     try {
-      engine = start(d.surface, url, opts(), {
+      engine = start(d.surface, typeof url === "string" ? url : url(s), opts(), {
         playing: () => {
           if (my !== token) return;
           if (watchdog !== null) d.timers.clear(watchdog);

@@ -3,6 +3,7 @@
 import type { EpItem, Library, LiveItem, MovieItem } from "../core/library";
 import { makeRunner, pageTimers, RESTART_MS, STALL_MS, WATCHDOG_MS, type Timers } from "./attempts";
 import { playAddress, strategyList, type HostCaps } from "./strategy";
+import { HEADER_TEXT, routeFor, type HeaderRoutes } from "./hdrroute";
 import type { StartEngine, Strategy } from "./types";
 
 export type Playable = LiveItem | MovieItem | EpItem;
@@ -76,6 +77,8 @@ export interface CoreDeps {
   onLiveStatus(status: LiveStatus): void;
   /** Reports an opening's attempts, for the screens and the tests. */
   onAttempt?(s: Strategy, index: number): void;
+  /** How streams that need their own request headers get them; absent: nothing here sends them. */
+  headers?: HeaderRoutes;
   timers?: Timers;
   now?(): number;
   watchdogMs?: number;
@@ -130,6 +133,18 @@ export function makeCore(d: CoreDeps): PlayerCore {
   let closeHandler: (() => void) | null = null;
   let cur = 0;
   let dur = 0;
+  // Each opening that reconnects gets its own number: a header route found late for an earlier one
+  // starts nothing. `unsent`: the opening plays without headers it needs.
+  let opening = 0;
+  let unsent = false;
+  let armed = false;
+
+  /** The host stops setting the last stream's headers. */
+  function disarm(): void {
+    if (!armed) return;
+    armed = false;
+    d.headers?.disarm?.();
+  }
 
   const onLive = (): void => guarded(() => d.onLive(live.it, live.mode));
   const status = (s: LiveStatus): void => guarded(() => d.onLiveStatus(s));
@@ -187,7 +202,7 @@ export function makeCore(d: CoreDeps): PlayerCore {
       ended: endOfTitle,
       failed(message) {
         d.view.spinner(false);
-        showError(message);
+        showError(unsent ? HEADER_TEXT : message);
       },
     },
   );
@@ -273,6 +288,9 @@ export function makeCore(d: CoreDeps): PlayerCore {
     }
     if (same) return;
     counted = false;
+    const my = ++opening;
+    unsent = false;
+    disarm();
     const url = playAddress(it.url);
     if (url === null) {
       runner.stop();
@@ -280,13 +298,30 @@ export function makeCore(d: CoreDeps): PlayerCore {
       showError(REFUSED_TEXT);
       return;
     }
-    const host = d.host();
-    runner.run(url, strategyList(url, it.type, host), () => {
+    const list = strategyList(url, it.type, d.host());
+    const opts = () => {
       const start = startPos;
       // A start position given to an engine at its start is consumed there; the surface applies it later.
       const s = runner.current();
       if (s === "hls" || s === "dash") startPos = 0;
-      return { live: it.type === "live", start: it.type === "live" ? 0 : start, worker: d.worker };
+      const o = { live: it.type === "live", start: it.type === "live" ? 0 : start, worker: d.worker };
+      return it.hdr ? { ...o, headers: it.hdr } : o;
+    };
+    if (!it.hdr) {
+      runner.run(url, list, opts);
+      return;
+    }
+    runner.stop();
+    d.view.spinner(true);
+    d.view.error(null, false);
+    void routeFor(url, it.hdr, list, d.headers).then((route) => {
+      if (my !== opening || item !== it) {
+        if (route.armed) d.headers?.disarm?.();
+        return;
+      }
+      unsent = route.unsent;
+      armed = route.armed;
+      runner.run(route.url, list, opts);
     });
   }
 
@@ -305,6 +340,8 @@ export function makeCore(d: CoreDeps): PlayerCore {
     }
     save();
     runner.stop();
+    opening++;
+    disarm();
     const wasLive = item.type === "live";
     item = null;
     zap = zap.filter((z) => z.type === "live");

@@ -1,7 +1,8 @@
 // The player module: one player for the whole run, built by the composition root from the core (what
 // plays and in what order), the layer (where it shows) and the overlay (what lies over it), plus the
 // programme reminders that live beside it.
-import type { AndroidBridge, AVPlay } from "../core/hosts";
+import type { AndroidBridge, AVPlay, DesktopBridge } from "../core/hosts";
+import { agentOnly, type HeaderRoutes } from "./hdrroute";
 import type { EpItem, Library } from "../core/library";
 import type { KeyAction } from "../core/platform";
 import type { Prog } from "../epg/xmltv";
@@ -60,6 +61,10 @@ export interface PlayerDeps {
   onAttempt?(s: Strategy, index: number): void;
   /** The television hosts' own players, where the host offers them. */
   hosts?: { android: AndroidBridge | null; avplay: AVPlay | null };
+  /** The desktop shell's request hooks for streams that need their own headers, when it has them. */
+  shellHeaders?: DesktopBridge["streamHeaders"] | null;
+  /** The stream relay's address for a stream that needs its own headers; null without a relay. */
+  relay?(url: string, headers: readonly string[]): Promise<string | null>;
   /** Test and bench tuning. */
   timers?: Timers;
   watchdogMs?: number;
@@ -112,6 +117,21 @@ function nativeHls(v: HTMLVideoElement): boolean {
   } catch {
     return false;
   }
+}
+
+/** The ways this host sends a stream's own request headers. */
+function headerRoutes(d: PlayerDeps): HeaderRoutes {
+  const shell = d.shellHeaders;
+  return {
+    sends: (s, h) => s === "avplay" && agentOnly(h),
+    relay: (url, h) => (d.relay ? d.relay(url, h) : Promise.resolve(null)),
+    ...(shell
+      ? {
+          arm: async (url, h) => (await shell(url, h)) === true,
+          disarm: () => void shell(null).catch(() => undefined),
+        }
+      : {}),
+  };
 }
 
 export function makePlayer(d: PlayerDeps): Player {
@@ -234,6 +254,7 @@ export function makePlayer(d: PlayerDeps): Player {
       onLive: d.onLive,
       onLiveStatus: d.onLiveStatus,
       onAttempt: d.onAttempt,
+      headers: headerRoutes(d),
       timers: d.timers,
       watchdogMs: d.watchdogMs,
       stallMs: d.stallMs,
@@ -254,6 +275,7 @@ export function makePlayer(d: PlayerDeps): Player {
           },
           onLive: d.onLive,
           onLiveStatus: d.onLiveStatus,
+          relay: d.relay,
           timers: d.timers ?? {
             set: (fn, ms) => setTimeout(fn, ms),
             clear: (t) => clearTimeout(t as number),

@@ -38,6 +38,8 @@ export interface EngineOpts {
   start: number;
   /** Workers are off on Android hosts, whose web views start them poorly. */
   worker: boolean;
+  /** Request headers the stream needs, [name, value…], for an engine that can send them itself. */
+  headers?: readonly string[];
 }
 
 export interface Engine {

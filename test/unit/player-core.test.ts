@@ -13,6 +13,7 @@ import {
   WATCHDOG_MS,
 } from "../../src/player/attempts";
 import { FAIL_TEXT, makeCore, type CoreDeps, type PlayerCore } from "../../src/player/core";
+import { HEADER_TEXT, type HeaderRoutes } from "../../src/player/hdrroute";
 import type { HostCaps } from "../../src/player/strategy";
 import type { EngineError, EngineEvents, Strategy } from "../../src/player/types";
 
@@ -66,7 +67,7 @@ interface Tearing {
   settle: (() => void)[];
 }
 
-function world() {
+function world(over: Partial<CoreDeps> = {}) {
   const started: Started[] = [];
   const calls: string[] = [];
   const progress: [string, number, number][] = [];
@@ -125,6 +126,7 @@ function world() {
     toast: (t) => toasts.push(t),
     onLive: (c, m) => calls.push("live:" + (c?.id ?? "-") + ":" + (m ?? "-")),
     onLiveStatus: (s) => calls.push("status:" + s),
+    ...over,
   };
   const p = makeCore(deps);
   const last = (): Started => started[started.length - 1]!;
@@ -436,5 +438,113 @@ describe("live presentation", () => {
     expect(p.live.mode).toBe("preview");
     w.kv.set("lastlive", { id: "gone", nome: "" });
     expect(p.resumeLast()).toBe(false);
+  });
+});
+
+describe("streams that need their own request headers", () => {
+  const HDR = ["User-Agent", "Provedor/1.0", "Referer", "http://portal/"];
+  const withHdr = (it: LiveItem, hdr = HDR): LiveItem => ({ ...it, hdr });
+  /** Routes whose relay and shell answers the test releases. */
+  function routes(o: { relay?: string | null; shell?: boolean; sends?: Strategy[] } = {}) {
+    const log: string[] = [];
+    const r: HeaderRoutes = {
+      sends: (s) => (o.sends ?? []).includes(s),
+      relay: (url, h) => {
+        log.push("relay:" + url + ":" + h.join("|"));
+        return Promise.resolve(o.relay === undefined ? null : o.relay);
+      },
+      ...(o.shell !== undefined
+        ? {
+            arm: (url: string) => {
+              log.push("arm:" + url);
+              return Promise.resolve(o.shell!);
+            },
+            disarm: () => log.push("disarm"),
+          }
+        : {}),
+    };
+    return { r, log };
+  }
+
+  it.each<[string, Parameters<typeof routes>[0], string[], string[]]>([
+    [
+      "the relay, for every page engine",
+      { relay: "http://api/stream?x" },
+      ["relay"],
+      Array(3).fill("http://api/stream?x"),
+    ],
+    [
+      "the shell's hooks, and no relay",
+      { shell: true, relay: "http://api/stream?x" },
+      ["arm"],
+      Array(3).fill("http://w/live/1"),
+    ],
+    [
+      "the relay where the shell could not arm",
+      { shell: false, relay: "http://api/stream?x" },
+      ["arm", "relay"],
+      Array(3).fill("http://api/stream?x"),
+    ],
+    [
+      "an engine that sends them itself, the relay for the others",
+      { sends: ["mpegts"], relay: "http://api/stream?x" },
+      ["relay"],
+      ["http://w/live/1", "http://api/stream?x", "http://api/stream?x"],
+    ],
+  ])("plays through %s", async (_label, o, asked, urls) => {
+    const { r, log } = routes(o);
+    w = world({ headers: r });
+    w.p.open(withHdr(ch(1)));
+    expect(w.started).toHaveLength(0);
+    await vi.waitFor(() => expect(w.started).toHaveLength(1));
+    for (let i = 0; i < 2; i++) w.last().ev.error(err());
+    expect(w.started.map((s) => s.url)).toEqual(urls);
+    expect(log.map((l) => l.split(":")[0])).toEqual(asked);
+  });
+
+  it("without any way to send them, the error panel says so once every strategy failed", async () => {
+    const { r } = routes({ relay: null });
+    w = world({ headers: r });
+    w.p.open(withHdr(ch(1)));
+    await vi.waitFor(() => expect(w.started).toHaveLength(1));
+    for (let i = 0; i < 3; i++) w.last().ev.error(err());
+    expect(w.started.map((s) => s.url)).toEqual(Array(3).fill("http://w/live/1"));
+    expect(w.calls).toContain("error:" + FAIL_TEXT + HEADER_TEXT + "):focus");
+    // A channel without headers fails with the engine's own words.
+    w.p.open(ch(2));
+    for (let i = 0; i < 3; i++) w.last().ev.error(err({ message: "HLS: manifestLoadError" }));
+    expect(w.calls).toContain("error:" + FAIL_TEXT + "HLS: manifestLoadError):focus");
+    expect(w.calls.filter((c) => c.includes(HEADER_TEXT))).toHaveLength(1);
+  });
+
+  it("a route found after the channel was left starts nothing and lets the hooks go", async () => {
+    let release: (v: boolean) => void = () => undefined;
+    const log: string[] = [];
+    w = world({
+      headers: {
+        sends: () => false,
+        relay: () => Promise.resolve(null),
+        arm: () => new Promise<boolean>((ok) => (release = ok)),
+        disarm: () => log.push("disarm"),
+      },
+    });
+    w.p.open(withHdr(ch(1)));
+    w.p.open(ch(2));
+    expect(w.started.map((s) => s.url)).toEqual(["http://w/live/2"]);
+    release(true);
+    await vi.waitFor(() => expect(log).toEqual(["disarm"]));
+    expect(w.started.map((s) => s.url)).toEqual(["http://w/live/2"]);
+  });
+
+  it("the shell's hooks hold while the stream plays and go when it closes or another opens", async () => {
+    const { r, log } = routes({ shell: true });
+    w = world({ headers: r });
+    w.p.open(withHdr(ch(1)));
+    await vi.waitFor(() => expect(w.started).toHaveLength(1));
+    w.last().ev.playing();
+    w.p.open(withHdr(ch(2)));
+    await vi.waitFor(() => expect(w.started).toHaveLength(2));
+    w.p.close();
+    expect(log).toEqual(["arm:http://w/live/1", "disarm", "arm:http://w/live/2", "disarm"]);
   });
 });

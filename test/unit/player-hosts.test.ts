@@ -45,6 +45,7 @@ function avplayDouble(opts: { openThrows?: boolean } = {}) {
     stop: rec("stop"),
     close: rec("close"),
     setDisplayRect: rec("setDisplayRect"),
+    setStreamingProperty: rec("setStreamingProperty"),
   };
   return { api, calls, listeners, prepare: () => prepared! };
 }
@@ -204,6 +205,23 @@ describe("AVPlay", () => {
     expect(e.got).toEqual([["error", "AVPlay: sem rede", true]]);
   });
 
+  it.each<[string, string[] | undefined, Call[]]>([
+    [
+      "a stream's own user agent",
+      ["User-Agent", "Provedor/1.0", "Referer", "http://r/"],
+      [["setStreamingProperty", "USER_AGENT", "Provedor/1.0"]],
+    ],
+    ["nothing for a stream without one", ["Referer", "http://r/"], []],
+    ["nothing for a stream without headers", undefined, []],
+  ])("sets %s between open and prepare", (_label, headers, want) => {
+    const t = tizen();
+    t.av.start(VIDEO, "http://tv/um.m3u8", { ...LIVE, ...(headers ? { headers } : {}) }, events().ev);
+    const open = t.calls.findIndex((c) => c[0] === "open");
+    const prep = t.calls.findIndex((c) => c[0] === "prepareAsync");
+    const between = t.calls.slice(open + 1, prep).filter((c) => c[0] === "setStreamingProperty");
+    expect(between).toEqual(want);
+  });
+
   it("pauses when the page is hidden while it plays, and not when the user paused already", () => {
     const t = tizen();
     t.av.start(VIDEO, "http://tv/filme.mp4", { live: false, start: 0, worker: true }, events().ev);
@@ -233,7 +251,10 @@ function ch(id: string, group = "Abertos"): LiveItem {
   };
 }
 
-function android(bridge: Partial<Record<keyof AndroidBridge, boolean>> = {}) {
+function android(
+  bridge: Partial<Record<keyof AndroidBridge, boolean>> = {},
+  relay?: (url: string, h: readonly string[]) => Promise<string | null>,
+) {
   const calls: Call[] = [];
   const b: AndroidBridge = {};
   const names: (keyof AndroidBridge)[] = [
@@ -244,6 +265,7 @@ function android(bridge: Partial<Record<keyof AndroidBridge, boolean>> = {}) {
     "pvHide",
     "pvInfo",
     "playLive",
+    "pvPlayHeaders",
   ];
   for (const n of names)
     if (bridge[n] !== false)
@@ -266,6 +288,7 @@ function android(bridge: Partial<Record<keyof AndroidBridge, boolean>> = {}) {
     strip: (c) => [c.name, "Agora: Jornal", "A seguir: Filme", 40],
     onLive: (c, m) => void reports.push(["live", c?.id ?? null, m]),
     onLiveStatus: (s) => void reports.push(["status", s]),
+    relay,
     timers: { set: (fn, ms) => timers.push([fn, ms]), clear: () => undefined },
   });
   const runTimers = (): number[] => timers.splice(0).map(([fn, ms]) => (fn(), ms));
@@ -273,6 +296,54 @@ function android(bridge: Partial<Record<keyof AndroidBridge, boolean>> = {}) {
 }
 
 describe("Android host player", () => {
+  const HDR = ["User-Agent", "Provedor/1.0", "Referer", "http://r/"];
+  const withHdr = (c: LiveItem): LiveItem => ({ ...c, hdr: HDR });
+
+  it("hands a channel's headers to a host that takes them, and a plain channel to pvPlay", () => {
+    const a = android();
+    a.host.open(withHdr(ch("1")));
+    a.host.open(ch("2"));
+    expect(a.calls.filter((c) => c[0].startsWith("pvPlay"))).toEqual([
+      [
+        "pvPlayHeaders",
+        "http://tv/1.ts",
+        "Canal 1",
+        0,
+        0,
+        1,
+        1,
+        true,
+        JSON.stringify({ "User-Agent": "Provedor/1.0", Referer: "http://r/" }),
+      ],
+      ["pvPlay", "http://tv/2.ts", "Canal 2", 0, 0, 1, 1, true],
+    ]);
+  });
+
+  it("an older host player gets the relay's address, or the plain one without a relay", async () => {
+    const a = android({ pvPlayHeaders: false }, (url) => Promise.resolve("http://api/stream?url=" + url));
+    a.host.open(withHdr(ch("1")));
+    await flush();
+    expect(a.calls.filter((c) => c[0] === "pvPlay")).toEqual([
+      ["pvPlay", "http://api/stream?url=http://tv/1.ts", "Canal 1", 0, 0, 1, 1, true],
+    ]);
+    const b = android({ pvPlayHeaders: false });
+    b.host.open(withHdr(ch("1")));
+    await flush();
+    expect(b.calls.filter((c) => c[0] === "pvPlay").map((c) => c[1])).toEqual(["http://tv/1.ts"]);
+  });
+
+  it("a relay address that comes after the channel was closed or replaced plays nothing", async () => {
+    const pending: ((v: string) => void)[] = [];
+    const a = android({ pvPlayHeaders: false }, () => new Promise((ok) => pending.push(ok)));
+    a.host.open(withHdr(ch("1")));
+    a.host.close();
+    a.host.open(withHdr(ch("2")));
+    pending[0]!("http://api/um");
+    pending[1]!("http://api/dois");
+    await flush();
+    expect(a.calls.filter((c) => c[0] === "pvPlay").map((c) => c[1])).toEqual(["http://api/dois"]);
+  });
+
   it("plays a live preview in the box's rectangle times the pixel ratio", () => {
     const a = android();
     const list = [ch("1"), ch("2")];

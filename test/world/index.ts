@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { pathToFileURL } from "node:url";
+import { guarded } from "./guarded";
 import { guides } from "./guides";
 import { maker, makerReset, makerSet, type MakerState } from "./maker";
 import { media, mediaReset, mediaSet, type MediaOpts } from "./media";
@@ -96,7 +97,7 @@ function control(res: ServerResponse, url: URL, body: string, world: World): boo
 }
 
 export async function startWorld(opts: WorldOpts = {}): Promise<World> {
-  const parties: Party[] = [media, m3u, portal, maker, panel, guides];
+  const parties: Party[] = [media, m3u, portal, maker, panel, guides, guarded];
   const received: Received[] = [];
   const sockets = new Set<Socket>();
   const ctx: WorldCtx = {

@@ -3,6 +3,7 @@
 // box) and the plane gets the matching rectangle in the television's 1920×1080 space.
 import type { AVPlay } from "../../core/hosts";
 import type { EngineEvents, EngineOpts, StartEngine } from "../types";
+import { agentOf } from "../hdrroute";
 
 export interface Rect {
   left: number;
@@ -121,6 +122,9 @@ export function makeAvplay(h: AvplayHost): Avplay {
     };
     try {
       api.open(url);
+      // The one request header AVPlay sends itself; a stream that needs others comes through the relay.
+      const ua = agentOf(opts.headers);
+      if (ua && api.setStreamingProperty) quiet(() => api.setStreamingProperty!("USER_AGENT", ua));
       apply();
       quiet(() => api.setDisplayMethod(LETTER_BOX));
       quiet(() => api.setTimeoutForBuffering(BUFFER_TIMEOUT_S));

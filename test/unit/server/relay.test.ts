@@ -9,7 +9,7 @@ import type { Db } from "../../../server/db";
 import { openPglite } from "../../../server/db";
 import { rewriteHls } from "../../../server/relayapi";
 import { RELAY_WINDOW_MS } from "../../../server/tokens";
-import { MAC_A, OPEN_TIMEOUT, post, startTest, type TestServer } from "./helpers";
+import { MAC_A, MAC_B, OPEN_TIMEOUT, post, startTest, type TestServer } from "./helpers";
 
 const CAP = 1024 * 1024;
 const LIST = "#EXTM3U\n#EXTINF:-1,Canal\nhttp://tv.example/1.ts\n";
@@ -26,6 +26,8 @@ let victim: Server;
 let originPort = 0;
 let victimPort = 0;
 let victimHits = 0;
+let other: Server;
+let otherPort = 0;
 let originClosed = 0;
 let token = "";
 const connects: string[] = [];
@@ -87,9 +89,21 @@ beforeAll(async () => {
         });
         res.end(part);
       } else res.writeHead(200, { "content-type": "text/html" }).end(body);
-    } else res.writeHead(404).end();
+    } else if (u.pathname === "/echo.ts") {
+      res.writeHead(200, { "content-type": "video/mp2t" }).end(JSON.stringify(req.headers));
+    } else if (u.pathname === "/guarded.m3u8") {
+      res
+        .writeHead(200, { "content-type": "application/vnd.apple.mpegurl" })
+        .end("#EXTM3U\n#EXTINF:2,\necho.ts\n");
+    } else if (u.pathname === "/to-other")
+      res.writeHead(302, { location: `http://127.0.0.1:${otherPort}/echo.ts` }).end();
+    else res.writeHead(404).end();
   });
   originPort = await listenOn(origin);
+  other = createServer((req, res) =>
+    res.writeHead(200, { "content-type": "video/mp2t" }).end(JSON.stringify(req.headers)),
+  );
+  otherPort = await listenOn(other);
   db = await openPglite(null);
   t = await startTest(db, {}, [`127.0.0.1:${originPort}`]);
   t.ctx.relay = {
@@ -133,6 +147,7 @@ afterAll(async () => {
   victim.closeAllConnections();
   origin.close();
   victim.close();
+  other.close();
 }, OPEN_TIMEOUT);
 
 afterEach(() => {
@@ -390,5 +405,67 @@ describe("stream relay", () => {
       "#EXT-X-VERSION:3",
       "/api/device/stream?token=t&url=" + encodeURIComponent("http://h.example/a/c.ts"),
     ]);
+  });
+});
+
+describe("stream relay with the stream's own headers", () => {
+  const HDRS = ["User-Agent", "Provedor/1.0", "Referer", "http://portal.example/"];
+  const sign = (body: Record<string, unknown>) =>
+    post(t.base + "/api/device/stream/sign", { token, url: o("/guarded.m3u8"), headers: HDRS, ...body });
+  const via = (target: string, h: string, tok = token): string =>
+    relayUrl(target, tok, "stream") + "&h=" + encodeURIComponent(h);
+  const echo = async (url: string): Promise<Record<string, string>> => {
+    const r = await fetch(url);
+    expect(r.status).toBe(200);
+    return JSON.parse(await r.text()) as Record<string, string>;
+  };
+
+  it("sends the signed headers to the stream and to every address its playlist names", async () => {
+    const { status, json } = await sign({});
+    expect(status).toBe(200);
+    const h = json.h as string;
+    const list = await (await fetch(via(o("/guarded.m3u8"), h))).text();
+    const seg = list.split("\n").find((l) => l.startsWith("/api/device/stream"))!;
+    expect(seg).toContain("&h=" + encodeURIComponent(h));
+    const got = await echo(t.base + seg);
+    expect(got["user-agent"]).toBe("Provedor/1.0");
+    expect(got.referer).toBe("http://portal.example/");
+    // Without the part the relay sends its own user agent and no referrer.
+    const plain = await echo(relayUrl(o("/echo.ts"), token, "stream"));
+    expect(plain["user-agent"]).toMatch(/TEVRA PRO relay/);
+    expect(plain).not.toHaveProperty("referer");
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ["a foreign token", { token: "1.2.abc" }, 401],
+    ["a line break in a value", { headers: ["User-Agent", "x\r\nX-Admin: 1"] }, 400],
+    ["a header that is not kept", { headers: ["Host", "intranet"] }, 400],
+    ["a name given twice", { headers: ["Referer", "a", "referer", "b"] }, 400],
+    ["no headers", { headers: [] }, 400],
+    ["an address that is not http", { url: "file:///etc/passwd" }, 400],
+  ])("refuses to sign %s", async (_label, body, want) => {
+    expect((await sign(body)).status).toBe(want);
+  });
+
+  it("refuses a part signed for another device or changed, and sends nothing to another origin", async () => {
+    const h = (await sign({})).json.h as string;
+    const tokenB = (await post(t.base + "/api/device", { mac: MAC_B })).json.relay_token as string;
+    expect((await fetch(via(o("/echo.ts"), h, tokenB))).status).toBe(403);
+    const [payload, mac] = h.split(".");
+    const forged = Buffer.from(JSON.stringify([o(""), ["User-Agent", "Outro"]])).toString("base64url");
+    expect((await fetch(via(o("/echo.ts"), forged + "." + mac))).status).toBe(403);
+    expect((await fetch(via(o("/echo.ts"), payload + "." + "A".repeat(mac!.length)))).status).toBe(403);
+    t.ctx.relay = { ...t.ctx.relay, allow: new Set([...t.ctx.relay.allow, `127.0.0.1:${otherPort}`]) };
+    const elsewhere = await echo(via(`http://127.0.0.1:${otherPort}/echo.ts`, h));
+    expect(elsewhere["user-agent"]).toMatch(/TEVRA PRO relay/);
+  });
+
+  it("keeps a cookie from the origin a redirect leads to", async () => {
+    t.ctx.relay = { ...t.ctx.relay, allow: new Set([...t.ctx.relay.allow, `127.0.0.1:${otherPort}`]) };
+    const h = (await sign({ url: o("/to-other"), headers: ["User-Agent", "Provedor/1.0", "Cookie", "s=1"] }))
+      .json.h as string;
+    const got = await echo(via(o("/to-other"), h));
+    expect(got["user-agent"]).toBe("Provedor/1.0");
+    expect(got).not.toHaveProperty("cookie");
   });
 });
