@@ -62,7 +62,7 @@ export async function streamSign(ctx: Ctx, req: IncomingMessage, res: ServerResp
   if (!body.ok) return sendError(res, 400, body.error);
   const deviceId = await relayDevice(ctx, body.value.token);
   if (deviceId === null) return sendError(res, 401, "token inválido ou vencido");
-  const wait = ctx.relayBucket.take("d" + deviceId, ctx.now());
+  const wait = await ctx.relayBucket.take("d" + deviceId, ctx.now());
   if (wait) return tooMany(res, wait);
   const origin = streamOrigin(body.value.url);
   if (!origin) return sendError(res, 400, "endereço do canal inválido");
