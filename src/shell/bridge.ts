@@ -1,4 +1,4 @@
-// The bridge object the preload places into the page: four members and nothing else. The sandboxed
+// The bridge object the preload places into the page: five members and nothing else. The sandboxed
 // preload loads no Node modules, so this file imports none.
 
 /** Channels between the preload's bridge and the main process. */
@@ -6,6 +6,7 @@ export const CHANNELS = {
   fullscreen: "tevra:fullscreen",
   quit: "tevra:quit",
   mac: "tevra:mac",
+  streamHeaders: "tevra:stream-headers",
 } as const;
 
 export const BRIDGE_NAME = "dazezoduder";
@@ -15,12 +16,14 @@ export interface BridgeApi {
   toggleFullscreen(): void;
   quit(): void;
   getMac(): Promise<string>;
+  /** The page's stream at `url` needs `headers` ([name, value…]); null stops. Whether the shell took them. */
+  streamHeaders(url: string | null, headers?: readonly string[]): Promise<boolean>;
 }
 
 /** The preload's view of Electron. */
 export interface PreloadElectron {
   contextBridge: { exposeInMainWorld(key: string, api: unknown): void };
-  ipcRenderer: { send(channel: string): void; invoke(channel: string): Promise<unknown> };
+  ipcRenderer: { send(channel: string): void; invoke(channel: string, ...args: unknown[]): Promise<unknown> };
 }
 
 export function makeBridge(ipc: PreloadElectron["ipcRenderer"]): BridgeApi {
@@ -29,6 +32,8 @@ export function makeBridge(ipc: PreloadElectron["ipcRenderer"]): BridgeApi {
     toggleFullscreen: () => ipc.send(CHANNELS.fullscreen),
     quit: () => ipc.send(CHANNELS.quit),
     getMac: () => ipc.invoke(CHANNELS.mac).then((mac) => String(mac)),
+    streamHeaders: (url, headers) =>
+      ipc.invoke(CHANNELS.streamHeaders, url, headers ? [...headers] : null).then((ok) => ok === true),
   };
 }
 

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { CHANNELS } from "./bridge";
 import { corsAnswer, type ReceivedResponse } from "./cors";
+import { makeStreamHeaders, type SentRequest } from "./streamhdr";
 import { makeDeviceMac, type MacHost } from "./devmac";
 import { shellKey, type KeyInput } from "./keys";
 import { isOwnPage, opensInBrowser } from "./links";
@@ -46,6 +47,14 @@ export interface ShellSession {
   ): void;
   setPermissionCheckHandler(f: () => boolean): void;
   webRequest: {
+    onBeforeSendHeaders(
+      filter: { urls: string[] },
+      f: (d: SentRequest, cb: (r: { requestHeaders?: Record<string, string> }) => void) => void,
+    ): void;
+    onBeforeRedirect(
+      filter: { urls: string[] },
+      f: (d: { url: string; redirectURL: string; webContentsId?: number }) => void,
+    ): void;
     onHeadersReceived(
       filter: { urls: string[] },
       f: (
@@ -77,7 +86,7 @@ export interface ShellElectron {
   session: { defaultSession: ShellSession };
   ipcMain: {
     on(channel: string, f: (ev: IpcEvent) => void): unknown;
-    handle(channel: string, f: (ev: IpcEvent) => Promise<unknown>): void;
+    handle(channel: string, f: (ev: IpcEvent, ...args: unknown[]) => Promise<unknown>): void;
   };
 }
 
@@ -126,6 +135,13 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
     if (fromPage(ev)) app.quit();
   });
   e.ipcMain.handle(CHANNELS.mac, (ev) => (fromPage(ev) ? deviceMac() : Promise.reject(new Error("sender"))));
+  // The stream's own request headers, set on its requests while it plays (see streamhdr.ts).
+  let streamHeaders: ReturnType<typeof makeStreamHeaders> | null = null;
+  e.ipcMain.handle(CHANNELS.streamHeaders, (ev, url, headers) =>
+    fromPage(ev) && streamHeaders
+      ? Promise.resolve(streamHeaders.set(url, headers))
+      : Promise.reject(new Error("sender")),
+  );
 
   function toggleFullscreen(): void {
     if (win && !win.isDestroyed()) win.setFullScreen(!win.isFullScreen());
@@ -145,6 +161,13 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
     s.setPermissionRequestHandler((_wc, _permission, grant) => grant(false));
     s.setPermissionCheckHandler(() => false);
     s.webRequest.onHeadersReceived(WEB, (d, cb) => cb(corsAnswer(d, pageId)));
+    const hdr = makeStreamHeaders(pageId);
+    streamHeaders = hdr;
+    s.webRequest.onBeforeSendHeaders(WEB, (d, cb) => {
+      const requestHeaders = hdr.forRequest(d);
+      cb(requestHeaders ? { requestHeaders } : {});
+    });
+    s.webRequest.onBeforeRedirect(WEB, (d) => hdr.redirected(d));
   }
 
   function openWindow(): ShellWindow {

@@ -135,6 +135,8 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
         setPermissionCheckHandler: (f: typeof permissionCheck) => (permissionCheck = f),
         webRequest: {
           onHeadersReceived: (_f: unknown, f: Handler) => (headers.received = f),
+          onBeforeSendHeaders: (_f: unknown, f: Handler) => (headers.sending = f),
+          onBeforeRedirect: (_f: unknown, f: Handler) => (headers.redirect = f),
         },
       },
     },
@@ -149,8 +151,8 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
     log,
     windows,
     headers,
-    ipc: (channel: string, sender: unknown) =>
-      (ipc.get(channel) as (e: { sender: unknown }) => unknown)({ sender }),
+    ipc: (channel: string, sender: unknown, ...args: unknown[]) =>
+      (ipc.get(channel) as (e: { sender: unknown }, ...a: unknown[]) => unknown)({ sender }, ...args),
     askPermission(p: string) {
       let answer: boolean | null = null;
       permission!({}, p, (ok) => (answer = ok));
@@ -394,11 +396,15 @@ describe("the preload", () => {
   it("places exactly the bridge object, whose calls go to the main process", async () => {
     const exposed: Record<string, unknown> = {};
     const sent: string[] = [];
+    const invoked: unknown[][] = [];
     exposeBridge({
       contextBridge: { exposeInMainWorld: (k, api) => (exposed[k] = api) },
       ipcRenderer: {
         send: (c) => sent.push(c),
-        invoke: (c) => Promise.resolve(c === CHANNELS.mac ? "AA:BB:CC:DD:EE:FF" : null),
+        invoke: (c, ...args) => {
+          invoked.push([c, ...args]);
+          return Promise.resolve(c === CHANNELS.mac ? "AA:BB:CC:DD:EE:FF" : c === CHANNELS.streamHeaders);
+        },
       },
     });
     expect(Object.keys(exposed)).toEqual([BRIDGE_NAME]);
@@ -406,12 +412,99 @@ describe("the preload", () => {
       toggleFullscreen(): void;
       quit(): void;
       getMac(): Promise<string>;
+      streamHeaders(url: string | null, h?: readonly string[]): Promise<boolean>;
     };
-    expect(Object.keys(bridge).sort()).toEqual(["getMac", "platform", "quit", "toggleFullscreen"]);
+    expect(Object.keys(bridge).sort()).toEqual([
+      "getMac",
+      "platform",
+      "quit",
+      "streamHeaders",
+      "toggleFullscreen",
+    ]);
     expect(bridge.platform).toBe("windows");
     bridge.toggleFullscreen();
     bridge.quit();
     expect(sent).toEqual([CHANNELS.fullscreen, CHANNELS.quit]);
     expect(await bridge.getMac()).toBe("AA:BB:CC:DD:EE:FF");
+    expect(await bridge.streamHeaders("http://tv/a.m3u8", ["User-Agent", "VLC"])).toBe(true);
+    await bridge.streamHeaders(null);
+    expect(invoked.slice(-2)).toEqual([
+      [CHANNELS.streamHeaders, "http://tv/a.m3u8", ["User-Agent", "VLC"]],
+      [CHANNELS.streamHeaders, null, null],
+    ]);
+  });
+});
+
+describe("a stream's own request headers", () => {
+  const UA = "Provedor/1.0";
+  const HDR = ["User-Agent", UA, "Referer", "http://portal.example/", "Cookie", "s=1"];
+  const BROWSER = { "User-Agent": "Mozilla/5.0 Chrome/146", Accept: "*/*" };
+
+  async function shell() {
+    const s = await started();
+    const page = s.win.webContents;
+    const send = (url: string, webContentsId: number | undefined = page.id) => {
+      let out: { requestHeaders?: Record<string, string> } | null = null;
+      (s.headers.sending as (d: unknown, cb: (r: typeof out) => void) => void)(
+        { url, webContentsId, requestHeaders: { ...BROWSER } },
+        (r) => (out = r),
+      );
+      return out!.requestHeaders ?? null;
+    };
+    const redirect = (url: string, redirectURL: string) =>
+      (s.headers.redirect as (d: unknown) => void)({ url, redirectURL, webContentsId: page.id });
+    const set = (url: string | null, h?: unknown, sender: unknown = page) =>
+      s.ipc(CHANNELS.streamHeaders, sender, url, h) as Promise<boolean>;
+    return { ...s, page, send, redirect, set };
+  }
+
+  it("reach the stream's own requests only, and stop when it stops", async () => {
+    const s = await shell();
+    expect(s.send("http://tv.example/live/a.m3u8")).toBeNull();
+    expect(await s.set("http://tv.example/live/a.m3u8?t=1", HDR)).toBe(true);
+    const want = { Accept: "*/*", "User-Agent": UA, Referer: "http://portal.example/", Cookie: "s=1" };
+    // The playlist, its segments and byte ranges, also when a worker of the page asks.
+    expect(s.send("http://tv.example/live/a.m3u8?t=1")).toEqual(want);
+    expect(s.send("http://tv.example/live/seg7.ts")).toEqual(want);
+    expect(s.send("http://tv.example/key.bin", undefined)).toEqual(want);
+    // Another server, another contents: left alone.
+    expect(s.send("http://guia.example/epg.xml")).toBeNull();
+    expect(s.send("http://tv.example/live/seg7.ts", s.page.id + 1)).toBeNull();
+    // A redirect of the stream brings its target in, without the cookie.
+    s.redirect("http://tv.example/live/seg8.ts", "https://cdn.example/seg8.ts");
+    expect(s.send("https://cdn.example/seg8.ts")).toEqual({
+      Accept: "*/*",
+      "User-Agent": UA,
+      Referer: "http://portal.example/",
+    });
+    expect(await s.set(null)).toBe(true);
+    expect(s.send("http://tv.example/live/seg9.ts")).toBeNull();
+    expect(s.send("https://cdn.example/seg9.ts")).toBeNull();
+    // Nothing global was changed on the way.
+    expect(s.app.userAgentFallback).not.toContain(UA);
+  });
+
+  it("a new stream replaces the last one's headers", async () => {
+    const s = await shell();
+    await s.set("http://um.example/a.m3u8", ["User-Agent", "Um"]);
+    await s.set("http://dois.example/b.ts", ["Referer", "http://r/"]);
+    expect(s.send("http://um.example/a.m3u8")).toBeNull();
+    expect(s.send("http://dois.example/b.ts")).toEqual({ ...BROWSER, Referer: "http://r/" });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["a value with a line break", "http://tv.example/a.ts", ["User-Agent", "x\r\nHost: intranet"]],
+    ["a header that is not kept", "http://tv.example/a.ts", ["Host", "intranet"]],
+    ["an address that is not http", "file:///etc/passwd", ["User-Agent", "x"]],
+  ])("refuses %s and sets nothing", async (_label, url, h) => {
+    const s = await shell();
+    expect(await s.set(url as string, h)).toBe(false);
+    expect(s.send("http://tv.example/a.ts")).toBeNull();
+  });
+
+  it("takes them only from the page's own contents", async () => {
+    const s = await shell();
+    await expect(s.set("http://tv.example/a.ts", HDR, {})).rejects.toThrow();
+    expect(s.send("http://tv.example/a.ts")).toBeNull();
   });
 });
