@@ -145,6 +145,19 @@ function rowsAtPlaces(text: string, at: Int32Array): unknown[][] {
   return rows;
 }
 
+/**
+ * The same playlist with request headers on every entry, in the forms playlists use: a VLC user-agent
+ * line (one of four agents) before every address, and a referrer suffix on every third address.
+ */
+function withHeaders(text: string): string {
+  let k = 0;
+  return text.replace(/(#EXTINF[^\n]*\n)([^#\n][^\r\n]*)/g, (_m, inf: string, url: string) => {
+    k++;
+    const suffix = k % 3 === 0 ? "|Referer=http%3A%2F%2Fportal.example%2Fassistir" : "";
+    return `${inf}#EXTVLCOPT:http-user-agent=Mozilla/5.0 (SmartTV; Canal ${k % 4})\n${url}${suffix}`;
+  });
+}
+
 const MB = 1024 * 1024;
 const fmt = (ms: number): string => ms.toFixed(1).padStart(8) + " ms";
 const ratio = (a: number, b: number): string => (a / b).toFixed(2) + "×";
@@ -224,6 +237,15 @@ export async function runPlaylistBench(): Promise<void> {
   console.log(`  structuredClone w/o eps ${fmt(clone.ms)}   clone / build ${ratio(clone.ms, build.ms)}`);
 
   console.log(`  sliced build (wall, yielding between slices) ${fmt(chunked.ms)}`);
+
+  // A list whose every entry carries request headers, against the plain build of the same entries.
+  const hdrText = withHeaders(text);
+  const hdr = race({ plain: () => buildCompact(text), headers: () => buildCompact(hdrText) }, gc);
+  const hdrLib = hdr.headers.last as CompactLib;
+  console.log(
+    `  every entry with headers ${fmt(hdr.headers.ms).trimStart().padStart(10)}   ${ratio(hdr.headers.ms, hdr.plain.ms)} the plain build` +
+      ` (${fmt(hdr.plain.ms).trim()} in this race; ${(hdrText.length / MB).toFixed(1)} M characters, ${hdrLib.ext?.length ?? 0} distinct header sets)`,
+  );
   console.log(
     `  memory beyond the text (${((text.length * 2) / MB).toFixed(0)} MB at most): library retained ` +
       `${(retained / MB).toFixed(0)} MB, peak during sliced build ${((chunked.peakHeap - base) / MB).toFixed(0)} MB, ` +
