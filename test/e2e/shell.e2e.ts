@@ -52,7 +52,7 @@ test.describe("in the desktop shell", () => {
       mac: await window.dazezoduder?.getMac?.(),
     }));
     expect(bridge).toEqual({
-      keys: ["getMac", "platform", "quit", "toggleFullscreen"],
+      keys: ["getMac", "platform", "quit", "streamHeaders", "toggleFullscreen"],
       platform: "windows",
       mac: "8C:16:45:A1:B2:C3",
     });
