@@ -8,8 +8,9 @@ import { makeStreamHeaders, type SentRequest } from "./streamhdr";
 import { makeDeviceMac, type MacHost } from "./devmac";
 import { shellKey, type KeyInput } from "./keys";
 import { isOwnPage, opensInBrowser } from "./links";
+import { APP_PRIVILEGES, APP_SCHEME, PAGE_URL, appFile, isPageFrame, type FrameInfo } from "./scheme";
 import { cleanUserAgent } from "./ua";
-import { PRODUCT, pagePath, windowOptions, type WindowOptions } from "./window";
+import { PRODUCT, appDir, windowOptions, type WindowOptions } from "./window";
 
 interface PreventableEvent {
   preventDefault(): void;
@@ -17,12 +18,17 @@ interface PreventableEvent {
 
 interface IpcEvent {
   sender: unknown;
+  senderFrame: FrameInfo | null;
 }
 
 export interface ShellContents {
   id: number;
   on(event: "before-input-event", f: (ev: PreventableEvent, input: KeyInput) => void): unknown;
   on(event: "will-navigate", f: (ev: PreventableEvent & { url: string }) => void): unknown;
+  on(
+    event: "will-frame-navigate",
+    f: (ev: PreventableEvent & { url: string; isMainFrame: boolean }) => void,
+  ): unknown;
   setWindowOpenHandler(f: (details: { url: string }) => { action: "deny" }): void;
   toggleDevTools(): void;
   reload(): void;
@@ -38,7 +44,7 @@ export interface ShellWindow {
   restore(): void;
   focus(): void;
   setFullScreen(on: boolean): void;
-  loadFile(path: string): Promise<void>;
+  loadURL(url: string): Promise<void>;
 }
 
 export interface ShellSession {
@@ -84,6 +90,11 @@ export interface ShellElectron {
   Menu: { setApplicationMenu(menu: null): void };
   shell: { openExternal(url: string): Promise<void> };
   session: { defaultSession: ShellSession };
+  protocol: {
+    registerSchemesAsPrivileged(schemes: { scheme: string; privileges: typeof APP_PRIVILEGES }[]): void;
+    handle(scheme: string, handler: (req: Request) => Response | Promise<Response>): void;
+  };
+  net: { fetch(url: string, init?: RequestInit): Promise<Response> };
   ipcMain: {
     on(channel: string, f: (ev: IpcEvent) => void): unknown;
     handle(channel: string, f: (ev: IpcEvent, ...args: unknown[]) => Promise<unknown>): void;
@@ -122,11 +133,14 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
     return { ready: Promise.resolve(null) };
   }
   app.commandLine.appendSwitch("autoplay-policy", "no-user-gesture-required");
+  // Privileges can only be given before the host is ready.
+  e.protocol.registerSchemesAsPrivileged([{ scheme: APP_SCHEME, privileges: APP_PRIVILEGES }]);
   const deviceMac = makeDeviceMac(opts.macHost(dataDir));
 
   let win: ShellWindow | null = null;
+  // The page's own contents, and in them its own top frame: a frame inside the page gets no bridge.
   const fromPage = (ev: IpcEvent): boolean =>
-    win !== null && !win.isDestroyed() && ev.sender === win.webContents;
+    win !== null && !win.isDestroyed() && ev.sender === win.webContents && isPageFrame(ev.senderFrame);
 
   e.ipcMain.on(CHANNELS.fullscreen, (ev) => {
     if (fromPage(ev)) toggleFullscreen();
@@ -173,7 +187,6 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
   function openWindow(): ShellWindow {
     const w = new e.BrowserWindow(windowOptions(opts.shellDir));
     const wc = w.webContents;
-    const page = pathToFileURL(pagePath(opts.shellDir)).href;
     w.once("ready-to-show", () => w.show());
     wc.on("before-input-event", (ev, input) => {
       const k = shellKey(input, dev);
@@ -187,11 +200,27 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
       return { action: "deny" };
     });
     wc.on("will-navigate", (ev) => {
-      if (isOwnPage(ev.url, page)) return;
+      if (isOwnPage(ev.url, PAGE_URL)) return;
       ev.preventDefault();
       handOver(ev.url);
     });
+    // Frames inside the page never navigate; the top frame only to the page itself (will-navigate
+    // above hands links over to the browser).
+    wc.on("will-frame-navigate", (ev) => {
+      if (!ev.isMainFrame || !isOwnPage(ev.url, PAGE_URL)) ev.preventDefault();
+    });
     return w;
+  }
+
+  function servePage(dir: string): void {
+    const missing = (): Response => new Response("não encontrado", { status: 404 });
+    e.protocol.handle(APP_SCHEME, (req) => {
+      const file = appFile(req.url, dir);
+      if (!file) return missing();
+      // Byte ranges pass on, so that the video element can seek in the packaged trailer.
+      const range = req.headers.get("range");
+      return e.net.fetch(pathToFileURL(file).href, range ? { headers: { range } } : {}).catch(missing);
+    });
   }
 
   function handOver(url: string): void {
@@ -202,10 +231,11 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
     // Before any window exists, so the page and its workers start with the cleaned text.
     app.userAgentFallback = cleanUserAgent(app.userAgentFallback);
     e.Menu.setApplicationMenu(null);
+    servePage(appDir(opts.shellDir));
     win = openWindow();
     // The session is guarded before the page starts loading.
     guardSession(e.session.defaultSession, win.webContents.id);
-    void win.loadFile(pagePath(opts.shellDir)).catch(() => undefined);
+    void win.loadURL(PAGE_URL).catch(() => undefined);
     return win;
   });
   return { ready };

@@ -55,5 +55,5 @@ export function windowOptions(shellDir: string): WindowOptions {
   };
 }
 
-/** The page's main document: the `app` folder beside the shell's own. */
-export const pagePath = (shellDir: string): string => join(shellDir, "..", "app", "index.html");
+/** The page's folder: the `app` folder beside the shell's own. */
+export const appDir = (shellDir: string): string => join(shellDir, "..", "app");

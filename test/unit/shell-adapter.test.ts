@@ -9,7 +9,10 @@ import { startShell, type ShellElectron } from "../../src/shell/main";
 import type { WindowOptions } from "../../src/shell/window";
 
 const SHELL_DIR = join("/opt", "TEVRA PRO", "resources", "app", "windows");
-const PAGE = join(SHELL_DIR, "..", "app", "index.html");
+const APP_DIR = join(SHELL_DIR, "..", "app");
+const PAGE = "app://tevra/index.html";
+/** The page's own top frame, as Electron names the sender of a bridge message. */
+const TOP = { url: PAGE, parent: null };
 const ELECTRON_UA =
   "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) TEVRA PRO/1.0.0 Chrome/146.0.7680.65 Electron/41.7.1 Safari/537.36";
 
@@ -44,6 +47,8 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
   let permission: ((wc: unknown, p: string, grant: (ok: boolean) => void) => void) | null = null;
   let permissionCheck: (() => boolean) | null = null;
   const headers: Record<string, Handler> = {};
+  let scheme: ((req: Request) => Promise<Response> | Response) | null = null;
+  const fetched: { url: string; init: RequestInit | undefined }[] = [];
   const app = {
     ...emitter(),
     isPackaged: opts.packaged ?? false,
@@ -112,8 +117,8 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
     setFullScreen(on: boolean) {
       this.full = on;
     }
-    loadFile(path: string) {
-      this.loaded = path;
+    loadURL(url: string) {
+      this.loaded = url;
       this.guardedAtLoad = permission !== null && permissionCheck !== null && headers.received !== undefined;
       return Promise.resolve();
     }
@@ -140,6 +145,20 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
         },
       },
     },
+    protocol: {
+      registerSchemesAsPrivileged: (s: { scheme: string; privileges: object }[]) =>
+        log.push("privileged " + JSON.stringify(s)),
+      handle: (name: string, f: typeof scheme) => {
+        log.push("handle " + name);
+        scheme = f;
+      },
+    },
+    net: {
+      fetch: (url: string, init?: RequestInit) => {
+        fetched.push({ url, init });
+        return Promise.resolve(new Response("arquivo"));
+      },
+    },
     ipcMain: {
       on: (channel: string, f: Handler) => ipc.set(channel, f),
       handle: (channel: string, f: Handler) => ipc.set(channel, f),
@@ -152,7 +171,19 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
     windows,
     headers,
     ipc: (channel: string, sender: unknown, ...args: unknown[]) =>
-      (ipc.get(channel) as (e: { sender: unknown }, ...a: unknown[]) => unknown)({ sender }, ...args),
+      (ipc.get(channel) as (e: { sender: unknown; senderFrame: unknown }, ...a: unknown[]) => unknown)(
+        { sender, senderFrame: TOP },
+        ...args,
+      ),
+    /** A bridge message from `sender` and one of its frames. */
+    ipcFrom: (channel: string, sender: unknown, senderFrame: unknown) =>
+      (ipc.get(channel) as (e: { sender: unknown; senderFrame: unknown }) => unknown)({
+        sender,
+        senderFrame,
+      }),
+    /** One request to the page's scheme, as the window would make it. */
+    serve: (url: string, headers: Record<string, string> = {}) => scheme!(new Request(url, { headers })),
+    fetched,
     askPermission(p: string) {
       let answer: boolean | null = null;
       permission!({}, p, (ok) => (answer = ok));
@@ -235,6 +266,7 @@ describe("starting the shell", () => {
       },
     });
     expect(win.loaded).toBe(PAGE);
+    expect(win.options.webPreferences).not.toHaveProperty("allowFileAccessFromFileUrls");
     expect(win.guardedAtLoad).toBe(true);
     expect(win.shown).toBe(false);
     win.events.emit("ready-to-show");
@@ -283,6 +315,41 @@ describe("starting the shell", () => {
   });
 });
 
+describe("the page's scheme", () => {
+  it("is made privileged before the host is ready and served once it is", async () => {
+    const fake = fakeElectron();
+    let readyNow: () => void = () => undefined;
+    fake.app.whenReady = () => new Promise<void>((ok) => (readyNow = ok));
+    const shell = startShell(fake.electron, { shellDir: SHELL_DIR, macHost: () => macHost() });
+    expect(fake.log.filter((l) => /^(privileged|handle)/.test(l))).toEqual([
+      'privileged [{"scheme":"app","privileges":{"standard":true,"secure":true,"supportFetchAPI":true,"stream":true,"codeCache":true}}]',
+    ]);
+    readyNow();
+    await shell.ready;
+    expect(fake.log).toContain("handle app");
+  });
+
+  it("serves the app folder's files, with byte ranges, and nothing outside it", async () => {
+    const { serve, fetched } = await started();
+    expect(await (await serve(PAGE)).text()).toBe("arquivo");
+    await serve("app://tevra/demo/trailer.mp4", { range: "bytes=0-99" });
+    expect(fetched).toEqual([
+      { url: pathToFileURL(join(APP_DIR, "index.html")).href, init: {} },
+      {
+        url: pathToFileURL(join(APP_DIR, "demo", "trailer.mp4")).href,
+        init: { headers: { range: "bytes=0-99" } },
+      },
+    ]);
+    for (const url of ["app://other/index.html", "app://tevra/js/app.js.map", "app://tevra/a%00.js"]) {
+      expect((await serve(url)).status).toBe(404);
+    }
+    expect(fetched).toHaveLength(2);
+    // A climb out of the folder stops at its top.
+    await serve("app://tevra/%2e%2e/windows/main.js");
+    expect(fetched[2]!.url).toBe(pathToFileURL(join(APP_DIR, "windows", "main.js")).href);
+  });
+});
+
 describe("keys", () => {
   it("F11 and Alt+Enter toggle full screen once and never reach the page", async () => {
     const { win, press } = await started();
@@ -318,11 +385,11 @@ describe("links, navigation and permissions", () => {
 
   it("navigation away from the page is cancelled; the page itself may reload", async () => {
     const { win, log } = await started();
-    const own = pathToFileURL(PAGE).href;
     const cases = [
-      own + "#x",
+      PAGE + "#x",
       "http://other.example/",
       "https://other.example/",
+      pathToFileURL(join(APP_DIR, "index.html")).href,
       pathToFileURL("/etc/passwd").href,
     ];
     const prevented = cases.map((url) => {
@@ -330,8 +397,22 @@ describe("links, navigation and permissions", () => {
       win.webContents.emit("will-navigate", e);
       return e.prevented;
     });
-    expect(prevented).toEqual([false, true, true, true]);
+    expect(prevented).toEqual([false, true, true, true, true]);
     expect(log.filter((l) => l.startsWith("browser"))).toEqual(["browser https://other.example/"]);
+  });
+
+  it.each([
+    ["the top frame to the page itself", PAGE + "?x", true, false],
+    ["the top frame elsewhere", "https://other.example/", true, true],
+    ["a frame inside the page to the page", PAGE, false, true],
+    ["a frame inside the page elsewhere", "https://other.example/", false, true],
+    ["a frame inside the page to a file", "file:///C:/Windows/win.ini", false, true],
+  ])("frame navigation of %s is refused: %s", async (_what, url, isMainFrame, refused) => {
+    const { win, log } = await started();
+    const e = ev({ url, isMainFrame });
+    win.webContents.emit("will-frame-navigate", e);
+    expect(e.prevented).toBe(refused);
+    expect(log.filter((l) => l.startsWith("browser"))).toEqual([]);
   });
 
   it.each(["media", "geolocation", "notifications", "clipboard-read", "fullscreen"])(
@@ -360,10 +441,20 @@ describe("links, navigation and permissions", () => {
 });
 
 describe("bridge requests", () => {
-  it("only the page's own contents may toggle full screen or quit", async () => {
-    const { win, ipc, log } = await started();
-    ipc(CHANNELS.fullscreen, {});
-    ipc(CHANNELS.quit, {});
+  it("only the page's own top frame may toggle full screen or quit", async () => {
+    const { win, ipc, ipcFrom, log } = await started();
+    const strangers: [unknown, unknown][] = [
+      [{}, TOP],
+      [win.webContents, { url: PAGE, parent: TOP }],
+      [win.webContents, { url: "https://other.example/", parent: null }],
+      [win.webContents, null],
+    ];
+    for (const [sender, frame] of strangers) {
+      ipcFrom(CHANNELS.fullscreen, sender, frame);
+      ipcFrom(CHANNELS.quit, sender, frame);
+      await expect(ipcFrom(CHANNELS.mac, sender, frame) as Promise<unknown>).rejects.toThrow();
+      await expect(ipcFrom(CHANNELS.streamHeaders, sender, frame) as Promise<unknown>).rejects.toThrow();
+    }
     expect(win.full).toBe(false);
     expect(log).not.toContain("quit");
     ipc(CHANNELS.fullscreen, win.webContents);

@@ -1,7 +1,9 @@
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { corsAnswer, type ReceivedResponse } from "../../src/shell/cors";
 import { shellKey, type KeyInput } from "../../src/shell/keys";
 import { isOwnPage, opensInBrowser } from "../../src/shell/links";
+import { appFile, isPageFrame } from "../../src/shell/scheme";
 import { cleanUserAgent } from "../../src/shell/ua";
 
 const CHROME =
@@ -128,5 +130,63 @@ describe("answering cross-origin checks", () => {
       "Access-Control-Allow-Headers": ["*"],
       "Access-Control-Allow-Methods": ["*"],
     });
+  });
+});
+
+describe("the page's scheme", () => {
+  const dir = join("/opt", "TEVRA PRO", "resources", "app", "app");
+  it.each([
+    ["app://tevra/", join(dir, "index.html")],
+    ["app://tevra/index.html?x=1#y", join(dir, "index.html")],
+    ["app://tevra/css/app.css", join(dir, "css", "app.css")],
+    ["app://tevra/img/a%20b.png", join(dir, "img", "a b.png")],
+    ["app://tevra/../../windows/main.js", join(dir, "windows", "main.js")],
+    ["app://tevra/%2e%2e%2f%2e%2e%2fwindows/main.js", join(dir, "windows", "main.js")],
+    ["app://tevra/js/app.js.map", null],
+    ["app://tevra/%E0%A4%A", null],
+    ["app://tevra/a%00b", null],
+    ["app://other/index.html", null],
+    ["file:///opt/TEVRA%20PRO/resources/app/app/index.html", null],
+    ["https://tevra/index.html", null],
+  ])("%s is %s", (url, file) => {
+    expect(appFile(url, dir)).toBe(file);
+  });
+
+  it.each([
+    [{ url: "app://tevra/index.html", parent: null }, true],
+    [{ url: "app://tevra/index.html#x", parent: null }, true],
+    [{ url: "app://tevra/index.html", parent: {} }, false],
+    [{ url: "https://tevra/index.html", parent: null }, false],
+    [{ url: "file:///C:/index.html", parent: null }, false],
+    [{ url: "", parent: null }, false],
+    [null, false],
+  ])("the frame %j may use the bridge: %s", (frame, ok) => {
+    expect(isPageFrame(frame)).toBe(ok);
+  });
+});
+
+describe("packaging", () => {
+  it("flips the fuses that would let the installed app run other code", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const config = JSON.parse(await readFile("electron-builder.json", "utf8")) as Record<string, unknown>;
+    expect(config.asar).toBe(true);
+    expect(config.electronFuses).toMatchObject({
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableCookieEncryption: true,
+      onlyLoadAppFromAsar: true,
+      enableEmbeddedAsarIntegrityValidation: true,
+    });
+  });
+
+  it("the page's policy lets scripts and requests come from no file", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const markup = await readFile("app/index.html", "utf8");
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(markup)?.[1] ?? "";
+    const directive = (name: string) => policy.split(";").find((d) => d.trim().startsWith(name + " ")) ?? "";
+    expect(directive("script-src")).not.toMatch(/file:/);
+    expect(directive("connect-src")).not.toMatch(/file:/);
+    expect(directive("connect-src")).toMatch(/'self'/);
   });
 });
