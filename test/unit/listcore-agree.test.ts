@@ -373,8 +373,7 @@ describe("hand-written scanners agree with a plain reading of the rules", () => 
     expect(whole).toHaveLength(1);
   });
 
-  // Two builds of 30,000 entries and a deep comparison: seconds on a loaded machine, so the runner waits.
-  it("a generated playlist builds the same library", { timeout: 60_000 }, () => {
+  it("a generated playlist builds the same library", () => {
     const text = genPlaylist({ entries: 30000, seed: 3 });
     const lib = buildCompact(text);
     expect(lib.shows.length).toBeGreaterThan(100);
