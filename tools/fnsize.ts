@@ -106,7 +106,8 @@ if (process.argv[1] && resolve(process.argv[1]) === here) {
   const top = Number(args.find((a) => a.startsWith("--top="))?.slice(6) ?? 5);
   const src = resolve(args.find((a) => !a.startsWith("--")) ?? join(dirname(here), "..", "src"));
   const sizes = measureTree(src);
-  const row = (s: FnSize): string => `  ${s.own}\t${s.total}\t${s.file}:${s.line} ${s.name}`;
+  const row = (s: FnSize): string =>
+    `  ${s.own}\t${s.total}\t${s.file}:${s.line} ${s.name}` + (isExempt(s.file) ? " (exempt)" : "");
   for (const [label, key] of [
     ["own lines", "own"],
     ["with inner functions", "total"],

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkImports } from "../../tools/imports";
+import { checkImports, checkOtherRoots } from "../../tools/imports";
 
 let dir = "";
 
@@ -45,5 +45,40 @@ describe("import direction", () => {
     const found = checkImports(src);
     expect(found).toHaveLength(1);
     expect(found[0]).toMatchObject({ file: join(...file.split("/")), line, from, to });
+  });
+
+  it.each([
+    ["core/a.ts", 'import { db } from "../../server/db";', "outside"],
+    ["ui/b.ts", 'import { readFileSync } from "node:fs";', "node"],
+    ["workers/c.ts", 'import type { Stats } from "fs";', "node"],
+    ["screens/d.ts", 'const z = await import("node:zlib");', "node"],
+  ])("fails on page code in %s that leaves src/ or uses Node", (file, text, to) => {
+    const found = checkImports(plant({ [file]: text }));
+    expect(found).toMatchObject([{ file: join(...file.split("/")), line: 1, to }]);
+  });
+
+  it("lets the desktop shell use Node", () => {
+    const src = plant({
+      "shell/main.ts": 'import { readFile } from "node:fs/promises";\nimport { app } from "electron";',
+    });
+    expect(checkImports(src)).toEqual([]);
+  });
+});
+
+describe("the programs beside the page", () => {
+  it("keeps the server off page code, and every program inside the repository", () => {
+    const root = plant({
+      "src/listcore/hash.ts": "",
+      "src/ui/dialogs.ts": "",
+      "server/a.ts": 'import { readFileSync } from "node:fs";\nimport { norm } from "../src/listcore/hash";',
+      "server/b.ts": 'import { dialog } from "../src/ui/dialogs";',
+      "tools/c.ts":
+        'import { a } from "../server/a";\nimport "../src/ui/dialogs";\nimport x from "../../elsewhere/x";',
+      "bench/d.ts": 'import { startWorld } from "../test/world/index";\nimport "../src/ui/dialogs";',
+    });
+    expect(checkOtherRoots(root)).toMatchObject([
+      { file: join("server", "b.ts"), from: "server", to: "src/ui" },
+      { file: join("tools", "c.ts"), line: 3, from: "tools", to: "outside" },
+    ]);
   });
 });
