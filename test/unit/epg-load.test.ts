@@ -422,11 +422,10 @@ describe("guide size caps", () => {
     return new Uint8Array(gzipSync(Buffer.concat([head, Buffer.alloc(64 << 20, 32)])));
   };
 
-  // Reading 64 MB takes seconds on a loaded machine, past the runner's default time-out.
   it.each([
     ["a gzip guide that expands past the cap", 1 << 20, GUIDE_TOO_LARGE],
     ["the same guide under a cap above its size", 128 << 20, ""],
-  ])("%s", { timeout: 60_000 }, async (_name, max, text) => {
+  ])("%s", async (_name, max, text) => {
     const ep = guide({
       canGunzip: true,
       download: () => Promise.resolve(bomb()),
