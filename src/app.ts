@@ -43,6 +43,7 @@ import { makeTitles, registerTitleActions } from "./screens/browse/title-sheet";
 import { action, registerAction } from "./ui/actions";
 import { buildStage } from "./ui/layout";
 import { focusMain, focoInicioTela, goBack, goName, registerScreen, type GoOptions } from "./ui/router";
+import { modal } from "./ui/modal";
 import { ui } from "./ui/ui";
 
 // The stage exists before anything measures it; scaling listens from the moment the module loads.
@@ -130,7 +131,13 @@ const TEVRA = {
   library,
   nav,
   kb,
-  ui,
+  /** The dialogs, with `_dialogDone`: the open modal's close handler, absent while none is open. */
+  ui: {
+    ...ui,
+    get _dialogDone() {
+      return modal.isOpen() ? modal.close : undefined;
+    },
+  },
   S,
   bus,
   /** The device identifier, the latest device-call answer and the portal link. */

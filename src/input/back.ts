@@ -6,6 +6,7 @@ import { kb } from "../kb";
 import { nav } from "../nav";
 import { activeMenuButton } from "../ui/menu";
 import { currentScreen, focoInicioTela, go, goBack } from "../ui/router";
+import { modal } from "../ui/modal";
 import { ui } from "../ui/ui";
 import { leave } from "./leave";
 import { backStep, type FocusPlace } from "./rules";
@@ -56,7 +57,7 @@ export function handleBack(): void {
       own?.();
       return;
     case "modal-close":
-      ui._dialogDone?.();
+      modal.close();
       return;
     case "go-back":
       goBack();

@@ -6,7 +6,7 @@ import { kb } from "../kb";
 import { nav, type Dir } from "../nav";
 import { action } from "../ui/actions";
 import { currentScreen } from "../ui/router";
-import { ui } from "../ui/ui";
+import { modal } from "../ui/modal";
 import { handleBack } from "./back";
 import { contentArea } from "../ui/entry";
 import { favCard, favCardAt, toggleFavOf } from "./fav";
@@ -140,7 +140,7 @@ function enter(ev: KeyboardEvent, field: TextField | null): void {
         kb.open(field);
         return;
       case "prompt-ok":
-        ui._dialogDone?.(0);
+        modal.close(0);
         return;
       case "screen":
         if (!currentScreen()?.key?.("enter", ev)) nav.move("down");
@@ -266,9 +266,9 @@ function onClick(ev: MouseEvent): void {
     kb.press(key.getAttribute("data-kb") ?? "");
     return;
   }
-  if (ui._dialogDone) {
+  if (modal.isOpen()) {
     if (t.id === "modal" || t.hasAttribute("data-sheet") || t.closest("[data-dlg-close]")) {
-      ui._dialogDone?.();
+      modal.close();
       return;
     }
   }

@@ -13,7 +13,7 @@ import {
 } from "./answers";
 import { h } from "../core/dom";
 import { icon } from "./icons";
-import { modalDone, openModal } from "./modal";
+import { modal } from "./modal";
 
 export type { DialogButton, FormField } from "./answers";
 
@@ -35,7 +35,7 @@ export function dialog<T>(
 ): Promise<T | undefined> {
   const btns = buttons.map((b, i) => button(b.label, i, !!b.primary));
   const box = h("div", null, title(head), message(msg), h("div", { class: "dlg-btns" }, btns));
-  return openModal(box, { focus: btns[dialogFocus(buttons)], answer: (i) => dialogAnswer(buttons, i) });
+  return modal.open(box, { focus: btns[dialogFocus(buttons)], answer: (i) => dialogAnswer(buttons, i) });
 }
 
 /** Choice list; completes with the chosen index, nothing when closed. */
@@ -58,7 +58,7 @@ export function pick(
   );
   const box = h("div", null, close, title(head), h("div", { class: "dlg-list", data: { lock: "v" } }, rows));
   const at = pickFocus(names.length, selected);
-  return openModal(box, {
+  return modal.open(box, {
     focus: at >= 0 ? rows[at] : close,
     answer: (i) => pickAnswer(names.length, i),
     mark: "dlg-pick",
@@ -96,7 +96,7 @@ export function form(
     rows,
     h("div", { class: "dlg-btns" }, button(confirm || "Salvar", 0, true), button("Cancelar", 1, false)),
   );
-  return openModal(box, {
+  return modal.open(box, {
     focus: inputs[0] ?? null,
     answer: (i) =>
       // Read from this form's own inputs: the screen behind may hold fields with the same ids.
@@ -127,14 +127,13 @@ export function prompt(head: string, msg?: string | null): Promise<string | unde
     input,
     h("div", { class: "dlg-btns" }, button("OK", 0, true), button("Cancelar", 1, false)),
   );
-  return openModal(box, {
+  return modal.open(box, {
     focus: input,
     answer: (i) => promptAnswer(i, input.value),
-    opened: () => {
+    opened: (_box, close) => {
       if (!platform.isTV) return;
       kb.attach(input, "num");
-      const confirmIt = modalDone();
-      kb.open(input, { mode: "numeric", onDone: () => confirmIt?.(0) });
+      kb.open(input, { mode: "numeric", onDone: () => close(0) });
     },
     mark: "dlg-prompt",
     closesKb: true,

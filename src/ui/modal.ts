@@ -8,21 +8,13 @@ import { part } from "./layout";
 /** Close handler of the open modal; absent while none is open. */
 let done: ((answer?: number) => void) | undefined;
 
-export function modalDone(): ((answer?: number) => void) | undefined {
-  return done;
-}
-
-export function setModalDone(fn: ((answer?: number) => void) | undefined): void {
-  done = fn;
-}
-
 export interface ModalOptions<T> {
   /** The element that takes the focus; the first focusable of the modal when absent. */
   focus?: HTMLElement | null;
   /** Turns the `dlg` index (nothing when closed without a choice) into the dialog's answer. */
   answer: (idx: number | undefined) => T | undefined;
-  /** Runs once the layer is pushed (television keyboard bindings). */
-  opened?: (box: HTMLElement) => void;
+  /** Runs once the layer is pushed (television keyboard bindings), with this modal's own close. */
+  opened?: (box: HTMLElement, close: (answer?: number) => void) => void;
   /** Extra mark of the dialog box. */
   mark?: string;
   /** Closes an open on-screen keyboard before the answer is read (dialogs with inputs of their own). */
@@ -30,7 +22,7 @@ export interface ModalOptions<T> {
 }
 
 /** Shows `box` in the modal root and completes with the answer when the modal closes. */
-export function openModal<T>(box: HTMLElement, opts: ModalOptions<T>): Promise<T | undefined> {
+function openModal<T>(box: HTMLElement, opts: ModalOptions<T>): Promise<T | undefined> {
   // Only one modal exists: a previous one is closed with no answer so its caller is not left waiting.
   done?.();
   const root = part("modal");
@@ -59,6 +51,16 @@ export function openModal<T>(box: HTMLElement, opts: ModalOptions<T>): Promise<T
   nav.push(root);
   if (opts.focus) nav.focus(opts.focus);
   else nav.focusFirst(root);
-  opts.opened?.(box);
+  opts.opened?.(box, close);
   return result;
 }
+
+/** The one modal: dialogs and the title sheet open through it; Back, clicks and answers close it. */
+export const modal = {
+  open: openModal,
+  /** Closes the open modal with the index of the answer chosen (nothing: closed without a choice). */
+  close(answer?: number): void {
+    done?.(answer);
+  },
+  isOpen: (): boolean => done !== undefined,
+};

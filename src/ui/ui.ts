@@ -1,7 +1,5 @@
-// The `ui` record: toast, loading veil and the modal dialogs. `_dialogDone` is the close handler of the
-// open modal (absent while none is open); the title sheet installs its own through the same field.
+// The `ui` record: toast, loading veil and the modal dialogs (opened and closed through `modal`).
 import { dialog, form, pick, prompt } from "./dialogs";
-import { modalDone, setModalDone } from "./modal";
 import { loading, toast } from "./toast";
 
 export type { DialogButton, FormField } from "./dialogs";
@@ -13,7 +11,6 @@ export interface Ui {
   pick: typeof pick;
   form: typeof form;
   prompt: typeof prompt;
-  _dialogDone: ((answer?: number) => void) | undefined;
 }
 
 export const ui: Ui = {
@@ -23,10 +20,4 @@ export const ui: Ui = {
   pick,
   form,
   prompt,
-  get _dialogDone() {
-    return modalDone();
-  },
-  set _dialogDone(fn) {
-    setModalDone(fn);
-  },
 };

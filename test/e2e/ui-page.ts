@@ -52,7 +52,7 @@ export async function openApp(page: Page, opts: AppOpts = {}): Promise<void> {
     const btn = (attrs: Record<string, string>, text: string) =>
       el("button", { class: "btn focusable", ...attrs }, text);
     T.registerAction("t-act", (e) => window.__acts.push("act:" + (e.getAttribute("data-id") ?? "")));
-    T.registerAction("open", (e) => window.__acts.push("open:" + (e.getAttribute("data-id") ?? "")));
+    T.registerAction("t-open", (e) => window.__acts.push("open:" + (e.getAttribute("data-id") ?? "")));
     T.bus.on("favs", ({ id, el }) => window.__acts.push("fav:" + id + (el ? ":card" : "")));
 
     T.registerScreen({
@@ -84,7 +84,7 @@ export async function openApp(page: Page, opts: AppOpts = {}): Promise<void> {
               {
                 class: "card poster focusable",
                 "data-favable": "",
-                "data-act": "open",
+                "data-act": "t-open",
                 "data-id": id,
                 style: "width:200px;height:280px",
               },
@@ -98,7 +98,7 @@ export async function openApp(page: Page, opts: AppOpts = {}): Promise<void> {
             {
               class: "card poster focusable",
               "data-favable": "",
-              "data-act": "open",
+              "data-act": "t-open",
               "data-id": "gone",
               style: "width:200px;height:280px",
             },

@@ -263,7 +263,8 @@ function catalogueScreen<K extends Kind>(kind: K): Screen<K> {
     needsLib: true,
     pushes: true,
     showsLib: true,
-    actions: catalogueActions,
+    // Movies and series share the codes; they are registered once, with the movies record.
+    ...(kind === "movies" ? { actions: catalogueActions } : {}),
     draw: (content, p) => drawCatalogue(kind, content, p),
     nav: (dir, cur) => coverNav(kind, dir, cur),
   };

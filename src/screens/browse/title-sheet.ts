@@ -16,7 +16,7 @@ import { fmtTime } from "../../core/util";
 import { basicMeta, vodInfo, type VodDetails } from "../../epg/vodinfo";
 import { registerAction } from "../../ui/actions";
 import { icon } from "../../ui/icons";
-import { modalDone, openModal } from "../../ui/modal";
+import { modal } from "../../ui/modal";
 import { focusKey, go, goName } from "../../ui/router";
 import { epsTxt, logoOf, seasonsTxt, thumbImg, titleOf } from "./cards";
 import { prettyCat } from "./category-names";
@@ -99,7 +99,7 @@ export function makeTitles(player: PlayOps): Titles {
     });
   };
 
-  const fichaFechar = (): void => modalDone()?.();
+  const fichaFechar = (): void => modal.close();
 
   const fichaAbrir = (it: MovieItem | ShowItem): void => {
     const prog = it.type === "movie" ? store.progress[it.id] : undefined;
@@ -143,7 +143,7 @@ export function makeTitles(player: PlayOps): Titles {
       ),
     );
     show(it.type === "movie" ? basicMeta(it) : null);
-    void openModal(box, { focus: btns[0], answer: () => undefined, mark: "ficha" });
+    void modal.open(box, { focus: btns[0], answer: () => undefined, mark: "ficha" });
     if (it.type === "movie") {
       const pl = store.playlists.find((p) => p.id === S.lib?.listId);
       // Details that arrive after the sheet closed are dropped.
