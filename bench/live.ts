@@ -26,7 +26,7 @@ function firstDraw(page: Page): Promise<{ draw: number; rows: number; frame: num
   return page.evaluate(async () => {
     const T = window.TEVRA;
     T.go("home");
-    T.S.chCat = 0;
+    T.S.chCat = "";
     T.S.chFocus = null;
     await new Promise((r) => setTimeout(r, 50));
     const content = document.getElementById("content")!;

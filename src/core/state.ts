@@ -46,6 +46,8 @@ export interface Grid {
 
 /** A category of the live screen. */
 export interface ChCat {
+  /** Names the category across rebuilds of the list, in which positions move. */
+  key: string;
   name: string;
   items: LiveItem[];
   fav?: boolean;
@@ -66,7 +68,8 @@ export interface AppState {
   grid: Grid | null;
   adultOk: boolean;
   zap: LiveItem[] | null;
-  chCat: number;
+  /** Key of the open live category; "" opens the first. */
+  chCat: string;
   chCats: ChCat[];
   chItems: LiveItem[];
   chBase: LiveItem[];
@@ -97,7 +100,7 @@ export function freshState(): AppState {
     grid: null,
     adultOk: false,
     zap: null,
-    chCat: 0,
+    chCat: "",
     chCats: [],
     chItems: [],
     chBase: [],

@@ -97,7 +97,7 @@ export function registerSharedActions(): void {
       S.zap = null;
       ui.toast("Canais adultos ocultados");
     }
-    if (S.lib) S.chCat = 0;
+    if (S.lib) S.chCat = "";
     redrawSettings("adult-hide");
   });
 

@@ -339,6 +339,49 @@ test.describe("playing", () => {
     await expect(page.locator("#pError")).toBeHidden();
   });
 
+  test("the open category is kept by its name, after a first play adds recently watched and across views", async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, world);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#cvStatus")).toHaveText("AO VIVO", { timeout: 15_000 });
+    // The buttons on screen were drawn before the first play; the list behind them now has one more.
+    await page.locator("#chCats .cv-cat", { hasText: "Esportes" }).click();
+    await expect(page.locator("#chCats .cv-cat.on")).toHaveText("Esportes");
+    expect(await rowNames(page)).toEqual(["Esporte Mais HD"]);
+    expect(await catNames(page)).toContain("Assistidos recentemente");
+    await page.evaluate(() => window.TEVRA.go("home"));
+    await page.evaluate(() => window.TEVRA.go("live"));
+    await expect(page.locator("#chCats .cv-cat.on")).toHaveText("Esportes");
+    expect(await rowNames(page)).toEqual(["Esporte Mais HD"]);
+  });
+
+  test("Back from full screen lands on a visible control when the playing channel is not listed", async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, world);
+    await page.locator('#chCats [data-i="2"]').click();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => current(page)).toBe("Canal Um");
+    await page.locator("#chCats .cv-cat", { hasText: "Esportes" }).click();
+    await page.keyboard.press("ArrowRight");
+    await expect(focused(page)).toHaveText(/Esporte Mais HD/);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowUp");
+    await expect(focused(page)).toHaveId("cvPrev");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await video(page)).full).toBe(true);
+    await backToPreview(page);
+    // The playing channel has no row here: the preview box takes the focus, and arrows go on from it.
+    await expect(focused(page)).toHaveId("cvPrev");
+    await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => !!document.activeElement?.closest("#content .cv-col-info"))).toBe(true);
+  });
+
   test("OK on a channel that failed in the box opens full screen afresh, with the error panel", async ({
     page,
     world,

@@ -340,7 +340,7 @@ test.describe("settings actions", () => {
     await go(page, "settings");
     await page.evaluate(() => {
       window.TEVRA.S.adultOk = true;
-      window.TEVRA.S.chCat = 3;
+      window.TEVRA.S.chCat = "g:Adultos XXX";
     });
     await press(page, "adult-hide");
     await expect(toast(page)).toHaveText("Canais adultos ocultados");
@@ -350,7 +350,7 @@ test.describe("settings actions", () => {
         window.TEVRA.S.chCat,
         localStorage.getItem("tevra.hideadult"),
       ]),
-    ).toEqual([false, 0, "true"]);
+    ).toEqual([false, "", "true"]);
     expect(await focused(page)).toBe("adult-hide");
     await key(page, "Enter");
     await expect(toast(page)).toHaveText("Categorias adultas voltam a aparecer (com senha)");

@@ -73,10 +73,10 @@ describe("live categories", () => {
   });
 
   it("filter adult channels out of non-adult categories unless adult content shows", () => {
-    const all = { name: "Todos os Canais", items: lib().live };
+    const all = { key: "all", name: "Todos os Canais", items: lib().live };
     expect(catChannels(all, false).map((c) => c.id)).toEqual(["a", "b", "c"]);
     expect(catChannels(all, true)).toHaveLength(4);
-    expect(catChannels({ name: "Adultos XXX", items: [hot], adult: true }, false)).toEqual([hot]);
+    expect(catChannels({ key: "g:Adultos XXX", name: "Adultos XXX", items: [hot], adult: true }, false)).toEqual([hot]);
   });
 });
 

@@ -8,6 +8,14 @@ import type { Upcoming } from "../../epg/epg";
 export const ALL_NAME = "Todos os Canais";
 export const FAV_NAME = "Favoritos";
 export const RECENT_NAME = "Assistidos recentemente";
+export const ALL_KEY = "all";
+export const FAV_KEY = "fav";
+
+/** Position of the category `key` in `cats`, the first one when it is gone. */
+export function catAt(cats: readonly ChCat[], key: string): number {
+  const i = key ? cats.findIndex((c) => c.key === key) : 0;
+  return i < 0 ? 0 : i;
+}
 
 /** What the parental gate decides for the categories. */
 export interface Gate {
@@ -41,13 +49,13 @@ export function buildCats(
   recentLive: readonly string[],
   gate: Gate,
 ): ChCat[] {
-  const cats: ChCat[] = [{ name: ALL_NAME, items: lib.live }];
-  cats.push({ name: FAV_NAME, items: liveOf(lib, byTimeDesc(favs)), fav: true });
+  const cats: ChCat[] = [{ key: ALL_KEY, name: ALL_NAME, items: lib.live }];
+  cats.push({ key: FAV_KEY, name: FAV_NAME, items: liveOf(lib, byTimeDesc(favs)), fav: true });
   const recent = liveOf(lib, recentLive);
-  if (recent.length) cats.push({ name: RECENT_NAME, items: recent });
+  if (recent.length) cats.push({ key: "recent", name: RECENT_NAME, items: recent });
   for (const g of lib.liveGroups) {
     if (g.adult && gate.hideAdult) continue;
-    cats.push({ name: g.name, items: g.items, adult: g.adult });
+    cats.push({ key: "g:" + g.name, name: g.name, items: g.items, adult: g.adult });
   }
   return cats;
 }

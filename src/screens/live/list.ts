@@ -8,7 +8,7 @@ import { fmtNum } from "../../core/util";
 import { nav } from "../../nav";
 import { adultScope, adultShown, hideAdult } from "../browse/parental-gate";
 import { mountGrid, ROW_STEP } from "../browse/paged-grid";
-import { buildCats, catChannels, countLine, wrap } from "./channels";
+import { buildCats, catAt, catChannels, countLine, wrap } from "./channels";
 import { acoesAtualizar, infoRender } from "./info";
 import { catButtons, channelRow, lockedNote, note, setStar } from "./markup";
 import { curCat, playing, T_NO_FAVS, type LiveState } from "./state";
@@ -52,19 +52,25 @@ export function clearRows(rows: HTMLElement): void {
   rows.scrollTop = 0;
 }
 
-/** Opens category `i` (wrapping); `focusId` names a channel to draw up to and remember. */
-export function chSelect(st: LiveState, i: number, focusId?: string | null): void {
+/**
+ * Opens a category: by its key, or by its position in the buttons on screen (wrapping), which is read
+ * before the list is built again (a first play adds "recently watched" and moves the groups down).
+ * `focusId` names a channel to draw up to and remember.
+ */
+export function chSelect(st: LiveState, which: number | string, focusId?: string | null): void {
   const els = st.els;
   const lib = S.lib;
   if (!els || !lib) return;
+  const key = typeof which === "string" ? which : (S.chCats[wrap(which, S.chCats.length)]?.key ?? "");
   S.chCats = buildCats(lib, store.favs, store.recentLive, {
     hideAdult: hideAdult(),
     adultShown: adultShown(),
   });
-  S.chCat = wrap(i, S.chCats.length);
-  const cat = S.chCats[S.chCat]!;
+  const at = catAt(S.chCats, key);
+  const cat = S.chCats[at]!;
+  S.chCat = cat.key;
   adultScope(!!cat.adult);
-  replace(els.cats, catButtons(S.chCats, S.chCat));
+  replace(els.cats, catButtons(S.chCats, at));
   S.chBusca = "";
   els.favBtn.classList.toggle("on", !!cat.fav);
   clearRows(els.rows);

@@ -53,20 +53,26 @@ export function expand(st: LiveState): void {
   }
 }
 
+const shown = (el: HTMLElement): boolean => el.getClientRects().length > 0;
+
 /** The player's report of the channel it shows and how. */
 export function onLive(st: LiveState, ch: LiveItem | null, mode: string): void {
   const els = st.els;
   if (!els) return;
   for (const r of els.rows.querySelectorAll(".cv-canal.playing")) r.classList.remove("playing");
   const row = ch ? chRowEl(st, ch) : null;
+  const a = document.activeElement;
+  const content = els.rows.closest("#content");
+  // Back from full screen: the focus the page had may have been hidden behind the player.
+  const lost = !(a instanceof HTMLElement) || !content?.contains(a) || !shown(a);
   if (row && ch) {
     row.classList.add("playing");
     setStar(row, store.isFav(ch.id));
-    const a = document.activeElement;
-    const content = els.rows.closest("#content");
     if (mode === "preview") {
-      if (!a || !content?.contains(a) || (a !== row && a.classList.contains("cv-canal"))) nav.focus(row);
+      if (lost || (a !== row && a.classList.contains("cv-canal"))) nav.focus(row);
     } else if (mode === "full") row.scrollIntoView({ block: "nearest" });
+  } else if (mode === "preview" && lost) {
+    nav.focus(shown(els.prev) ? els.prev : els.rows.querySelector<HTMLElement>(".focusable"));
   }
   if (!mode) S.chStatus = null;
   infoRender(st);

@@ -16,6 +16,7 @@ import { chSelect, onFav } from "./list";
 import { liveLayout, noChannels } from "./markup";
 import { chActivate, chStep, expand, onLive, openOpts } from "./play";
 import { closeSearch, openSearch, press } from "./search";
+import { ALL_KEY, FAV_KEY } from "./channels";
 import { curCat, type LiveDeps, type LiveState } from "./state";
 
 function liveActions(st: LiveState): Record<string, (el: HTMLElement) => void> {
@@ -29,10 +30,7 @@ function liveActions(st: LiveState): Record<string, (el: HTMLElement) => void> {
       const on = st.els?.cats.querySelector<HTMLElement>(".cv-cat.on");
       nav.focus(on ?? el, { scroll: false });
     },
-    "ch-so-fav": () => {
-      const favAt = S.chCats.findIndex((c) => c.fav);
-      chSelect(st, curCat()?.fav ? 0 : Math.max(0, favAt));
-    },
+    "ch-so-fav": () => chSelect(st, curCat()?.fav ? ALL_KEY : FAV_KEY),
     "ch-fav-sel": () => {
       const ch = S.infoIt;
       if (!ch) return;
@@ -113,7 +111,7 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     searching: false,
   };
   // Another library (or none) starts the screen again at its first category.
-  bus.on("library", () => (S.chCat = 0));
+  bus.on("library", () => (S.chCat = ""));
   const hooks = liveHooks({
     searchOpen: () => st.searching,
     infoRender: () => infoRender(st),

@@ -4,6 +4,7 @@ import type { LiveItem } from "../../core/library";
 import type { ChCat } from "../../core/state";
 import { S } from "../../core/state";
 import { adultShown } from "../browse/parental-gate";
+import { catAt } from "./channels";
 import type { GuideView, InfoEls } from "./info-column";
 
 export interface Reminder {
@@ -63,7 +64,7 @@ export interface LiveState {
 /** The channel in the player, while live playback is on. */
 export const playing = (st: LiveState): LiveItem | null => (st.player.live.mode ? st.player.live.it : null);
 
-export const curCat = (): ChCat | null => S.chCats[S.chCat] ?? null;
+export const curCat = (): ChCat | null => S.chCats[catAt(S.chCats, S.chCat)] ?? null;
 
 /** The open category is adult and still locked. */
 export const locked = (): boolean => !!curCat()?.adult && !adultShown();
