@@ -16,6 +16,8 @@ export interface PlayEntry {
   n: number;
   /** Time of the last play, ms. */
   t: number;
+  /** Time it was last played to the end (or past `WATCHED_RATIO`), ms; absent until then. */
+  f?: number;
 }
 
 export type StoreField = "playlists" | "active" | "favs" | "progress" | "plays" | "recentLive";
@@ -26,6 +28,8 @@ export const MIN_DURATION = 60;
 export const MIN_POSITION = 15;
 /** Past this share of the duration the title counts as seen, and its progress goes. */
 export const DONE_RATIO = 0.95;
+/** Past this share the title counts as watched (its closing credits need not run). */
+export const WATCHED_RATIO = 0.9;
 export const MAX_PROGRESS = 200;
 export const MAX_PLAYS = 500;
 export const MAX_RECENT_LIVE = 40;
@@ -43,6 +47,8 @@ export interface UserStore {
   toggleFav(id: string): boolean;
   setProgress(id: string, pos: number, dur: number): void;
   clearProgress(id: string): void;
+  /** The title was played to its end: it counts as watched. */
+  finish(id: string): void;
   addPlay(item: { id: string; type: string }): void;
   /** Empties progress, plays and recent channels; false when a write was refused (nothing changes then). */
   clearHistory(): boolean;
@@ -85,7 +91,8 @@ function listOf<T>(v: unknown, ok: (e: unknown) => e is T): Checked<T[]> {
 }
 
 const isProgress = (e: unknown): e is ProgressEntry => isRecord(e) && num(e.p) && num(e.d) && num(e.t);
-const isPlay = (e: unknown): e is PlayEntry => isRecord(e) && num(e.n) && num(e.t);
+const isPlay = (e: unknown): e is PlayEntry =>
+  isRecord(e) && num(e.n) && num(e.t) && (e.f === undefined || num(e.f));
 const isText = (e: unknown): e is string => typeof e === "string";
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
@@ -170,6 +177,7 @@ export function makeStore(l: Ls = pageLs, now: () => number = Date.now): UserSto
     setProgress(id: string, pos: number, dur: number): void {
       // a non-finite position (a stream that has not reported one) must not reach storage as null
       if (!num(dur) || dur < MIN_DURATION || !num(pos)) return;
+      if (pos / dur >= WATCHED_RATIO) st.finish(id);
       if (pos < MIN_POSITION || pos / dur > DONE_RATIO) {
         st.clearProgress(id);
         return;
@@ -188,10 +196,18 @@ export function makeStore(l: Ls = pageLs, now: () => number = Date.now): UserSto
       st.save("progress");
     },
 
+    finish(id: string): void {
+      const e = has(st.plays, id) ? st.plays[id]! : null;
+      // Once per viewing: progress saves past the mark come every few seconds.
+      if (!e || (e.f !== undefined && e.f >= e.t)) return;
+      st.plays[id] = { ...e, f: now() };
+      st.save("plays");
+    },
+
     addPlay(item: { id: string; type: string }): void {
       const id = item.id;
-      const e = has(st.plays, id) ? st.plays[id]! : { n: 0, t: 0 };
-      st.plays[id] = { n: e.n + 1, t: now() };
+      const e: PlayEntry = has(st.plays, id) ? st.plays[id]! : { n: 0, t: 0 };
+      st.plays[id] = { ...e, n: e.n + 1, t: now() };
       if (Object.keys(st.plays).length > MAX_PLAYS) {
         const k = evictKey(st.plays, true);
         if (k !== null) delete st.plays[k];

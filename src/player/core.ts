@@ -68,6 +68,7 @@ export interface CoreDeps {
     addPlay(item: { id: string; type: string }): void;
     setProgress(id: string, pos: number, dur: number): void;
     clearProgress(id: string): void;
+    finish(id: string): void;
   };
   ls: { get<T>(key: string, def: T): T; set(key: string, value: unknown): void };
   rememberEp(item: Playable): void;
@@ -228,6 +229,7 @@ export function makeCore(d: CoreDeps): PlayerCore {
       return;
     }
     d.store.clearProgress(item.id);
+    d.store.finish(item.id);
     counted = false; // the finished title's position is not saved again when the next one replaces it
     const next = item.type === "episode" ? d.nextEpisode(item) : null;
     if (next) {

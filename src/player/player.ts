@@ -40,6 +40,7 @@ export interface PlayerDeps {
     addPlay(item: { id: string; type: string }): void;
     setProgress(id: string, pos: number, dur: number): void;
     clearProgress(id: string): void;
+    finish(id: string): void;
     isFav(id: string): boolean;
     toggleFav(id: string): boolean;
   };

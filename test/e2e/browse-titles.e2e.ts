@@ -115,6 +115,7 @@ test.describe("series screen", () => {
       ([a, b]) => {
         window.TEVRA.store.setProgress(a!, 300, 1500);
         window.TEVRA.store.addPlay({ id: b!, type: "episode" });
+        window.TEVRA.store.finish(b!);
       },
       [ep2, ep3],
     );

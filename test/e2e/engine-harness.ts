@@ -79,7 +79,12 @@ function setup(tuning: Partial<Pick<CoreDeps, "watchdogMs" | "stallMs" | "worker
       progress: () => undefined,
     },
     lib: () => null,
-    store: { addPlay: () => undefined, setProgress: () => undefined, clearProgress: () => undefined },
+    store: {
+      addPlay: () => undefined,
+      setProgress: () => undefined,
+      clearProgress: () => undefined,
+      finish: () => undefined,
+    },
     ls: { get: <T>(_k: string, def: T) => def, set: () => undefined },
     rememberEp: () => undefined,
     nextEpisode: () => null,

@@ -191,6 +191,40 @@ test.describe("movies and episodes", () => {
   });
 });
 
+test("an episode opened and closed is not watched; one played to its end is, and the next one is offered", async ({
+  page,
+  world,
+}) => {
+  await openApp(page, world);
+  const show = await page.evaluate(async () => {
+    const T = window.TEVRA;
+    const sh = T.lib!.shows.find((s) => s.name === "Casa Azul")!;
+    await T.library.loadShow(T.lib!, sh);
+    return sh.id;
+  });
+  const sheet = async () => {
+    await page.evaluate((id) => window.TEVRA.go("show", { id }), show);
+    return page.locator(".ep-row").first();
+  };
+  await play(page, "Casa Azul S01E01");
+  await playing(page, 0.5);
+  await page.evaluate(() => window.TEVRA.player.close());
+  const first = await sheet();
+  await expect(first).toBeVisible();
+  await expect(first.locator(".ep-done")).toHaveCount(0);
+  await expect(page.locator(".sh-btns .btn.primary")).toHaveText("Assistir T1 · E01");
+  await play(page, "Casa Azul S01E01");
+  await playing(page, 0.2);
+  await page.evaluate(() => {
+    const v = document.getElementById("video") as HTMLVideoElement;
+    v.currentTime = v.duration - 0.3;
+  });
+  await expect(page.locator("#toast")).toHaveText(/^Próximo episódio: /);
+  await page.evaluate(() => window.TEVRA.player.close());
+  await expect((await sheet()).locator(".ep-done")).toHaveText("✓ assistido");
+  await expect(page.locator(".sh-btns .btn.primary")).toHaveText(/^Assistir T1 · E02/);
+});
+
 test.describe("live channels", () => {
   test("zapping wraps around the channel's group", async ({ page, world }) => {
     await openApp(page, world);

@@ -83,6 +83,8 @@ function world(): { lib: Library; show: ShowItem; eps: EpItem[] } {
 
 const prog = (t: number, p = 100): ProgressEntry => ({ p, d: 1000, t });
 const play = (n: number, t: number): PlayEntry => ({ n, t });
+/** Played at `t`, and to its end at `f`. */
+const seen = (t: number, f = t + 1): PlayEntry => ({ n: 1, t, f });
 
 describe("personal lists", () => {
   it("continue watching: most recent first, one episode per series, unknown ids skipped", () => {
@@ -115,7 +117,22 @@ describe("personal lists", () => {
 describe("nextToWatch", () => {
   const cases: [string, Record<string, ProgressEntry>, Record<string, PlayEntry>, string | null, number][] = [
     ["nothing watched: the first episode from the start", {}, {}, "e1", 0],
-    ["episode 3 played to the end: season 2's first", {}, { e3: play(1, 50) }, "e4", 0],
+    ["episode 3 played to the end: season 2's first", {}, { e3: seen(50) }, "e4", 0],
+    ["episode 3 only opened: episode 3 from its start", {}, { e2: seen(10), e3: play(1, 50) }, "e3", 0],
+    [
+      "episode 3 past 90 %, credits left in progress: the next one",
+      { e3: prog(51, 960) },
+      { e3: seen(50) },
+      "e4",
+      0,
+    ],
+    [
+      "a finished episode opened again and left: its position",
+      { e3: prog(90, 300) },
+      { e3: { n: 2, t: 80, f: 50 } },
+      "e3",
+      300,
+    ],
     [
       "episode 3 left half-way: episode 3 at its position",
       { e3: prog(50, 321) },
@@ -123,8 +140,8 @@ describe("nextToWatch", () => {
       "e3",
       321,
     ],
-    ["the later of a play and a progress wins", { e1: prog(10, 200) }, { e2: play(1, 20) }, "e3", 0],
-    ["the last episode played through stays itself", {}, { e4: play(1, 5) }, "e4", 0],
+    ["the later of a play and a progress wins", { e1: prog(10, 200) }, { e2: seen(20) }, "e3", 0],
+    ["the last episode played through stays itself", {}, { e4: seen(5) }, "e4", 0],
   ];
   it.each(cases)("%s", (_what, progress, plays, ep, start) => {
     const { lib, show } = world();
@@ -139,12 +156,12 @@ describe("nextToWatch", () => {
     expect(nextToWatch(lib, show, {}, {}).ep).toBeNull();
   });
 
-  it("watched means played with no progress left", () => {
-    expect([
-      watched("a", {}, { a: play(1, 1) }),
-      watched("a", { a: prog(1) }, { a: play(1, 1) }),
-      watched("a", {}, {}),
-    ]).toEqual([true, false, false]);
+  it("watched means played to the end once, not only opened", () => {
+    expect([watched("a", { a: seen(1) }), watched("a", { a: play(1, 1) }), watched("a", {})]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

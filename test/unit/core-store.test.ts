@@ -250,6 +250,28 @@ describe("play counts", () => {
     expect(st.plays[gone]).toBeUndefined();
   });
 
+  it("a title counts as watched from 90 % or its end, once per viewing; opening it again keeps the mark", () => {
+    const { st, clock, kv, reload } = setup({ plays: { a: { n: 1, t: 1 } } });
+    clock.t = 500;
+    st.setProgress("a", 890, 1000);
+    expect(st.plays.a!.f).toBeUndefined();
+    st.setProgress("a", 900, 1000);
+    st.setProgress("a", 930, 1000);
+    expect(reload().plays.a).toEqual({ n: 1, t: 1, f: 500 });
+    expect(kv.writes.filter((w) => w === "plays")).toHaveLength(1);
+    clock.t = 900;
+    st.addPlay({ id: "a", type: "episode" });
+    expect(reload().plays.a).toEqual({ n: 2, t: 900, f: 500 });
+    st.finish("a");
+    st.finish("never-played");
+    expect(reload().plays).toEqual({ a: { n: 2, t: 900, f: 900 } });
+  });
+
+  it("a play entry with a damaged end time is dropped on load", () => {
+    const { st } = setup({ plays: { a: { n: 1, t: 1, f: "x" }, b: { n: 1, t: 1, f: 2 } } });
+    expect(st.plays).toEqual({ b: { n: 1, t: 1, f: 2 } });
+  });
+
   it("a live play puts the channel first in recentLive, once, at most 40", () => {
     const ids = Array.from({ length: 40 }, (_, i) => "c" + i);
     const { st, reload } = setup({ recentLive: ids });

@@ -76,7 +76,9 @@ describe("live categories", () => {
     const all = { key: "all", name: "Todos os Canais", items: lib().live };
     expect(catChannels(all, false).map((c) => c.id)).toEqual(["a", "b", "c"]);
     expect(catChannels(all, true)).toHaveLength(4);
-    expect(catChannels({ key: "g:Adultos XXX", name: "Adultos XXX", items: [hot], adult: true }, false)).toEqual([hot]);
+    expect(
+      catChannels({ key: "g:Adultos XXX", name: "Adultos XXX", items: [hot], adult: true }, false),
+    ).toEqual([hot]);
   });
 });
 

@@ -119,6 +119,7 @@ function world(over: Partial<CoreDeps> = {}) {
       addPlay: (it) => plays.push(it.id),
       setProgress: (id, p, d) => progress.push([id, p, d]),
       clearProgress: (id) => cleared.push(id),
+      finish: () => undefined,
     },
     ls: { get: <T>(k: string, def: T) => (kv.has(k) ? (kv.get(k) as T) : def), set: (k, v) => kv.set(k, v) },
     rememberEp: () => undefined,

@@ -68,8 +68,9 @@ export interface NextUp {
 }
 
 /**
- * The episode to watch next of a loaded series: the latest one left half-way (at its position), or the
- * one after the latest played to the end, whichever happened last; else the very first episode.
+ * The episode to watch next of a loaded series, after whatever happened last: the one after an episode
+ * played to the end, an episode left half-way at its position, or one only opened from its start; else
+ * the very first episode.
  */
 export function nextToWatch(
   lib: Library,
@@ -85,12 +86,20 @@ export function nextToWatch(
     for (const ep of show.seasons?.get(s) ?? []) {
       const p = progress[ep.id];
       const pl = plays[ep.id];
-      if (p && p.t > bestT) {
+      // Finished since it was last opened: the credits' position left in progress does not count.
+      const done = pl?.f !== undefined && pl.f >= pl.t ? pl.f : 0;
+      if (done) {
+        if (done > bestT) {
+          best = nextEpisode(lib, ep) ?? ep;
+          start = 0;
+          bestT = done;
+        }
+      } else if (p && p.t > bestT) {
         best = ep;
         start = p.p;
         bestT = p.t;
       } else if (pl && pl.t > bestT) {
-        best = nextEpisode(lib, ep) ?? ep;
+        best = ep;
         start = 0;
         bestT = pl.t;
       }
@@ -101,13 +110,7 @@ export function nextToWatch(
   return { ep: first ?? null, start: 0 };
 }
 
-/** Watched: played to the end (a play entry and no progress left). */
-export function watched(
-  id: string,
-  progress: Record<string, ProgressEntry>,
-  plays: Record<string, PlayEntry>,
-): boolean {
-  return (
-    Object.prototype.hasOwnProperty.call(plays, id) && !Object.prototype.hasOwnProperty.call(progress, id)
-  );
+/** Watched: played to the end (or nearly) at least once; opening it is not enough. */
+export function watched(id: string, plays: Record<string, PlayEntry>): boolean {
+  return Object.prototype.hasOwnProperty.call(plays, id) && plays[id]!.f !== undefined;
 }

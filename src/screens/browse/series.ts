@@ -41,7 +41,7 @@ function detailsLine(s: ShowItem): HTMLElement {
 
 function epRow(ep: EpItem): HTMLElement {
   const pct = progressOf(ep);
-  const done = watched(ep.id, store.progress, store.plays);
+  const done = watched(ep.id, store.plays);
   return h(
     "button",
     // Its own focus key: the main button names the same episode, and a return must find the row.
