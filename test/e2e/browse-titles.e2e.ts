@@ -132,6 +132,24 @@ test.describe("series screen", () => {
     await expect(page.locator(".ep-row").nth(1)).toBeFocused();
   });
 
+  test("the top bar's search from the series screen comes back to it with Back", async ({ page, world }) => {
+    await openAcervo(page, world);
+    await goTo(page, "series");
+    const id = await idOf(page, "Casa Azul");
+    await page.evaluate((i) => window.TEVRA.go("show", { id: i }, { push: true }), id);
+    await expect(page.locator(".sh-name")).toHaveText("Casa Azul");
+    await page.locator('#content .tb [data-view="search"]').focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#content")).toHaveClass("v-search");
+    await expect(page.locator("#q")).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#content")).toHaveClass("v-show");
+    await expect(page.locator(".sh-name")).toHaveText("Casa Azul");
+    await expect(page.locator(".sh-btns .btn.primary")).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#content")).toHaveClass("v-series");
+  });
+
   test("a series id not in the library returns to where the user came from", async ({ page, world }) => {
     await openAcervo(page, world);
     await goTo(page, "movies");

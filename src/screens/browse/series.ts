@@ -169,7 +169,7 @@ export function showScreen(t: Titles): Screen<"show"> {
     view: "show",
     menu: "series",
     needsLib: true,
-    pushes: false,
+    pushes: true,
     showsLib: true,
     draw: drawShow,
     rest(el) {
