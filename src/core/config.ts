@@ -17,6 +17,8 @@ export interface Config {
   maxListBytes: number;
   /** Byte cap of a guide, after decompression. */
   maxGuideBytes: number;
+  /** The parental code in force until the user chooses one (four digits). */
+  defaultPin: string;
 }
 
 // Served over http(s), the page's own server is the maker's server (`npm start` serves both);
@@ -28,6 +30,7 @@ const here =
 const DEFAULT_API = here ? here.origin + "/api" : "https://api.tevra.example/api";
 /** 512 MB: above the largest real lists and guides, below the longest string an engine builds. */
 export const DEFAULT_MAX_BYTES = 512_000_000;
+export const DEFAULT_PIN = "5724";
 
 /** The deployment settings, with derived addresses following apiBase unless set themselves. */
 export function readConfig(over: Partial<Config> | undefined = globalThis.TEVRA_CONFIG): Config {
@@ -48,6 +51,8 @@ export function readConfig(over: Partial<Config> | undefined = globalThis.TEVRA_
     privacyUrl: str(o.privacyUrl, "https://tevra.example/privacidade"),
     maxListBytes: size(o.maxListBytes),
     maxGuideBytes: size(o.maxGuideBytes),
+    defaultPin:
+      typeof o.defaultPin === "string" && /^[0-9]{4}$/.test(o.defaultPin) ? o.defaultPin : DEFAULT_PIN,
   };
 }
 

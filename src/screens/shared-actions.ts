@@ -7,7 +7,7 @@ import { epg } from "../epg";
 import { confirmExit } from "../input/back";
 import { openFileChooser } from "../input/files";
 import { registerAction } from "../ui/actions";
-import { DEFAULT_PIN, hideAdult, pinCode, validPin } from "../ui/pin";
+import { hideAdult, pinCode, pinNote, validPin } from "../ui/pin";
 import { pushesFrom } from "../ui/routes";
 import { currentScreen, go, goName } from "../ui/router";
 import { ui } from "../ui/ui";
@@ -65,7 +65,7 @@ export function registerSharedActions(): void {
 
   registerAction("pin-change", (_el) => {
     void (async () => {
-      const cur = await ui.prompt("Alterar senha", "Digite a senha atual (padrão: " + DEFAULT_PIN + ").");
+      const cur = await ui.prompt("Alterar senha", "Digite a senha atual." + pinNote());
       if (cur === undefined) return;
       if (cur !== pinCode()) {
         ui.toast("Senha atual incorreta");

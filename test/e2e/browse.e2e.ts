@@ -122,13 +122,19 @@ test.describe("catalogue", () => {
     await openAcervo(page, world);
     await goTo(page, "movies");
     const adult = page.locator(".vod-chips .chip", { hasText: "Adultos XXX" });
-    await adult.click();
+    await adult.focus();
+    await page.keyboard.press("Enter");
     await expect(page.locator(".vod-lock")).toContainText("Conteúdo adulto");
     await expect(page.locator(".vod-lock")).toContainText("Protegido por senha.");
     await expect(page.locator(".vod-cartaz")).toHaveCount(0);
-    await page.locator('[data-act="pin-tab"]').focus();
+    // The code is the next step: "Digitar senha" takes the focus from the chip.
     await expect(page.getByRole("button", { name: "Digitar senha" })).toBeFocused();
+    await expect(page.locator("#modal .dlg-msg")).toHaveCount(0);
     await page.keyboard.press("Enter");
+    // The code itself is never written on screen; only that the default is still in force.
+    await expect(page.locator("#modal .dlg-msg")).toHaveText(
+      "Digite a senha de 4 dígitos. Senha padrão ainda não alterada.",
+    );
     await page.locator("#promptInput").fill("1111");
     await page.keyboard.press("Enter");
     await expect(page.locator("#toast")).toHaveText("Senha incorreta");
@@ -138,6 +144,13 @@ test.describe("catalogue", () => {
     await page.keyboard.press("Enter");
     await expect(page.locator("#toast")).toHaveText("Conteúdo adulto liberado");
     await expect(page.locator(".vod-cartaz")).toHaveCount(12);
+    // The strip keeps the chosen chip in sight although the focus went to the covers.
+    const chipSeen = await page.evaluate(() => {
+      const s = document.querySelector(".vod-chips")!.getBoundingClientRect();
+      const c = document.querySelector(".vod-chips .chip.on")!.getBoundingClientRect();
+      return [c.left >= s.left - 1 && c.right <= s.right + 1, c.left, s.right];
+    });
+    expect(chipSeen[0], JSON.stringify(chipSeen)).toBe(true);
     await expect(page.locator(".vod-cartaz").first()).toBeFocused();
     await page.locator(".vod-chips .chip", { hasText: "Drama" }).click();
     await expect(page.locator(".vod-chips .chip.on")).toHaveText("Drama");

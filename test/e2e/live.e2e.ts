@@ -128,8 +128,11 @@ test.describe("browsing", () => {
 
   test("the adult category asks for the PIN; another category locks it again", async ({ page, world }) => {
     await openLive(page, world);
-    await page.locator('#chCats [data-i="4"]').click();
+    // With the remote, OK on the locked category hands the focus to its next step.
+    await page.locator('#chCats [data-i="4"]').focus();
+    await page.keyboard.press("Enter");
     await expect(page.locator(".cv-lock p")).toHaveText("Conteúdo adulto protegido por senha.");
+    await expect(focused(page)).toHaveText("Digitar senha");
     await expect(page.locator(".cv-colhead .cv-count")).toHaveText("(0)");
     await page.locator('[data-act="busca-canais"]').click();
     await expect(page.locator("#toast")).toHaveText("Digite a senha desta categoria para pesquisar");

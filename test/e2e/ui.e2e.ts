@@ -310,23 +310,25 @@ test.describe("settings actions", () => {
     await openApp(page);
     await go(page, "settings");
     await press(page, "pin-change");
-    await prompted(page, "Alterar senha", "Digite a senha atual (padrão: 5724).", "1111");
+    await prompted(page, "Alterar senha", "Digite a senha atual. Senha padrão ainda não alterada.", "1111");
     await expect(toast(page)).toHaveText("Senha atual incorreta");
 
     await press(page, "pin-change");
-    await prompted(page, "Alterar senha", "Digite a senha atual (padrão: 5724).", "5724");
+    await prompted(page, "Alterar senha", "Digite a senha atual. Senha padrão ainda não alterada.", "5724");
     await prompted(page, "Nova senha", "Digite a nova senha: exatamente 4 dígitos.", "123");
     await expect(toast(page)).toHaveText("A senha precisa ter 4 dígitos");
     expect(await storedPin(page)).toBeNull();
 
     await press(page, "pin-change");
-    await prompted(page, "Alterar senha", "Digite a senha atual (padrão: 5724).", "5724");
+    await prompted(page, "Alterar senha", "Digite a senha atual. Senha padrão ainda não alterada.", "5724");
     await prompted(page, "Nova senha", "Digite a nova senha: exatamente 4 dígitos.", "0042");
     await expect(toast(page)).toHaveText("Senha alterada");
     expect(await storedPin(page)).toBe('"0042"');
     expect(await focused(page)).toBe("pin-change");
 
+    // Once changed, the prompt no longer says the default is in use; no code is ever written on screen.
     await press(page, "pin-change");
+    await expect(page.locator("#modal .dlg-msg")).toHaveText("Digite a senha atual.");
     await expect(page.locator("#promptInput")).toBeFocused();
     await key(page, "Escape");
     await expect(page.locator("#modal")).toBeHidden();

@@ -190,11 +190,21 @@ function drawCatalogue(kind: Kind, content: HTMLElement, p: CatalogueParams): vo
     const want = p.focusPag ? (p.focusPag > 0 ? next : prev) : null;
     auto = want && want.classList.contains("focusable") ? want : (covers[0] ?? null);
   }
-  if (p.focusTab) auto = strip.children[c.tab] as HTMLElement;
+  // A locked category's next step is its code: "Digitar senha" keeps the focus it was drawn with.
+  if (p.focusTab && !c.locked) auto = strip.children[c.tab] as HTMLElement;
   auto?.setAttribute("data-autofocus", "");
+  keepInView(strip, strip.children[c.tab] as HTMLElement | undefined);
   // These only steer the focus of the redraw that asked for them.
   delete p.focusTab;
   delete p.focusPag;
+}
+
+/** Scrolls the chip strip sideways so that the chosen chip shows, whatever holds the focus. */
+function keepInView(strip: HTMLElement, chip: HTMLElement | undefined): void {
+  if (!chip) return;
+  const left = chip.offsetLeft - strip.offsetLeft;
+  if (left < strip.scrollLeft || left + chip.offsetWidth > strip.scrollLeft + strip.clientWidth)
+    strip.scrollLeft = Math.max(0, left - (strip.clientWidth - chip.offsetWidth) / 2);
 }
 
 /** Opens page `page` of the current catalogue with the focus on its first (or last) cover. */

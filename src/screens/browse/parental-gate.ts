@@ -2,7 +2,7 @@
 // as the user opens something that is not adult. Adult categories can also be hidden altogether.
 import type { Group, Item } from "../../core/library";
 import { S } from "../../core/state";
-import { DEFAULT_PIN, hideAdult, pinCode } from "../../ui/pin";
+import { hideAdult, pinCode, pinNote } from "../../ui/pin";
 import { ui } from "../../ui/ui";
 
 export { hideAdult, pinCode };
@@ -38,16 +38,14 @@ export function visibleGroups<T extends Item>(groups: readonly Group<T>[]): Grou
 
 /** Asks for the parental code; `then` runs after the right one. A wrong code only says so. */
 export function askPin(then: () => void): void {
-  void ui
-    .prompt("Conteúdo adulto", "Digite a senha de 4 dígitos (padrão: " + DEFAULT_PIN + ").")
-    .then((code) => {
-      if (code === undefined) return;
-      if (code !== pinCode()) {
-        ui.toast("Senha incorreta");
-        return;
-      }
-      S.adultOk = true;
-      ui.toast("Conteúdo adulto liberado");
-      then();
-    });
+  void ui.prompt("Conteúdo adulto", "Digite a senha de 4 dígitos." + pinNote()).then((code) => {
+    if (code === undefined) return;
+    if (code !== pinCode()) {
+      ui.toast("Senha incorreta");
+      return;
+    }
+    S.adultOk = true;
+    ui.toast("Conteúdo adulto liberado");
+    then();
+  });
 }

@@ -17,7 +17,7 @@ import { liveLayout, noChannels } from "./markup";
 import { chActivate, chStep, expand, onLive, openOpts } from "./play";
 import { closeSearch, openSearch, press } from "./search";
 import { ALL_KEY, FAV_KEY } from "./channels";
-import { curCat, type LiveDeps, type LiveState } from "./state";
+import { curCat, locked, type LiveDeps, type LiveState } from "./state";
 
 function liveActions(st: LiveState): Record<string, (el: HTMLElement) => void> {
   return {
@@ -27,8 +27,10 @@ function liveActions(st: LiveState): Record<string, (el: HTMLElement) => void> {
     "ch-expand": () => expand(st),
     "ch-cat2": (el) => {
       chSelect(st, Number(el.getAttribute("data-i")) || 0);
+      // A locked category's next step is its code: "Digitar senha" takes the focus.
+      const pin = locked() ? st.els?.rows.querySelector<HTMLElement>('[data-act="pin-ch"]') : null;
       const on = st.els?.cats.querySelector<HTMLElement>(".cv-cat.on");
-      nav.focus(on ?? el, { scroll: false });
+      nav.focus(pin ?? on ?? el, { scroll: false });
     },
     "ch-so-fav": () => chSelect(st, curCat()?.fav ? ALL_KEY : FAV_KEY),
     "ch-fav-sel": () => {

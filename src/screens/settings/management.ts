@@ -7,7 +7,7 @@ import { platform } from "../../core/platform";
 import { S, type Playlist } from "../../core/state";
 import { store } from "../../core/store";
 import { epg } from "../../epg";
-import { hideAdult, DEFAULT_PIN } from "../../ui/pin";
+import { hideAdult, pinNote } from "../../ui/pin";
 import { deviceMac } from "../device-info";
 import { rowLine, kindOf } from "./playlist-rules";
 import { proIcon, type ProIcon } from "./icons";
@@ -200,9 +200,8 @@ function adultBlock(): HTMLElement {
       ]
     : [
         hint(
-          "Categorias adultas ficam escondidas até a senha ser digitada (padrão: " +
-            DEFAULT_PIN +
-            ")." +
+          "Categorias adultas ficam escondidas até a senha ser digitada." +
+            pinNote() +
             (S.adultOk ? " Liberado nesta sessão." : ""),
         ),
         h(
