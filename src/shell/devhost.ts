@@ -2,9 +2,11 @@
 // tool getmac and the operating system's interface list.
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { access, mkdir, readFile, writeFile } from "node:fs/promises";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { CarryHost } from "./carry";
 import type { MacHost } from "./devmac";
 
 export const DEVICE_FILE = "device.json";
@@ -34,5 +36,29 @@ export function nodeMacHost(dataDir: string, getmac: () => Promise<string | null
     getmac,
     interfaces: () => networkInterfaces(),
     randomBytes: (n) => new Uint8Array(randomBytes(n)),
+  };
+}
+
+/** Written once the page's saved data was moved to its own scheme's origin. */
+export const CARRIED_FILE = "storage-carried";
+const OLD_PAGE = "old-origin.html";
+
+export function nodeCarryHost(dataDir: string): CarryHost {
+  return {
+    carried: () =>
+      access(join(dataDir, CARRIED_FILE)).then(
+        () => true,
+        () => false,
+      ),
+    async markCarried() {
+      await mkdir(dataDir, { recursive: true });
+      await writeFile(join(dataDir, CARRIED_FILE), new Date().toISOString(), "utf8");
+    },
+    async oldPage() {
+      const file = join(dataDir, OLD_PAGE);
+      await mkdir(dataDir, { recursive: true });
+      await writeFile(file, "<!doctype html>", "utf8");
+      return pathToFileURL(file).href;
+    },
   };
 }

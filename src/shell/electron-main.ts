@@ -1,7 +1,11 @@
 // Main-process entry of the desktop shell.
 import * as electron from "electron";
-import { nodeMacHost } from "./devhost";
+import { nodeCarryHost, nodeMacHost } from "./devhost";
 import { startShell, type ShellElectron } from "./main";
 
 const host: ShellElectron = electron;
-startShell(host, { shellDir: __dirname, macHost: (dir) => nodeMacHost(dir) });
+startShell(host, {
+  shellDir: __dirname,
+  macHost: (dir) => nodeMacHost(dir),
+  carryHost: (dir) => nodeCarryHost(dir),
+});

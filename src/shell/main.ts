@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { CHANNELS } from "./bridge";
+import { CARRY_URL, READ_SCRIPT, carriedEntries, writeScript, type CarryHost } from "./carry";
 import { corsAnswer, type ReceivedResponse } from "./cors";
 import { makeStreamHeaders, type SentRequest } from "./streamhdr";
 import { makeDeviceMac, type MacHost } from "./devmac";
@@ -30,6 +31,7 @@ export interface ShellContents {
     f: (ev: PreventableEvent & { url: string; isMainFrame: boolean }) => void,
   ): unknown;
   setWindowOpenHandler(f: (details: { url: string }) => { action: "deny" }): void;
+  executeJavaScript(code: string): Promise<unknown>;
   toggleDevTools(): void;
   reload(): void;
 }
@@ -45,6 +47,7 @@ export interface ShellWindow {
   focus(): void;
   setFullScreen(on: boolean): void;
   loadURL(url: string): Promise<void>;
+  destroy(): void;
 }
 
 export interface ShellSession {
@@ -110,6 +113,8 @@ export interface ShellOptions {
   shellDir: string;
   /** The computer's side of the device identifier, over the product's data folder. */
   macHost(dataDir: string): MacHost;
+  /** Where the move of the page's saved data to its own origin is recorded. */
+  carryHost(dataDir: string): CarryHost;
 }
 
 const WEB = { urls: ["http://*/*", "https://*/*"] };
@@ -215,6 +220,8 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
   function servePage(dir: string): void {
     const missing = (): Response => new Response("não encontrado", { status: 404 });
     e.protocol.handle(APP_SCHEME, (req) => {
+      if (req.url === CARRY_URL)
+        return new Response("<!doctype html>", { headers: { "content-type": "text/html" } });
       const file = appFile(req.url, dir);
       if (!file) return missing();
       // Byte ranges pass on, so that the video element can seek in the packaged trailer.
@@ -223,18 +230,43 @@ export function startShell(e: ShellElectron, opts: ShellOptions): Shell {
     });
   }
 
+  /** One script in a blank hidden page at `url`; the page is gone afterwards. */
+  async function runIn(url: string, script: string): Promise<unknown> {
+    const w = new e.BrowserWindow(windowOptions(opts.shellDir));
+    try {
+      await w.loadURL(url);
+      return await w.webContents.executeJavaScript(script);
+    } finally {
+      w.destroy();
+    }
+  }
+
+  /**
+   * Moves the saved data of the page's old origin (loaded from its file) to its own scheme's, once;
+   * a failed move is tried again at the next start and never overwrites what the new origin holds.
+   */
+  async function carryStorage(host: CarryHost): Promise<void> {
+    if (await host.carried()) return;
+    const entries = carriedEntries(await runIn(await host.oldPage(), READ_SCRIPT));
+    if (entries.length) await runIn(CARRY_URL, writeScript(entries));
+    await host.markCarried();
+  }
+
   function handOver(url: string): void {
     if (opensInBrowser(url)) void e.shell.openExternal(url).catch(() => undefined);
   }
 
-  const ready = app.whenReady().then(() => {
+  const ready = app.whenReady().then(async () => {
     // Before any window exists, so the page and its workers start with the cleaned text.
     app.userAgentFallback = cleanUserAgent(app.userAgentFallback);
     e.Menu.setApplicationMenu(null);
     servePage(appDir(opts.shellDir));
     win = openWindow();
-    // The session is guarded before the page starts loading.
+    // The session is guarded before the page starts loading, and the page's saved data is in its
+    // origin before the page reads it. The window exists first, so the hidden pages closing never
+    // leave the run without a window.
     guardSession(e.session.defaultSession, win.webContents.id);
+    await carryStorage(opts.carryHost(dataDir)).catch(() => undefined);
     void win.loadURL(PAGE_URL).catch(() => undefined);
     return win;
   });

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { BRIDGE_NAME, CHANNELS, exposeBridge } from "../../src/shell/bridge";
+import type { CarryHost } from "../../src/shell/carry";
 import type { MacHost } from "../../src/shell/devmac";
 import type { KeyInput } from "../../src/shell/keys";
 import { startShell, type ShellElectron } from "../../src/shell/main";
@@ -40,8 +41,28 @@ const ev = <T extends object>(extra: T = {} as T) => {
   return e;
 };
 
+/** Web Storage as a page of one origin sees it. */
+class FakeStorage {
+  constructor(readonly map = new Map<string, string>()) {}
+  get length() {
+    return this.map.size;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, v);
+  }
+}
+
 function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
   const log: string[] = [];
+  /** Storage per origin: the page's old one (any file: page) and its own scheme's. */
+  const storage = { file: new FakeStorage(), app: new FakeStorage() };
+  let scriptsFail = false;
   const windows: FakeWindow[] = [];
   const ipc = new Map<string, Handler>();
   let permission: ((wc: unknown, p: string, grant: (ok: boolean) => void) => void) | null = null;
@@ -89,7 +110,14 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
       },
       toggleDevTools: () => log.push("devtools"),
       reload: () => log.push("reload"),
+      executeJavaScript: (code: string): Promise<unknown> => {
+        if (scriptsFail) return Promise.reject(new Error("script failed"));
+        const origin = this.loaded.startsWith("file:") ? storage.file : storage.app;
+        return Promise.resolve(new Function("localStorage", "return " + code)(origin));
+      },
     };
+    /** What the page's own origin held when the window began to load. */
+    storedAtLoad = new Map<string, string>();
     constructor(readonly options: WindowOptions) {
       windows.push(this);
     }
@@ -117,8 +145,12 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
     setFullScreen(on: boolean) {
       this.full = on;
     }
+    destroy() {
+      this.destroyed = true;
+    }
     loadURL(url: string) {
       this.loaded = url;
+      this.storedAtLoad = new Map(storage.app.map);
       this.guardedAtLoad = permission !== null && permissionCheck !== null && headers.received !== undefined;
       return Promise.resolve();
     }
@@ -166,6 +198,8 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
   };
   return {
     electron: electron as unknown as ShellElectron,
+    storage,
+    failScripts: () => (scriptsFail = true),
     app,
     log,
     windows,
@@ -208,9 +242,27 @@ function macHost() {
   return host;
 }
 
-async function started(opts: { packaged?: boolean; locked?: boolean } = {}) {
+/** Where the move of the saved data is recorded; `carried` says it was made on an earlier start. */
+function carryHost(carried = false) {
+  const host: CarryHost & { marked: boolean } = {
+    marked: carried,
+    carried: () => Promise.resolve(host.marked),
+    markCarried: () => Promise.resolve(void (host.marked = true)),
+    oldPage: () => Promise.resolve("file:///home/u/AppData/Roaming/TEVRA%20PRO/old-origin.html"),
+  };
+  return host;
+}
+
+type Fake = ReturnType<typeof fakeElectron>;
+
+async function started(
+  opts: { packaged?: boolean; locked?: boolean; carry?: ReturnType<typeof carryHost> } = {},
+  prepare: (fake: Fake) => void = () => undefined,
+) {
   const fake = fakeElectron(opts);
+  prepare(fake);
   const host = macHost();
+  const carry = opts.carry ?? carryHost(true);
   const dataDirs: string[] = [];
   const shell = startShell(fake.electron, {
     shellDir: SHELL_DIR,
@@ -218,6 +270,7 @@ async function started(opts: { packaged?: boolean; locked?: boolean } = {}) {
       dataDirs.push(dir);
       return host;
     },
+    carryHost: () => carry,
   });
   const ready = await shell.ready;
   const win = fake.windows[0]!;
@@ -236,7 +289,7 @@ async function started(opts: { packaged?: boolean; locked?: boolean } = {}) {
     win.webContents.emit("before-input-event", e, full);
     return e.prevented;
   };
-  return { ...fake, ready, host, dataDirs, win, press };
+  return { ...fake, ready, host, carry, dataDirs, win, press };
 }
 
 describe("starting the shell", () => {
@@ -320,7 +373,11 @@ describe("the page's scheme", () => {
     const fake = fakeElectron();
     let readyNow: () => void = () => undefined;
     fake.app.whenReady = () => new Promise<void>((ok) => (readyNow = ok));
-    const shell = startShell(fake.electron, { shellDir: SHELL_DIR, macHost: () => macHost() });
+    const shell = startShell(fake.electron, {
+      shellDir: SHELL_DIR,
+      macHost: () => macHost(),
+      carryHost: () => carryHost(true),
+    });
     expect(fake.log.filter((l) => /^(privileged|handle)/.test(l))).toEqual([
       'privileged [{"scheme":"app","privileges":{"standard":true,"secure":true,"supportFetchAPI":true,"stream":true,"codeCache":true}}]',
     ]);
@@ -347,6 +404,45 @@ describe("the page's scheme", () => {
     // A climb out of the folder stops at its top.
     await serve("app://tevra/%2e%2e/windows/main.js");
     expect(fetched[2]!.url).toBe(pathToFileURL(join(APP_DIR, "windows", "main.js")).href);
+  });
+});
+
+describe("the saved data of the page's old origin", () => {
+  it("moves once to the page's own origin before the page loads, keeping what is there", async () => {
+    const carry = carryHost();
+    const { win, windows, storage } = await started({ carry }, (fake) => {
+      fake.storage.file.map.set("tevra.playlists", '[{"id":"a","name":"A","url":"http://x/a.m3u"}]');
+      fake.storage.file.map.set("tevra.active", '"a"');
+      fake.storage.file.map.set("outra.coisa", "1");
+      fake.storage.app.map.set("tevra.active", '"b"');
+    });
+    expect(win.loaded).toBe(PAGE);
+    expect(Object.fromEntries(win.storedAtLoad)).toEqual({
+      "tevra.active": '"b"',
+      "tevra.playlists": '[{"id":"a","name":"A","url":"http://x/a.m3u"}]',
+    });
+    expect(carry.marked).toBe(true);
+    expect(windows.slice(1).every((w) => w.destroyed && !w.shown)).toBe(true);
+    expect(windows.slice(1).map((w) => w.loaded)).toEqual([
+      "file:///home/u/AppData/Roaming/TEVRA%20PRO/old-origin.html",
+      "app://tevra/carry-storage",
+    ]);
+    expect(storage.file.map.size).toBe(3);
+  });
+
+  it("is not moved again, and a failed move leaves the start alone and is tried next time", async () => {
+    const again = await started({ carry: carryHost(true) });
+    expect(again.windows).toHaveLength(1);
+    const carry = carryHost();
+    const failed = await started({ carry }, (fake) => fake.failScripts());
+    expect(failed.win.loaded).toBe(PAGE);
+    expect(carry.marked).toBe(false);
+  });
+
+  it("serves the blank page the entries are written in", async () => {
+    const { serve, fetched } = await started();
+    expect(await (await serve("app://tevra/carry-storage")).text()).toBe("<!doctype html>");
+    expect(fetched).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { makeDeviceMac } from "../../src/shell/devmac";
-import { nodeMacHost, runGetmac } from "../../src/shell/devhost";
+import { nodeCarryHost, nodeMacHost, runGetmac } from "../../src/shell/devhost";
 
 const dir = mkdtempSync(join(tmpdir(), "tevra-devhost-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -43,5 +44,17 @@ describe("the device file in the data folder", () => {
       nodeMacHost(data, () => Promise.resolve('"Ethernet","Realtek","00-E0-4C-68-00-01","x"')),
     )();
     expect(again).toBe(first);
+  });
+});
+
+describe("the record of the saved data's move", () => {
+  it("is absent at first, gives a blank old-origin page, and stays once written", async () => {
+    const carry = nodeCarryHost(join(dir, "carry", "TEVRA PRO"));
+    expect(await carry.carried()).toBe(false);
+    const page = await carry.oldPage();
+    expect(page).toMatch(/^file:\/\/.*old-origin\.html$/);
+    expect(readFileSync(fileURLToPath(page), "utf8")).toBe("<!doctype html>");
+    await carry.markCarried();
+    expect(await nodeCarryHost(join(dir, "carry", "TEVRA PRO")).carried()).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { corsAnswer, type ReceivedResponse } from "../../src/shell/cors";
 import { shellKey, type KeyInput } from "../../src/shell/keys";
 import { isOwnPage, opensInBrowser } from "../../src/shell/links";
 import { appFile, isPageFrame } from "../../src/shell/scheme";
+import { carriedEntries } from "../../src/shell/carry";
 import { cleanUserAgent } from "../../src/shell/ua";
 
 const CHROME =
@@ -188,5 +189,23 @@ describe("packaging", () => {
     expect(directive("script-src")).not.toMatch(/file:/);
     expect(directive("connect-src")).not.toMatch(/file:/);
     expect(directive("connect-src")).toMatch(/'self'/);
+  });
+});
+
+describe("moving the saved data", () => {
+  it.each([
+    [
+      '[["tevra.a","1"],["tevra.b","[]"]]',
+      [
+        ["tevra.a", "1"],
+        ["tevra.b", "[]"],
+      ],
+    ],
+    ['[["outra.a","1"],["tevra.b",2],["tevra.c"],"tevra.d"]', []],
+    ["{}", []],
+    ["not json", []],
+    [undefined, []],
+  ])("takes the settings-store entries of %s", (text, entries) => {
+    expect(carriedEntries(text)).toEqual(entries);
   });
 });
