@@ -1,6 +1,8 @@
 // Browser benchmark: the app in Chromium opening large playlists from the test world, served at the
 // speed of a 100 Mbit/s link, with a long-task observer on the page. Once at full speed and once with
 // the page's processor slowed sixfold through the DevTools protocol, standing in for a television.
+// At full speed it also weighs the page's heap once the list is read and stored, and again after a
+// reload that reopens the library from storage.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -34,6 +36,12 @@ interface Run {
   complete: number;
   onHome: boolean;
   titles: number;
+  /** The page's heap (after a forced collection) once the list is read and stored, and after a reload
+   * that reopens it from storage; measured at full speed only. */
+  heapRead?: number;
+  heapReopen?: number;
+  /** Longest task while the reload reopens the stored library. */
+  reopenLongest?: number;
   /** With `--profile`: what ran inside each long task, from a performance trace. */
   inside: string[];
 }
@@ -80,6 +88,46 @@ async function downloadMs(browser: Browser, world: World, appOrigin: string, url
   return ms;
 }
 
+/** The page's used heap after a forced collection, in bytes. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+/**
+ * Once the list job has stored everything: the heap with the library read, then the heap after a reload
+ * that reopens the same library from storage (fresh, so nothing is downloaded), and the longest task of
+ * that reopening.
+ */
+async function readAndReopen(page: Page): Promise<Pick<Run, "heapRead" | "heapReopen" | "reopenLongest">> {
+  await page.waitForFunction(() => window.PIPE.jobsEnded() >= 1, null, { timeout: 900_000, polling: 500 });
+  const heapRead = await heapAfterGc(page);
+  await page.reload();
+  await page.waitForFunction(() => typeof window.PIPE === "object");
+  const t0 = await page.evaluate(() => {
+    const t = performance.now();
+    void window.PIPE.useList("big");
+    return t;
+  });
+  await page.waitForFunction(() => window.PIPE.libs.length >= 1, null, { timeout: 900_000, polling: 200 });
+  await page.waitForTimeout(2000);
+  const reopenLongest = await page.evaluate(
+    (t) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __long: [number, number][] }).__long
+          .filter(([s]) => s >= t)
+          .map(([, d]) => d),
+      ),
+    t0,
+  );
+  const heapReopen = await heapAfterGc(page);
+  return { heapRead, heapReopen, reopenLongest };
+}
+
 async function openList(
   browser: Browser,
   world: World,
@@ -111,6 +159,7 @@ async function openList(
     }),
     t0,
   );
+  const heaps = throttle === 1 ? await readAndReopen(page) : {};
   await page.context().close();
   const [snap, full] = got.libs;
   const durations = got.long.map(([, d]) => d);
@@ -122,6 +171,7 @@ async function openList(
     complete: full.at - t0,
     onHome: got.view === "home",
     titles: full.live + full.movies + full.shows,
+    ...heaps,
     inside,
   };
 }
@@ -192,6 +242,7 @@ function longTaskContents(trace: { traceEvents: TraceEvent[] }): string[] {
 
 const ms = (x: number): string =>
   (x >= 10_000 ? (x / 1000).toFixed(1) + " s" : x.toFixed(0) + " ms").padStart(8);
+const mb = (b: number): string => (b / 1048576).toFixed(0) + " MB";
 const aim = (ok: boolean): string => (ok ? "met" : "NOT MET");
 
 /**
@@ -243,7 +294,10 @@ export async function runBrowserBench(): Promise<void> {
       console.log(`  ${c.label}: download ${ms(dl).trim()}`);
       // `--cpu=6` runs only that throttling.
       const cpu = Number(process.argv.find((a) => a.startsWith("--cpu="))?.slice(6));
-      for (const rate of [1, THROTTLE].filter((x) => !cpu || x === cpu)) {
+      // `--runs=5` opens the list that many times at each speed.
+      const runs = Number(process.argv.find((a) => a.startsWith("--runs="))?.slice(7)) || 1;
+      const rates = [1, THROTTLE].filter((x) => !cpu || x === cpu);
+      for (const rate of rates.flatMap((x) => Array<number>(runs).fill(x))) {
         const r = await fresh((b) => openList(b, world, appOrigin, url, rate, profile));
         const longAim = rate === 1 ? 50 : 200;
         console.log(
@@ -252,6 +306,11 @@ export async function runBrowserBench(): Promise<void> {
             `complete library ${ms(r.complete)} = ${(r.complete / dl).toFixed(2)}× download ` +
             `(aim < 1.5×: ${aim(r.complete < 1.5 * dl)}), ${r.titles.toLocaleString("en")} titles`,
         );
+        if (r.heapRead !== undefined && r.heapReopen !== undefined)
+          console.log(
+            `      heap after reading ${mb(r.heapRead)}, after reopening from storage ${mb(r.heapReopen)} ` +
+              `(aim: no more: ${aim(r.heapReopen <= r.heapRead)}), longest task reopening ${ms(r.reopenLongest ?? 0).trim()}`,
+          );
         if (trace) console.log(`      long tasks [start, ms]: ${JSON.stringify(r.tasks)}`);
         for (const line of r.inside) console.log(`      ${line}`);
       }

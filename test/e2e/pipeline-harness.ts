@@ -45,8 +45,17 @@ if (toastEl)
 // List jobs get a short download time-out when a test asks for one: the real worker then times out in
 // seconds instead of minutes. Every other message passes unchanged.
 let listTimeout = 0;
+/** List-worker jobs that have ended (`done` or `error`): a build's storing is over once its job has. */
+let jobsEnded = 0;
 const NativeWorker = window.Worker;
 window.Worker = class extends NativeWorker {
+  constructor(url: string | URL, opts?: WorkerOptions) {
+    super(url, opts);
+    if (String(url).includes("listworker"))
+      this.addEventListener("message", (e: MessageEvent<{ type?: string }>) => {
+        if (e.data?.type === "done" || e.data?.type === "error") jobsEnded++;
+      });
+  }
   override postMessage(msg: unknown, opts?: StructuredSerializeOptions | Transferable[]): void {
     const load = typeof msg === "object" && msg !== null && (msg as { cmd?: unknown }).cmd === "load";
     const sent = load && listTimeout ? { ...msg, timeout: listTimeout } : msg;
@@ -67,6 +76,7 @@ const PIPE = {
     bus.emit("device", { mac: d.mac, info: d.info });
   },
   libs,
+  jobsEnded: () => jobsEnded,
   toasts,
   view: () => S.view?.name ?? null,
   opening: () => S.opening,
