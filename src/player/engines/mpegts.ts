@@ -1,6 +1,7 @@
 // The MPEG-TS and FLV strategies: mpegts.js reads the stream over HTTP and feeds the surface.
 import type Mpegts from "mpegts.js";
 import { loadLib } from "../libs";
+import { makingPlayer } from "../spare";
 import { BACK_BUFFER_S } from "./hls";
 import type { EngineOpts, StartEngine } from "../types";
 import { clearSurface, playSafe, watchSurface } from "./surface";
@@ -31,6 +32,8 @@ function starter(type: "mpegts" | "flv"): StartEngine {
           // A live stream's bytes go to the demuxer as they come: the read buffer (384 KB) would hold back
           // seconds of a low-rate channel before its first frame, and after a silence its last bytes.
           enableStashBuffer: !opts.live,
+          // The worker and the download start with load(), while the media buffers open, not after.
+          deferLoadAfterSourceOpen: false,
         },
       );
       // Every mpegts.js error ends its loading: the player restarts the strategy or moves on.
@@ -42,7 +45,8 @@ function starter(type: "mpegts" | "flv"): StartEngine {
         ev.error({ message: "MPEG-TS: " + (detail || type), fatal: true, recovery: "restart" });
       });
       p.attachMediaElement(video);
-      p.load();
+      const q = p;
+      makingPlayer("mpegts", () => q.load());
       playSafe(video);
     });
     return {

@@ -1,0 +1,144 @@
+// Engine workers started ahead of the first play. hls.js and mpegts.js each start a worker when a player
+// first needs one, and the thread's start and the script's compiling then sit between the first bytes and
+// the first frame. A worker started here in advance, idle, is handed to the library when it asks for
+// the same script, so that play pays only for the stream.
+import type Mpegts from "mpegts.js";
+
+export type SpareKind = "hls" | "mpegts";
+
+type WorkerCtor = typeof Worker;
+
+interface Spare {
+  w: Worker;
+  /** Drops the spare when its script fails before it is handed out. */
+  onError: () => void;
+}
+
+const spares: Partial<Record<SpareKind, Spare>> = {};
+/** The script each kind's worker runs: hls.js's file, or the in-memory script mpegts.js builds. */
+const scripts: Partial<Record<SpareKind, string>> = {};
+/** Kinds asked for: a handed-out spare is replaced for them. */
+const wanted = new Set<SpareKind>();
+let native: WorkerCtor | null = null;
+/** Set while an engine makes its player: a worker with an in-memory script is then that engine's. */
+let making: SpareKind | "learn" | null = null;
+
+const absolute = (url: string): string => new URL(url, location.href).href;
+
+function kindOf(url: string): SpareKind | null {
+  if (url === scripts.hls) return "hls";
+  if (making === "mpegts" && url.startsWith("blob:")) return "mpegts";
+  return null;
+}
+
+/** A stand-in the learning player talks to: it takes every message and answers none. */
+function standIn(): Worker {
+  const t = new EventTarget() as Worker;
+  t.postMessage = () => undefined;
+  t.terminate = () => undefined;
+  return t;
+}
+
+/** Puts the hand-out in front of the page's worker constructor, once. */
+function install(): WorkerCtor | null {
+  if (native) return native;
+  if (typeof window === "undefined" || typeof window.Worker !== "function") return null;
+  const Native = window.Worker;
+  const Spared = function (url: string | URL, opts?: WorkerOptions): Worker {
+    const u = String(url);
+    if (making === "learn" && u.startsWith("blob:")) {
+      scripts.mpegts = u;
+      return standIn();
+    }
+    const kind = opts ? null : kindOf(u);
+    const s = kind ? spares[kind] : undefined;
+    if (!kind || !s) return new Native(url, opts);
+    delete spares[kind];
+    s.w.removeEventListener("error", s.onError);
+    // mpegts.js made a fresh copy of the script for this player; the spare runs the one learnt.
+    if (kind === "mpegts" && u !== scripts.mpegts) URL.revokeObjectURL(u);
+    refillSoon(kind);
+    return s.w;
+  } as unknown as WorkerCtor;
+  Spared.prototype = Native.prototype;
+  window.Worker = Spared;
+  native = Native;
+  return Native;
+}
+
+function start(kind: SpareKind): void {
+  const Native = install();
+  const script = scripts[kind];
+  if (!Native || !script || spares[kind]) return;
+  try {
+    const w = new Native(script);
+    // A spare whose script failed is never handed out: the library would wait on it for nothing.
+    const onError = (): void => {
+      if (spares[kind]?.w === w) delete spares[kind];
+      w.terminate();
+    };
+    w.addEventListener("error", onError);
+    spares[kind] = { w, onError };
+  } catch {
+    // no worker now; the library starts its own
+  }
+}
+
+function refillSoon(kind: SpareKind): void {
+  const again = (): void => {
+    if (wanted.has(kind)) start(kind);
+  };
+  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(again, { timeout: 2000 });
+  else setTimeout(again, 500);
+}
+
+/** Keeps a started hls.js worker (its script at `script`) ready for the next HLS player. */
+export function spareHls(script: string): void {
+  scripts.hls = absolute(script);
+  wanted.add("hls");
+  start("hls");
+}
+
+/**
+ * Keeps a started mpegts.js worker ready. mpegts.js writes its worker's script in memory for each
+ * player, so the script is learnt once from a player made and dropped at once, whose worker is a
+ * stand-in that never starts.
+ */
+export function spareMpegts(M: typeof Mpegts): void {
+  wanted.add("mpegts");
+  if (!install()) return;
+  if (!scripts.mpegts) learnMpegts(M);
+  start("mpegts");
+}
+
+function learnMpegts(M: typeof Mpegts): void {
+  const v = document.createElement("video");
+  making = "learn";
+  try {
+    const p = M.createPlayer(
+      { type: "mpegts", isLive: true, url: "" },
+      { enableWorker: true, deferLoadAfterSourceOpen: false },
+    );
+    p.attachMediaElement(v);
+    p.load();
+    p.unload();
+    p.detachMediaElement();
+    p.destroy();
+  } catch {
+    // a library that refuses: its players start their own workers
+  } finally {
+    making = null;
+  }
+}
+
+/** Runs `make` (an engine creating its player) so that the worker it asks for may be the spare. */
+export function makingPlayer<T>(kind: SpareKind, make: () => T): T {
+  making = kind;
+  try {
+    return make();
+  } finally {
+    making = null;
+  }
+}
