@@ -1,5 +1,6 @@
 // Player bench in Chromium over loopback: time from `open` to the first advancing frame for each
-// strategy, next to a floor measured in the same run (fetching the same first bytes or first segment,
+// strategy, warmed (library loaded and worker started, as a screen showing the item does before OK)
+// and cold (library loaded, nothing started), next to a floor measured in the same run (fetching the same first bytes or first segment,
 // plus one segment's decode from memory), and the zap time between two live HLS channels.
 // `--soak[=seconds]` (600 by default) also plays live HLS and endless MPEG-TS that long in one page and
 // prints the JS heap and the buffered length at start and end. Run alone with `npx tsx bench/player.ts`.
@@ -71,6 +72,12 @@ async function firstFrame(page: Page, url: string, type: "live" | "movie"): Prom
     if (Date.now() - t0 > 20_000) throw new Error(url + ": no frame in 20 s");
     await page.waitForTimeout(5);
   }
+}
+
+/** Warms what `url` needs, as the screen showing it does, and waits until that is ready. */
+async function warm(page: Page, url: string, type: "live" | "movie"): Promise<void> {
+  await page.evaluate(([u, t]) => window.ENG.warm(u!, t as "live" | "movie"), [url, type]);
+  await page.waitForFunction(([u, t]) => window.ENG.warmed(u!, t as "live" | "movie"), [url, type]);
 }
 
 /** The same first bytes fetched by the page itself, one address after the other. */
@@ -157,12 +164,18 @@ export async function runPlayerBench(opts: { soak?: number } = {}): Promise<void
     console.log(`player: open -> first advancing frame over loopback, median of ${RUNS}`);
     console.log(`  one segment's decode from memory: ${ms(decode).trim()}`);
     console.log(
-      `  ${"strategy".padEnd(18)} ${"first frame".padStart(11)} ${"fetch floor".padStart(11)}   aim (2 x floor + decode)`,
+      `  ${"strategy".padEnd(18)} ${"warmed".padStart(11)} ${"cold".padStart(11)} ${"fetch floor".padStart(11)}   aim (2 x floor + decode), for the warmed`,
     );
     for (const c of CASES) {
       const ff: number[] = [];
+      const cold: number[] = [];
       const fl: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        // Cold: the library is loaded but nothing is started for this play (the worker starts with it).
+        cold.push(await firstFrame(page, world.origin + c.path + "?c=" + i, c.type));
+        await page.evaluate(() => window.ENG.close());
+        // Warmed: as when a screen showing the item has opened before OK.
+        await warm(page, world.origin + c.path, c.type);
         ff.push(await firstFrame(page, world.origin + c.path + "?r=" + i, c.type));
         await page.evaluate(() => window.ENG.close());
         fl.push(
@@ -176,9 +189,12 @@ export async function runPlayerBench(opts: { soak?: number } = {}): Promise<void
       const f = median(ff);
       const floor = median(fl);
       const aim = 2 * floor + decode;
-      console.log(`  ${c.name.padEnd(18)} ${ms(f)}   ${ms(floor)}   ${ms(aim)}  ${f <= aim ? "ok" : "OVER"}`);
+      console.log(
+        `  ${c.name.padEnd(18)} ${ms(f)}   ${ms(median(cold))}   ${ms(floor)}   ${ms(aim)}  ${f <= aim ? "ok" : "OVER"}`,
+      );
     }
     const zaps: number[] = [];
+    await warm(page, world.origin + "/media/live/z0/index.m3u8", "live");
     await firstFrame(page, world.origin + "/media/live/z0/index.m3u8", "live");
     for (let i = 1; i <= RUNS; i++)
       zaps.push(await firstFrame(page, world.origin + `/media/live/z${i}/index.m3u8`, "live"));

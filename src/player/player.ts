@@ -27,6 +27,7 @@ import { makeOverlay } from "./overlay";
 import { makeReminders, type Reminder } from "./reminders";
 import type { HostCaps } from "./strategy";
 import type { Strategy } from "./types";
+import { warmFor, type Warmable } from "./warm";
 
 export interface PlayerDeps {
   nav: {
@@ -91,6 +92,8 @@ export interface Player {
   onKey(key: KeyAction | string): boolean;
   lastChannel(): LastLive | null;
   resumeLast(opts?: OpenOpts): boolean;
+  /** Gets ready what playing one of `items` will most likely need: its engine's library and worker. */
+  warm(items: readonly Warmable[]): void;
   /** The item playing in the page, or null. */
   current(): Playable | null;
   /** The strategy of the attempt in progress, or null. */
@@ -141,6 +144,7 @@ export function makePlayer(d: PlayerDeps): Player {
   let overlay: ReturnType<typeof makeOverlay> | null = null;
   let av: Avplay | null = null;
   let hostLive: HostLive | null = null;
+  let caps: (() => HostCaps) | null = null;
   const reminders = makeReminders({
     ls: d.ls,
     now: Date.now,
@@ -186,6 +190,7 @@ export function makePlayer(d: PlayerDeps): Player {
         dash: mse,
       };
     };
+    caps = host;
     overlay = makeOverlay({
       layer: l,
       media,
@@ -378,6 +383,12 @@ export function makePlayer(d: PlayerDeps): Player {
       return !!core && !!core.item() && core.live.mode !== "preview" && overlay!.onKey(key);
     },
     lastChannel: () => c().lastChannel(),
+    warm(items) {
+      init();
+      // Live channels that the Android host's own player takes need nothing of the page.
+      const mine = hostLive?.available() ? items.filter((it) => it.type !== "live") : items;
+      warmFor(mine, caps!(), d.platform.name !== "android");
+    },
     resumeLast(opts) {
       const r = c().lastChannel();
       const it = r ? d.lib()?.byId.get(r.id) : undefined;

@@ -133,6 +133,9 @@ function learnMpegts(M: typeof Mpegts): void {
   }
 }
 
+/** A started worker of this kind is waiting to be handed out. */
+export const spareReady = (kind: SpareKind): boolean => !!spares[kind];
+
 /** Runs `make` (an engine creating its player) so that the worker it asks for may be the spare. */
 export function makingPlayer<T>(kind: SpareKind, make: () => T): T {
   making = kind;

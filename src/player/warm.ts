@@ -16,7 +16,12 @@ export interface Warmable {
 export const WARM_ITEMS = 24;
 
 /** The library each page strategy plays with; the direct strategy and the hosts' players need none. */
-const LIB_OF: Partial<Record<Strategy, LibName>> = { hls: "hls", mpegts: "mpegts", flv: "mpegts", dash: "shaka" };
+const LIB_OF: Partial<Record<Strategy, LibName>> = {
+  hls: "hls",
+  mpegts: "mpegts",
+  flv: "mpegts",
+  dash: "shaka",
+};
 
 /** The library most of `items` would start with (their first strategy's), or null when none needs one. */
 export function likelyLib(items: readonly Warmable[], host: HostCaps): LibName | null {

@@ -4,7 +4,10 @@ import type { EpItem, LiveItem, MovieItem } from "../../src/core/library";
 import { makeCore, type CoreDeps, type OpenOpts, type PlayerCore } from "../../src/player/core";
 import { PAGE_ENGINES } from "../../src/player/engines";
 import { LIB_FILES, loadLib, mseOk, type LibName } from "../../src/player/libs";
+import { spareReady, type SpareKind } from "../../src/player/spare";
+import type { HostCaps } from "../../src/player/strategy";
 import type { StartEngine, Strategy } from "../../src/player/types";
+import { likelyLib, warmFor } from "../../src/player/warm";
 
 const video = document.createElement("video");
 video.muted = true;
@@ -51,20 +54,22 @@ const onFrame: FrameCb = (now, meta) => {
 };
 rvfc.call(video, onFrame);
 
+const pageHost = (): HostCaps => ({
+  avplay: false,
+  tv: false,
+  nativeHls: false,
+  hls: mseOk(),
+  mpegts: mseOk(),
+  dash: mseOk(),
+});
+
 let core: PlayerCore;
 function setup(tuning: Partial<Pick<CoreDeps, "watchdogMs" | "stallMs" | "worker">> = {}): void {
   core?.close();
   core = makeCore({
     surface: video,
     engines,
-    host: () => ({
-      avplay: false,
-      tv: false,
-      nativeHls: false,
-      hls: mseOk(),
-      mpegts: mseOk(),
-      dash: mseOk(),
-    }),
+    host: pageHost,
     worker: tuning.worker ?? true,
     view: {
       present: () => undefined,
@@ -115,6 +120,17 @@ const ENG = {
     core.open(item(url, type), opts);
   },
   close: () => core.close(),
+  /** Warms what playing `url` needs, as a screen showing it does. */
+  warm(url: string, type: "live" | "movie" | "episode" = "live"): void {
+    warmFor([{ url, type }], pageHost(), true);
+  },
+  /** The library `url` needs is loaded and, where it has one, its worker is started and waiting. */
+  warmed(url: string, type: "live" | "movie" | "episode" = "live"): boolean {
+    const lib = likelyLib([{ url, type }], pageHost());
+    if (!lib) return true;
+    const g = (window as unknown as Record<string, unknown>)[LIB_FILES[lib].global];
+    return !!g && (lib === "shaka" || spareReady(lib as SpareKind));
+  },
   state: () => ({
     t: video.currentTime,
     buffered: video.buffered.length
