@@ -70,7 +70,8 @@ export interface Opening {
   relay: string;
   shown: boolean;
   pageTried: boolean;
-  copy: CompactLib | null;
+  /** A stored copy was read at the start (only the fact: the rows live on in the library made of it). */
+  hasCopy: boolean;
   /** The text came with the call: its library is not a download, so no success report. */
   given: boolean;
   done: () => void;

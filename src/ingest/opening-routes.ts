@@ -69,9 +69,9 @@ async function pageRoute(c: RouteCtx, op: Opening): Promise<void> {
   op.pageTried = true;
   const got = await pageFetch(c, op, null, PAGE_TIMEOUT_MS, c.fx.hasDecoder);
   if (!c.newest(op)) return op.done();
-  if (got.body == null) return c.fail(op, got.err, !!op.copy);
+  if (got.body == null) return c.fail(op, got.err, op.hasCopy);
   const body = got.body;
-  const req: ListRequest = { cmd: "parse", id: op.pl.id, skipCache: !!op.copy, preview: !op.copy };
+  const req: ListRequest = { cmd: "parse", id: op.pl.id, skipCache: op.hasCopy, preview: !op.hasCopy };
   if (typeof body === "string") req.text = body;
   else req.buf = body;
   c.job(op, req);
@@ -88,8 +88,8 @@ function m3uRoute(c: RouteCtx, op: Opening): void {
     url: op.pl.url,
     relay: op.relay,
     force: true,
-    skipCache: !!op.copy,
-    preview: !op.copy,
+    skipCache: op.hasCopy,
+    preview: !op.hasCopy,
   });
 }
 
@@ -99,7 +99,7 @@ function panelRoute(c: RouteCtx, op: Opening, panel: PanelRoute): void {
     .load(
       pl,
       (lib, preview) => {
-        if (!c.newest(op) || (preview && op.copy)) return;
+        if (!c.newest(op) || (preview && op.hasCopy)) return;
         c.onMsg(op, { type: "lib", lib, fresh: true, kind: preview ? "preview" : "updated" });
       },
       (text) => c.veilIfEmpty(op, text),
@@ -121,7 +121,7 @@ function panelRoute(c: RouteCtx, op: Opening, panel: PanelRoute): void {
       },
       (e: unknown) => {
         if (!c.newest(op)) return;
-        if (panel.fatal(e)) return c.fail(op, errOf(e), !!op.copy);
+        if (panel.fatal(e)) return c.fail(op, errOf(e), op.hasCopy);
         c.xtOff.add(pl.id);
         m3uRoute(c, op);
       },

@@ -123,7 +123,7 @@ export function makeOpener(fx: OpenFx): Opener {
       relay: relayAddr(fx.relayUrl(), token, pl.url),
       shown: false,
       pageTried: false,
-      copy: null,
+      hasCopy: false,
       given: text != null,
       done,
     };
@@ -157,7 +157,7 @@ export function makeOpener(fx: OpenFx): Opener {
     if (!newest(op)) return;
     // A damaged copy reads as none: the list job drops it and downloads the list again.
     const copy = isCompactLib(stored) ? stored : null;
-    op.copy = copy;
+    op.hasCopy = !!copy;
     const fresh = !!copy && isFresh(copy, pl.url, Date.now());
     if (copy) onMsg(op, { type: "lib", lib: copy, fresh, kind: "cached" });
     if (fresh && !force) return finished;
