@@ -28,6 +28,7 @@ import { isAdult } from "./listcore/adult";
 import { nav } from "./nav";
 import { PLAYER_CODES } from "./player/overlay";
 import { makePlayer } from "./player/player";
+import { roomy, startupItems } from "./player/warm";
 import { registerSharedActions } from "./screens/shared-actions";
 import { homeScreen } from "./screens/home";
 import { liveScreen } from "./screens/live/screen";
@@ -79,6 +80,12 @@ const player = makePlayer({
 });
 for (const code of PLAYER_CODES) registerAction(code, (el) => void player.action(code, el));
 bus.on("modal", (on) => player.cover(on));
+// Once the first library is on screen, a host with the memory for it gets the likeliest first play's
+// engine ready at idle; first paint never waits for engine code.
+const offWarm = bus.on("library", ({ lib }) => {
+  offWarm();
+  if (roomy()) util.whenIdle(() => player.warm(startupItems(lib, player.lastChannel()?.id ?? null)));
+});
 bus.on("scaled", () => player.relayout());
 // The live screen takes the player's operations; it is registered once the player exists.
 registerScreen(liveScreen({ player, toggleFav }));

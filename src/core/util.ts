@@ -89,6 +89,14 @@ export function shuffle<T>(list: readonly T[], rnd: () => number = Math.random):
   return a;
 }
 
+/** Runs `fn` when the page is idle (within `ms` at the latest); a timer stands in where idle callbacks are missing. */
+export function whenIdle(fn: () => void, ms = 2000): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(fn, { timeout: ms });
+  else setTimeout(fn, Math.min(ms, 500));
+}
+
 /** One call `ms` after the last of a burst, with that last call's arguments. */
 export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void {
   let timer: ReturnType<typeof setTimeout> | null = null;

@@ -3,6 +3,7 @@
 // the first frame. A worker started here in advance, idle, is handed to the library when it asks for
 // the same script, so that play pays only for the stream.
 import type Mpegts from "mpegts.js";
+import { whenIdle } from "../core/util";
 
 export type SpareKind = "hls" | "mpegts";
 
@@ -85,13 +86,9 @@ function start(kind: SpareKind): void {
 }
 
 function refillSoon(kind: SpareKind): void {
-  const again = (): void => {
+  whenIdle(() => {
     if (wanted.has(kind)) start(kind);
-  };
-  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(again, { timeout: 2000 });
-  else setTimeout(again, 500);
+  });
 }
 
 /** Keeps a started hls.js worker (its script at `script`) ready for the next HLS player. */

@@ -1,7 +1,7 @@
 // The real engines (hls.js, mpegts.js, shaka-player, the bare surface) playing the test world's media in
 // Chromium, with the player's attempt logic around them (engine-harness.ts).
 import type { Page } from "@playwright/test";
-import { buildTestPage, expect, test, type World } from "./fixtures";
+import { buildTestPage, expect, prepareList, test, type World } from "./fixtures";
 
 const PAGE = "engines.html";
 test.beforeAll(() => buildTestPage("engine-harness.ts", PAGE));
@@ -29,6 +29,51 @@ test.describe("stream libraries", () => {
       () => performance.getEntriesByType("resource").filter((e) => e.name.includes("/js/vendor/")).length,
     );
     expect(files).toBe(0);
+  });
+
+  const tsList = (o: string): string =>
+    "#EXTM3U\n" +
+    ["um", "dois", "tres"]
+      .map((n) => `#EXTINF:-1 group-title="Canais",Canal ${n}\n${o}/media/ts/${n}.ts\n`)
+      .join("");
+  const vendorAsked = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.includes("/js/vendor/"))
+        .map((e) => ({ file: e.name.split("/").pop()!, at: e.startTime })),
+    );
+  const memory = (gb: number | undefined): string =>
+    `Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => ${gb}, configurable: true });`;
+
+  test("a host with the memory for it loads the channels' engine after first paint, on its own", async ({
+    page,
+    world,
+  }) => {
+    await prepareList(page, world, "/m3u/ok/ts-warm.m3u", tsList(world.origin), { init: [memory(8)] });
+    await page.goto("/");
+    await expect.poll(async () => (await vendorAsked(page)).map((f) => f.file)).toEqual(["mpegts.js"]);
+    const [asked] = await vendorAsked(page);
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity,
+    );
+    expect(asked!.at).toBeGreaterThanOrEqual(paint);
+    expect(await page.evaluate(() => window.TEVRA.S.view?.name)).toBe("home");
+  });
+
+  test("elsewhere the engine loads when the live screen opens, not before", async ({ page, world }) => {
+    await prepareList(page, world, "/m3u/ok/ts-warm.m3u", tsList(world.origin), {
+      init: [memory(undefined)],
+    });
+    await page.goto("/");
+    await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(3);
+    const opened = await page.evaluate(() => {
+      const t = performance.now();
+      window.TEVRA.go("live");
+      return t;
+    });
+    await expect.poll(async () => (await vendorAsked(page)).map((f) => f.file)).toEqual(["mpegts.js"]);
+    expect((await vendorAsked(page))[0]!.at).toBeGreaterThanOrEqual(opened);
   });
 
   test("hls.js, mpegts.js and shaka-player still offer what the player relies on", async ({ page }) => {
@@ -76,6 +121,36 @@ test.describe("each strategy plays", () => {
       expect(s.attempts, JSON.stringify(s)).toEqual([strategy]);
       // A live stream that waits for data again reports "playing" again when it resumes.
       if (type === "live") expect(s.statuses.slice(0, 2)).toEqual(["buffering", "playing"]);
+    });
+  }
+});
+
+test.describe("warmed before the first play", () => {
+  const warm = (page: Page, world: World, path: string) =>
+    page.evaluate((u) => window.ENG.warm(u, "live"), world.origin + path);
+  const warmed = (page: Page, world: World, path: string) =>
+    page.evaluate((u) => window.ENG.warmed(u, "live"), world.origin + path);
+
+  // The started worker is handed to the library: a spare that was tainted, dead or never wired would
+  // leave the play without frames. The second play runs on the spare put back after the first.
+  for (const [name, path, again, strategy] of [
+    ["HLS live", "/media/live/a/index.m3u8", "/media/live/b/index.m3u8", "hls"],
+    ["endless MPEG-TS", "/media/ts/canal.ts", "/media/ts/um.ts", "mpegts"],
+    ["FLV", "/media/flv/clip.flv", "/media/flv/clip.flv?2", "flv"],
+  ] as const) {
+    test(`${name} plays on the started worker, and again on the one put back`, async ({ page, world }) => {
+      await openHarness(page);
+      await warm(page, world, path);
+      await expect.poll(() => warmed(page, world, path)).toBe(true);
+      for (const p of [path, again]) {
+        await expect.poll(() => warmed(page, world, p)).toBe(true);
+        await play(page, world, p);
+        await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(2);
+        const s = await state(page);
+        expect(s.attempts, JSON.stringify(s)).toEqual([strategy]);
+        expect(s.faults, JSON.stringify(s)).toEqual([]);
+        await page.evaluate(() => window.ENG.close());
+      }
     });
   }
 });

@@ -27,9 +27,11 @@ import { vodIcon } from "./icons";
 /** What the player plays. */
 export type Playable = LiveItem | MovieItem | EpItem;
 
-/** The player operation these screens use (the player module's `open`). */
+/** The player operations these screens use (the player module's `open` and `warm`). */
 export interface PlayOps {
   open(item: Playable, opts?: { list?: Playable[]; start?: number; onClose?: () => void }): void;
+  /** Gets ready what playing one of `items` will most likely need. */
+  warm(items: readonly Playable[]): void;
 }
 
 export interface Titles {
@@ -77,6 +79,14 @@ export function fichaFavAtualizar(btn: HTMLElement, id: string): void {
   btn.classList.toggle("on", on);
   const label = btn.querySelector("span");
   if (label) label.textContent = on ? "Remover dos favoritos" : "Favoritar";
+}
+
+/** A show's episodes already loaded, first season first; none before the show has been opened. */
+function episodesKnown(s: ShowItem): EpItem[] {
+  if (!s.seasons) return [];
+  const out: EpItem[] = [];
+  for (const n of s.seasonNums ?? []) out.push(...(s.seasons.get(n) ?? []));
+  return out;
 }
 
 export function makeTitles(player: PlayOps): Titles {
@@ -144,6 +154,7 @@ export function makeTitles(player: PlayOps): Titles {
     );
     show(it.type === "movie" ? basicMeta(it) : null);
     void modal.open(box, { focus: btns[0], answer: () => undefined, mark: "ficha" });
+    player.warm(it.type === "movie" ? [it] : episodesKnown(it));
     if (it.type === "movie") {
       const pl = store.playlists.find((p) => p.id === S.lib?.listId);
       // Details that arrive after the sheet closed are dropped.

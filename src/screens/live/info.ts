@@ -52,6 +52,7 @@ export function guideList(st: LiveState): void {
   const ch = S.infoIt ?? S.chFocus;
   if (!ch) return;
   const g = st.guide;
+  st.player.warm([ch]);
   const list = g.proximos(ch, 40, st.now());
   if (!list.length) {
     ui.toast(g.status === "ready" ? "Sem programação disponível para este canal" : g.missing());

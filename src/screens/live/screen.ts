@@ -70,6 +70,7 @@ function draw(st: LiveState, content: HTMLElement, life: Life): void {
     if (st.els === els) st.els = null;
   });
   chSelect(st, S.chCat, S.chFocus?.id);
+  st.player.warm(S.chItems);
   els.cats.querySelector(".cv-cat.on")?.setAttribute("data-autofocus", "");
   if (st.player.live.mode === "preview") st.player.relayout(els.prev);
 

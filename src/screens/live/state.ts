@@ -25,6 +25,8 @@ export interface LivePlayer {
   hasReminder(r: Reminder): boolean;
   addReminder(r: Reminder): boolean;
   removeReminder(r: Reminder): boolean;
+  /** Gets ready what playing one of `items` will most likely need. */
+  warm(items: readonly LiveItem[]): void;
 }
 
 export type LiveGuide = GuideView & { status: string };
