@@ -39,11 +39,13 @@ describe("what start-up warms", () => {
     {
       v: LIB_V,
       live: [
-        ["Um", "", "G", "", "http://a/1.ts", 0],
-        ["Dois", "", "G", "", "http://a/2.m3u8", 1],
+        ["l1", "Um", "", "G", "http://a/1.ts", 0, ""],
+        ["l2", "Dois", "", "G", "http://a/2.m3u8", 1, ""],
       ],
       movies: [],
       shows: [],
+      epCount: 0,
+      epg: "",
     },
     "p1",
   );
