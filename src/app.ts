@@ -83,6 +83,7 @@ bus.on("modal", (on) => player.cover(on));
 // Once the first library is on screen, a host with the memory for it gets the likeliest first play's
 // engine ready at idle; first paint never waits for engine code.
 const offWarm = bus.on("library", ({ lib }) => {
+  if (!lib) return;
   offWarm();
   if (roomy()) util.whenIdle(() => player.warm(startupItems(lib, player.lastChannel()?.id ?? null)));
 });
