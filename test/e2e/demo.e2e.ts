@@ -62,7 +62,7 @@ async function openAsGuest(page: Page, url = "/"): Promise<void> {
 }
 
 test.describe("demonstration", () => {
-  test("a new user's first visit: live TV in the preview and full screen, a zap, the guide, a movie, an episode, home", async ({
+  test("a new user's first visit: live TV in the preview and full screen, a zap, the guide, a reminder, a movie, an episode, home", async ({
     page,
     baseURL,
   }) => {
@@ -95,6 +95,10 @@ test.describe("demonstration", () => {
     await expect(page.locator("#modal .dlg-opt, #modal button").first()).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(page.locator("#modal")).toBeHidden();
+    // A reminder for the programme that comes next on this channel.
+    await page.locator('[data-act="pro-lembrar"]').click();
+    await expect(page.locator("#toast")).toHaveText(/^Lembrete criado: \d\d:\d\d \S/);
+    await expect(page.locator('[data-act="pro-lembrar"]')).toHaveText("Lembrete ativo");
 
     await backTo(page, "home");
     await page.keyboard.press("ArrowRight");
