@@ -1,5 +1,6 @@
 // Which ways to try for a stream, in order, decided from its address, the kind of item and the host.
 import type { Strategy } from "./types";
+import { pageBase } from "../ingest/demo";
 
 export type StreamKind = "hls" | "ts" | "flv" | "file" | "dash" | "other";
 
@@ -75,13 +76,23 @@ export function strategyList(url: string, type: "live" | "movie" | "episode", ho
 
 /** The demo playlist's own files live beside the page. */
 const LOCAL = "TEVRALOCAL/";
+const PACKAGED_PATH = /^[\w./-]+$/;
 
-/** The address a stream may be played from: http(s), or the demo's local file; null when refused. */
-export function playAddress(url: string): string | null {
+const packaged = (rest: string): boolean => PACKAGED_PATH.test(rest) && !rest.includes("..");
+
+/** The page's own folder; empty outside a page. */
+const ownBase = (): string => (typeof location === "undefined" ? "" : pageBase(location.href));
+
+/**
+ * The address a stream may be played from: http(s), the demo's local file, or, for a page packaged as
+ * files (file:, app:), a file packaged beside it; null when refused. `base` is the page's own folder.
+ */
+export function playAddress(url: string, base: string = ownBase()): string | null {
   const u = url.trim();
   if (u.startsWith(LOCAL)) {
     const rest = u.slice(LOCAL.length);
-    return /^[\w./-]+$/.test(rest) && !rest.includes("..") ? rest : null;
+    return packaged(rest) ? rest : null;
   }
-  return /^https?:\/\//i.test(u) ? u : null;
+  if (/^https?:\/\//i.test(u)) return u;
+  return base && u.startsWith(base) && packaged(u.slice(base.length)) ? u : null;
 }

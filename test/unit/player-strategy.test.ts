@@ -51,4 +51,18 @@ describe("play address", () => {
     ["rtmp://a/live", null],
     ["data:video/mp4;base64,AAAA", null],
   ])("%s", (url, want) => expect(playAddress(url)).toBe(want));
+
+  // A page packaged as files plays the demonstration's files beside it, and no other file.
+  it.each([
+    [
+      "file:///opt/tevra/",
+      "file:///opt/tevra/demo/live/canal-2/index.m3u8",
+      "file:///opt/tevra/demo/live/canal-2/index.m3u8",
+    ],
+    ["app://tevra/", "app://tevra/demo/trailer.mp4", "app://tevra/demo/trailer.mp4"],
+    ["file:///opt/tevra/", "file:///opt/tevra/../../etc/passwd", null],
+    ["file:///opt/tevra/", "file:///etc/passwd", null],
+    ["file:///opt/tevra/", "file:///opt/tevra-other/x.mp4", null],
+    ["app://tevra/", "app://tevra/demo/a.mp4?x=1", null],
+  ])("from a page in %s: %s", (base, url, want) => expect(playAddress(url, base)).toBe(want));
 });
