@@ -2,9 +2,10 @@
 // not counted) and by their whole span, and fails when one is over the limits. The hot reader loops
 // are exempt: they stay one function on purpose, so that a large playlist or guide is read in one
 // pass without a call per line.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { tsFiles } from "./ts-files";
 import ts from "typescript";
 
 /** Most lines of a function with its inner functions. */
@@ -22,16 +23,6 @@ export interface FnSize {
   total: number;
   /** `total` less the lines of the functions directly inside it. */
   own: number;
-}
-
-function tsFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...tsFiles(p));
-    else if (name.endsWith(".ts") && !name.endsWith(".d.ts")) out.push(p);
-  }
-  return out;
 }
 
 function isFunction(n: ts.Node): n is ts.FunctionLikeDeclaration {

@@ -4,9 +4,10 @@
 // listed for them in OTHER_ROOTS. Type-only imports count too. Run by `npm test`; prints each offending
 // import and exits non-zero when there is any.
 import { builtinModules } from "node:module";
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { tsFiles } from "./ts-files";
 
 /**
  * Lowest first. `workers` holds the worker entry points and the job code and message types that the
@@ -60,17 +61,6 @@ const NODE_NAMES = new Set(builtinModules);
 /** `node:fs`, or a bare name of Node's own (`fs`, `fs/promises`). */
 const isNodeModule = (request: string): boolean =>
   request.startsWith("node:") || NODE_NAMES.has(request) || NODE_NAMES.has(request.split("/")[0] ?? "");
-
-function tsFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) {
-      if (name !== "node_modules" && name !== "out") out.push(...tsFiles(p));
-    } else if (name.endsWith(".ts")) out.push(p);
-  }
-  return out;
-}
 
 /** The folder of a path under `src`: its first segment, `app` for a file directly in src/, "" outside. */
 function folderOf(src: string, path: string, isDir: boolean): string {

@@ -2,9 +2,10 @@
 // only screens create may not appear in their string literals. Screens mark what the generic code has to
 // recognise with generic data attributes (`data-strip`, `data-favable`, `data-grid`, `data-sheet`,
 // `data-results`). Also: the active library is assigned in one module only.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { tsFiles } from "./ts-files";
 
 export const GENERIC = ["core", "nav", "kb", "ui", "input"];
 /** The one module that assigns `S.lib`. */
@@ -20,16 +21,6 @@ export interface Finding {
 export interface Names {
   classes: Set<string>;
   ids: Set<string>;
-}
-
-function tsFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...tsFiles(p));
-    else if (name.endsWith(".ts")) out.push(p);
-  }
-  return out;
 }
 
 const LITERAL = /"([^"\\\n]*)"|'([^'\\\n]*)'|`([^`\\$]*)`/g;

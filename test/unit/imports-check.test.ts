@@ -1,25 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { checkImports, checkOtherRoots } from "../../tools/imports";
+import { treePlanter } from "./plant-tree";
 
-let dir = "";
-
-function plant(files: Record<string, string>): string {
-  dir = mkdtempSync(join(tmpdir(), "imports-"));
-  for (const [path, text] of Object.entries(files)) {
-    const p = join(dir, path);
-    mkdirSync(join(p, ".."), { recursive: true });
-    writeFileSync(p, text);
-  }
-  return dir;
-}
-
-afterEach(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-  dir = "";
-});
+const plant = treePlanter("imports-");
 
 describe("import direction", () => {
   it("accepts imports downwards, within a folder, from folder indexes and packages", () => {

@@ -1,25 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { checkLayerNames } from "../../tools/layer-names";
+import { treePlanter } from "./plant-tree";
 
-let dir = "";
-
-function plant(files: Record<string, string>): string {
-  dir = mkdtempSync(join(tmpdir(), "layer-names-"));
-  for (const [path, text] of Object.entries(files)) {
-    const p = join(dir, path);
-    mkdirSync(join(p, ".."), { recursive: true });
-    writeFileSync(p, text);
-  }
-  return dir;
-}
-
-afterEach(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-  dir = "";
-});
+const plant = treePlanter("layer-names-");
 
 // A screen that makes a strip, a card, a results field and the class `btn` that ui makes too.
 const SCREEN = [
