@@ -1,10 +1,11 @@
 // Player bench in Chromium over loopback: time from `open` to the first advancing frame for each
 // strategy, warmed (library loaded and worker started, as a screen showing the item does before OK)
-// and cold (library loaded, nothing started), next to a floor measured in the same run (fetching the same first bytes or first segment,
-// plus one segment's decode from memory), and the zap time between two live HLS channels.
+// and cold (library loaded, nothing started), next to a floor measured in the same run (fetching the
+// same first bytes or first segment, plus one segment's decode from memory); the zap time between two
+// live HLS channels; and the first play of a fresh page, warmed and as it comes.
 // `--soak[=seconds]` (600 by default) also plays live HLS and endless MPEG-TS that long in one page and
 // prints the JS heap and the buffered length at start and end. Run alone with `npx tsx bench/player.ts`.
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -142,6 +143,30 @@ async function soak(page: Page, world: World, seconds: number): Promise<void> {
   }
 }
 
+/**
+ * The very first play of a page, when nothing of the engine is there yet: as it comes (the library
+ * loads on OK), and after the screen showing the item warmed it. Each run in a page of its own.
+ */
+async function firstPlays(browser: Browser, pageUrl: string, world: World): Promise<void> {
+  console.log(
+    `  first play of a fresh page, median of ${RUNS}: ${"warmed".padStart(8)} ${"as it comes".padStart(12)}`,
+  );
+  for (const c of CASES.filter((x) => x.name !== "direct (MP4)")) {
+    const got: Record<"warm" | "cold", number[]> = { warm: [], cold: [] };
+    for (let i = 0; i < RUNS; i++)
+      for (const how of ["cold", "warm"] as const) {
+        const page = await browser.newPage();
+        await page.goto(pageUrl);
+        await page.waitForFunction(() => typeof window.ENG === "object");
+        const url = world.origin + c.path;
+        if (how === "warm") await warm(page, url, c.type);
+        got[how].push(await firstFrame(page, `${url}?${how}=${i}`, c.type));
+        await page.close();
+      }
+    console.log(`    ${c.name.padEnd(36)} ${ms(median(got.warm))} ${ms(median(got.cold)).padStart(12)}`);
+  }
+}
+
 export async function runPlayerBench(opts: { soak?: number } = {}): Promise<void> {
   await buildApp();
   await buildTestPage("engine-harness.ts", PAGE);
@@ -201,6 +226,7 @@ export async function runPlayerBench(opts: { soak?: number } = {}): Promise<void
     const z = median(zaps);
     console.log(`  zap live HLS -> live HLS: ${ms(z).trim()} (aim <= 1000 ms) ${z <= 1000 ? "ok" : "OVER"}`);
     await page.evaluate(() => window.ENG.close());
+    await firstPlays(browser, `http://127.0.0.1:${port}/${PAGE}`, world);
     if (opts.soak) await soak(page, world, opts.soak);
   } finally {
     await browser.close();
