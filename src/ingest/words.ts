@@ -56,9 +56,9 @@ export function countsText(c: Pick<CompactLib, "live" | "movies" | "shows" | "ep
   if (live + movies + (c.epCount || 0) + shows === 0) return T_EMPTY;
   return (
     fmtNum(live) +
-    " canais · " +
+    (live === 1 ? " canal · " : " canais · ") +
     fmtNum(movies) +
-    " filmes · " +
+    (movies === 1 ? " filme · " : " filmes · ") +
     fmtNum(shows) +
     (shows === 1 ? " série" : " séries")
   );

@@ -231,10 +231,10 @@ export const P_MOVIE = 2;
 export const P_VOD = 4;
 export const P_STREAM = 8;
 
-const VOD_EXT = new Set(["mp4", "mkv", "avi", "mov", "wmv", "m4v", "flv", "webm", "mpg", "mpeg", "divx"]);
+const VOD_EXT = new Set(["mp4", "mkv", "avi", "mov", "wmv", "m4v", "webm", "mpg", "mpeg", "divx"]);
 
-/** Stream manifests and live transport: HLS, DASH and MPEG-TS. */
-const STREAM_EXT = new Set(["m3u8", "mpd", "ts"]);
+/** Stream manifests and live transport: HLS, DASH, MPEG-TS and FLV (the form of many live relays). */
+const STREAM_EXT = new Set(["m3u8", "mpd", "ts", "flv"]);
 
 /** Flags of an address extension (without its dot, any case): P_VOD, P_STREAM or 0. */
 export function extFlags(ext: string): number {

@@ -192,6 +192,28 @@ test.describe("browsing", () => {
     }).toPass({ timeout: 5000 });
   });
 
+  test("Done keeps a filter that found channels, said in the count, and drops one that found none", async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, world);
+    await page.locator("#cvBtnBusca").click();
+    for (const k of "noti") await page.keyboard.press(k);
+    await expect(page.locator("#chRows .cv-nome")).toHaveText(["Notícias Já"]);
+    await page.locator('#cvKb [data-k="PRONTO"]').click();
+    await expect(page.locator("#cvKb")).toBeHidden();
+    await expect(page.locator(".cv-colhead .cv-count")).toHaveText("(1) · “NOTI”");
+    await expect(page.locator("#chRows .cv-nome")).toHaveText(["Notícias Já"]);
+    await page.locator("#cvBtnBusca").click();
+    await expect(page.locator(".cv-colhead .cv-count")).toHaveText("(1)");
+    await page.keyboard.press("z");
+    await expect(page.locator("#chRows .cv-note")).toHaveText("Nada encontrado em Todos os Canais.");
+    await page.locator('#cvKb [data-k="PRONTO"]').click();
+    await expect(page.locator(".cv-colhead .cv-count")).toHaveText("(4)");
+    expect(await rowNames(page)).toHaveLength(4);
+    await expect(page.locator("#chRows .cv-note")).toHaveCount(0);
+  });
+
   test("the search keyboard filters by name without accents; Back erases, then leaves the search", async ({
     page,
     world,
@@ -451,6 +473,13 @@ test.describe("programmes", () => {
     await expect(page.locator("#modal .dlg-item").first()).toHaveText(
       hm(h) + "–" + hm(h + HOUR) + "   " + titleAt("um.br", h),
     );
+    // As drawn, not only as written: the gap between the times and the title stays three spaces wide.
+    expect(
+      await page
+        .locator("#modal .dlg-item")
+        .first()
+        .evaluate((e) => (e as HTMLElement).innerText),
+    ).toBe(hm(h) + "–" + hm(h + HOUR) + "   " + titleAt("um.br", h));
     await page.keyboard.press("Escape");
     await expect(page.locator("#modal")).toBeHidden();
     // A channel the guide does not know says so.

@@ -163,6 +163,7 @@ describe("counts toast", () => {
       "1.234 canais · 0 filmes · 1 série",
     ],
     ["no shows", { live: n(2) }, "2 canais · 0 filmes · 0 séries"],
+    ["one channel", { live: n(1) }, "1 canal · 0 filmes · 0 séries"],
     ["empty", {}, T_EMPTY],
     // A panel library has no episode count; its series alone are not an empty list.
     [

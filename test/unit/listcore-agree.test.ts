@@ -136,13 +136,13 @@ const MOVIE_G = [
 
 function refClassify(e: Entry): { type: string; marker: ReturnType<typeof refMarker> } {
   const path = e.url.split("?")[0].toLowerCase();
-  const vod = /\.(mp4|mkv|avi|mov|wmv|m4v|flv|webm|mpg|mpeg|divx)$/.test(path);
+  const vod = /\.(mp4|mkv|avi|mov|wmv|m4v|webm|mpg|mpeg|divx)$/.test(path);
   const marker = refMarker(e.name);
   if (path.includes("/series/")) return { type: "series", marker };
   if (marker && (vod || has(e.group, SERIES_G))) return { type: "series", marker };
   if (path.includes("/movie/") || vod) return { type: "movie", marker: null };
   const hint = LIVE_HINT.test(e.group.toLowerCase()) || LIVE_HINT.test(e.name.toLowerCase());
-  const stream = /\.(m3u8|mpd|ts)$/.test(path) || /\/(udp|rtp)\//.test(path);
+  const stream = /\.(m3u8|mpd|ts|flv)$/.test(path) || /\/(udp|rtp)\//.test(path);
   if (has(e.group, MOVIE_G) && !hint && !stream) return { type: "movie", marker: null };
   return { type: "live", marker: null };
 }

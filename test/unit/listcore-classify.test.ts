@@ -73,6 +73,13 @@ describe("classify", () => {
     ["extension only before the query", e("Canal", "http://s/x/1?f=a.mp4"), "live"],
     ["upper-case extension", e("Filme", "http://s/x/1.MP4"), "movie"],
     ["movie group, .m3u8 stays live", e("Estreia", "http://s/x/1.m3u8", "Filmes Lançamentos"), "live"],
+    [
+      ".flv is a stream like .ts, in a plain group",
+      e("Canal Rádio", "http://s/live/1.flv", "Esportes"),
+      "live",
+    ],
+    ["movie group, .flv stays live", e("Estreia", "http://s/x/1.flv", "Filmes Lançamentos"), "live"],
+    [".flv under /movie/ is a movie", e("Filme", "http://s/movie/u/p/1.flv"), "movie"],
     ["movie group, no extension", e("Estreia", "http://s/x/1", "Filmes Lançamentos"), "movie"],
     ["movie group with live hint", e("Estreia", "http://s/x/1", "Filmes 24h"), "live"],
     ["movie group, live hint in the name", e("Cine TV", "http://s/x/1", "Filmes"), "live"],

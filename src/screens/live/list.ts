@@ -35,8 +35,9 @@ export function chRowEl(st: LiveState, ch: LiveItem): HTMLElement | null {
   return row;
 }
 
-export function writeCount(st: LiveState, n: number): void {
-  if (st.els) st.els.count.textContent = "(" + fmtNum(n) + ")";
+/** The channel column's count, with the search text that filters it when the keyboard is closed. */
+export function writeCount(st: LiveState, n: number, filter = ""): void {
+  if (st.els) st.els.count.textContent = "(" + fmtNum(n) + ")" + (filter ? " · “" + filter + "”" : "");
 }
 
 /** The search keyboard's count line. */

@@ -24,6 +24,7 @@ export function openSearch(st: LiveState): void {
   els.info.classList.add("hidden");
   els.kb.classList.remove("hidden");
   showText(els.kb, S.chBusca);
+  writeCount(st, S.chItems.length);
   refreshCount(st);
   nav.focus(els.kb.querySelector<HTMLElement>("#cvKbTeclas .focusable"));
 }
@@ -34,6 +35,13 @@ export function closeSearch(st: LiveState, focus = true): void {
   st.searching = false;
   els.kb.classList.add("hidden");
   els.info.classList.remove("hidden");
+  // The keyboard's text goes out of sight: a filter that found nothing goes with it, one that found
+  // channels stays, said in the column's count.
+  if (S.chBusca && !S.chItems.length) {
+    S.chBusca = "";
+    chFilter(st);
+  }
+  writeCount(st, S.chItems.length, S.chBusca);
   infoRender(st);
   if (!focus) return;
   const row = S.chFocus ? chRowEl(st, S.chFocus) : null;
