@@ -150,6 +150,21 @@ test.describe("series screen", () => {
     await expect(page.locator("#content")).toHaveClass("v-series");
   });
 
+  test("Back from the search opened by the catalogue's Buscar focuses Buscar again", async ({
+    page,
+    world,
+  }) => {
+    await openAcervo(page, world);
+    await goTo(page, "movies");
+    await page.locator('[data-act="vod-busca"]').focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#content")).toHaveClass("v-search");
+    await expect(page.locator("#q")).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#content")).toHaveClass("v-movies");
+    await expect(page.locator('[data-act="vod-busca"]')).toBeFocused();
+  });
+
   test("a series id not in the library returns to where the user came from", async ({ page, world }) => {
     await openAcervo(page, world);
     await goTo(page, "movies");

@@ -262,6 +262,24 @@ test.describe("history, downloads and about", () => {
     expect(await page.evaluate(() => localStorage.getItem("tevra.plays"))).toBe("{}");
   });
 
+  test("with the remote, the cleared history leaves the focus on a visible control", async ({
+    page,
+    world,
+  }) => {
+    await withList(page, world);
+    await page.evaluate(() => window.TEVRA.store.addPlay(window.TEVRA.lib!.live[0]!));
+    await page.evaluate(() => window.TEVRA.go("historico"));
+    await page.locator(".pro-limpar").focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect(toast(page)).toHaveText("Histórico limpo.");
+    const where = await page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      return !!a && a !== document.body && a.getClientRects().length > 0 && a.classList.contains("focusable");
+    });
+    expect(where).toBe(true);
+  });
+
   test("an armed Limpar histórico disarms after 6 s and arms again on the next press", async ({
     page,
     world,

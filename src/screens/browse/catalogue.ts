@@ -102,9 +102,10 @@ function header(kind: Kind): HTMLElement {
     h(
       "div",
       { class: "vod-hbtns" },
-      headBtn("Buscar", "search", { act: "vod-busca" }),
-      headBtn("Favoritos", "star", { act: "view", view: "favs" }),
-      headBtn("Configurações", "cog", { act: "view", view: "settings" }),
+      // Focus keys: Back from the view a button opened comes back to that button.
+      headBtn("Buscar", "search", { act: "vod-busca", fid: "vod-busca" }),
+      headBtn("Favoritos", "star", { act: "view", view: "favs", fid: "vod-favs" }),
+      headBtn("Configurações", "cog", { act: "view", view: "settings", fid: "vod-settings" }),
     ),
   );
 }

@@ -4,6 +4,7 @@ import { BRAND, readConfig, VERSION } from "../../core/config";
 import { h, type Child } from "../../core/dom";
 import { platform } from "../../core/platform";
 import { nav } from "../../nav";
+import { activeMenuButton } from "../../ui/menu";
 import { ui } from "../../ui/ui";
 import { LOGO_SRC } from "../artwork";
 import { deviceMac, UNKNOWN } from "../device-info";
@@ -258,7 +259,9 @@ function focusIn(container: HTMLElement, selector?: string): void {
   const el =
     (selector ? container.querySelector<HTMLElement>(selector) : null) ??
     list.find((e) => e.hasAttribute("data-autofocus")) ??
-    list[0];
+    list[0] ??
+    // A body left with nothing to focus (an emptied history): the side menu's entry of this view.
+    activeMenuButton();
   if (el) nav.focus(el);
 }
 
