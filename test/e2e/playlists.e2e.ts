@@ -38,6 +38,21 @@ test.describe("playlist management", () => {
     expect(await saved(page)).toEqual([{ id: "p1", name: "Casa", url: okUrl(world, "casa") }]);
   });
 
+  test("with no list open, saving a corrected address opens that list, even one never made active", async ({
+    page,
+    world,
+  }) => {
+    const bad = world.origin + "/m3u/500/casa.m3u";
+    await startWith(page, world, [{ id: "p1", name: "Casa", url: bad }], { active: null });
+    await expect(page.locator("#modal .dlg")).toContainText("Não foi possível carregar a lista");
+    await page.click('#modal button:has-text("Configurações")');
+    await expect(page.locator("#content")).toHaveClass("v-settings");
+    await plRow(page, "p1").locator('[data-act="pl-edit"]').click();
+    await page.fill("#fUrl", okUrl(world, "casa"));
+    await page.click('#modal [data-dlg="0"]');
+    await onHomeWith(page, "p1");
+  });
+
   test("after the demonstration a second list is added, and the two are switched", async ({
     page,
     world,

@@ -137,8 +137,9 @@ export async function editList(id: string | null, portal: PortalLists | null): P
   if (plan.urlChanged) {
     dropStored(cur.id);
     xtOff.delete(cur.id);
-    // The open list, or the saved active one when none could open (a failing start).
-    if (activeId() === cur.id) {
+    // The open list, or the saved active one when none could open (a failing start); with no list
+    // open at all, the corrected one is what the user wants to see.
+    if (activeId() === cur.id || !S.lib) {
       setActiveLibrary(null);
       void useList(cur.id, true);
       return;
