@@ -5,7 +5,7 @@
 // use.
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { checkedPairs, hdrRecord } from "../src/listcore/headers";
+import { checkedPairs, hdrRecord, httpOrigin } from "../src/listcore/headers";
 import type { Ctx } from "./context";
 import { relayDevice, tooMany } from "./device";
 import { readJson, sendError, sendJson } from "./http";
@@ -45,17 +45,6 @@ export function readSigned(
   return pairs ? { origin: v[0], headers: hdrRecord(pairs) } : null;
 }
 
-/** The origin of an http(s) stream address, or null. */
-export function streamOrigin(url: unknown): string | null {
-  if (typeof url !== "string") return null;
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:" ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /** POST {token, url, headers}: answers {h}, the part the stream relay takes with that address. */
 export async function streamSign(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const body = await readJson(req, BODY_MAX);
@@ -64,7 +53,7 @@ export async function streamSign(ctx: Ctx, req: IncomingMessage, res: ServerResp
   if (deviceId === null) return sendError(res, 401, "token inválido ou vencido");
   const wait = await ctx.relayBucket.take("d" + deviceId, ctx.now());
   if (wait) return tooMany(res, wait);
-  const origin = streamOrigin(body.value.url);
+  const origin = httpOrigin(body.value.url);
   if (!origin) return sendError(res, 400, "endereço do canal inválido");
   const pairs = checkedPairs(body.value.headers);
   if (!pairs) return sendError(res, 400, "cabeçalhos não aceitos");

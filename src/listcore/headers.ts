@@ -197,3 +197,14 @@ export function checkedPairs(x: unknown): string[] | null {
   }
   return out;
 }
+
+/** The origin a header set is sent to: that of an http(s) address, else null. */
+export function httpOrigin(url: unknown): string | null {
+  if (typeof url !== "string") return null;
+  try {
+    const u = new URL(url);
+    return u.protocol === "http:" || u.protocol === "https:" ? u.origin : null;
+  } catch {
+    return null;
+  }
+}

@@ -2,7 +2,7 @@
 // own address and everything it asks for from that origin (playlists, segments, keys, ranges), plus
 // the origins its requests are redirected to, until the page says the stream stopped. One stream at a
 // time, as the page has one player; nothing global (the user agent of other requests) is changed.
-import { checkedPairs, hdrRecord } from "../listcore/headers";
+import { checkedPairs, hdrRecord, httpOrigin } from "../listcore/headers";
 
 export interface SentRequest {
   url: string;
@@ -20,16 +20,6 @@ export interface StreamHeaders {
   redirected(r: { url: string; redirectURL: string; webContentsId?: number }): void;
 }
 
-function originOf(url: unknown): string | null {
-  if (typeof url !== "string") return null;
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:" ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The stream headers of the page `pageId`; requests of anyone else are never touched. */
 export function makeStreamHeaders(pageId: number): StreamHeaders {
   let active: { origin: string; more: Set<string>; headers: Record<string, string> } | null = null;
@@ -39,7 +29,7 @@ export function makeStreamHeaders(pageId: number): StreamHeaders {
     set(url, headers) {
       active = null;
       if (url === null) return true;
-      const origin = originOf(url);
+      const origin = httpOrigin(url);
       const pairs = checkedPairs(headers);
       if (!origin || !pairs) return false;
       active = { origin, more: new Set(), headers: hdrRecord(pairs) };
@@ -47,7 +37,7 @@ export function makeStreamHeaders(pageId: number): StreamHeaders {
     },
     forRequest(r) {
       if (!active || !ours(r.webContentsId)) return null;
-      const origin = originOf(r.url);
+      const origin = httpOrigin(r.url);
       const own = origin === active.origin;
       if (!own && (origin === null || !active.more.has(origin))) return null;
       const out: Record<string, string> = {};
@@ -59,8 +49,8 @@ export function makeStreamHeaders(pageId: number): StreamHeaders {
     },
     redirected(r) {
       if (!active || !ours(r.webContentsId)) return;
-      const from = originOf(r.url);
-      const to = originOf(r.redirectURL);
+      const from = httpOrigin(r.url);
+      const to = httpOrigin(r.redirectURL);
       if (to && to !== active.origin && (from === active.origin || (from && active.more.has(from))))
         active.more.add(to);
     },
