@@ -452,6 +452,26 @@ describe("parse and xrows", () => {
     if (lib?.type === "lib") expect(lib.lib.live.map((r) => r[1])).toContain("Canal Um");
   });
 
+  it("hands the page and the store each header set once, and the episodes their position", async () => {
+    const text = [
+      "#EXTM3U",
+      "#EXTINF:-1,Canal",
+      "#EXTVLCOPT:http-user-agent=Provedor/1.0",
+      "http://s/live/1.m3u8",
+      '#EXTINF:-1 group-title="Séries",Casa S01E01',
+      "http://s/series/c1.mp4|User-Agent=Provedor%2F1.0",
+    ].join("\n");
+    const rs = await run({ cmd: "parse", id: "p4", text });
+    const sent = rs.find((r) => r.type === "lib" && r.kind === "updated");
+    const want = [{ h: ["User-Agent", "Provedor/1.0"] }];
+    expect(sent?.type === "lib" && sent.lib.ext).toEqual(want);
+    const stored = await readKv<StoredLib>(await db(), libKey("p4"));
+    expect(stored?.ext).toEqual(want);
+    expect(stored?.live[0]?.[8]).toBe(0);
+    const show = stored!.shows[0]![0];
+    expect(((await readEps(epsKey("p4", show))) as EpRow[])[0]?.[7]).toBe(0);
+  });
+
   it("parse failure carries skipCache as hasCache", async () => {
     const rs = await run({ cmd: "parse", id: "p3", text: "<html></html>", skipCache: true });
     expect(rs.at(-1)).toMatchObject({ type: "error", err: { message: T_NOT_M3U }, hasCache: true });
