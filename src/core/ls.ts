@@ -2,6 +2,8 @@
 // be read or parsed gives the caller's default, and a failed write is not persisted. A stored value
 // that is damaged is copied aside before anything can write over it.
 
+import type { SettingsKeys } from "./settings-keys";
+
 export const LS_PREFIX = "tevra.";
 
 /** The part of the Web Storage interface the store uses. */
@@ -11,23 +13,32 @@ export interface KV {
   removeItem(key: string): void;
 }
 
-export interface Ls {
+/** The store over a key map `M` (key → type of the value written under it); the page's is `SettingsKeys`. */
+export interface Ls<M extends object = SettingsKeys> {
   /**
    * The stored value, or `def`; a stored text that is not JSON is put aside (see `putAside`), and
-   * `damaged` is told so that the caller can tell it from an absent value.
+   * `damaged` is told so that the caller can tell it from an absent value. What was stored may be an
+   * older version's or a hand-edited value, so the reader names the type it takes on trust.
    */
-  get<T>(key: string, def: T, damaged?: () => void): T;
+  get<T>(key: keyof M & string, def: T, damaged?: () => void): T;
   /** Answers whether the value reached the backing store (false: kept for this run only). */
-  set(key: string, value: unknown): boolean;
-  del(key: string): boolean;
+  set<K extends keyof M & string>(key: K, value: M[K]): boolean;
+  del(key: keyof M & string): boolean;
   /**
    * Keeps a copy of the stored text of `key`, which its reader could not use whole, under
    * ASIDE + key, so that the next write of the key loses nothing of it; `drop` then removes the
    * unusable original. A copy already kept stays; a different damaged text gets a copy of its own.
    */
-  putAside(key: string, drop?: boolean): void;
+  putAside(key: keyof M & string, drop?: boolean): void;
   /** Keys whose damaged text was newly copied aside in this run, in order, each once: for telling the user. */
   asideNow(): string[];
+}
+
+/** What a module that reads and writes the page's settings needs (a double's `set` may answer nothing). */
+export interface LsAccess {
+  get: Ls["get"];
+  set<K extends keyof SettingsKeys>(key: K, value: SettingsKeys[K]): unknown;
+  putAside?(key: keyof SettingsKeys, drop?: boolean): void;
 }
 
 /** Prefix (after LS_PREFIX) of the copies of damaged values. */
@@ -48,7 +59,9 @@ function pageStorage(): KV | null {
  * for the rest of the run so that the app stays consistent with itself: a finished onboarding without
  * working storage must not send the user back to the welcome view at the next opening choice.
  */
-export function makeLs(backing: () => KV | null | undefined = pageStorage): Ls {
+export function makeLs<M extends object = SettingsKeys>(
+  backing: () => KV | null | undefined = pageStorage,
+): Ls<M> {
   // key → JSON text, or null for a removal, of writes the backing refused
   const unsaved = new Map<string, string | null>();
 
@@ -103,7 +116,7 @@ export function makeLs(backing: () => KV | null | undefined = pageStorage): Ls {
   }
 
   return {
-    get<T>(key: string, def: T, damaged?: () => void): T {
+    get<T>(key: keyof M & string, def: T, damaged?: () => void): T {
       const k = LS_PREFIX + key;
       let raw: string | null | undefined;
       try {
@@ -122,7 +135,7 @@ export function makeLs(backing: () => KV | null | undefined = pageStorage): Ls {
     },
     putAside,
     asideNow: () => aside.slice(),
-    set(key: string, value: unknown): boolean {
+    set<K extends keyof M & string>(key: K, value: M[K]): boolean {
       let text: string | undefined;
       try {
         text = JSON.stringify(value);
@@ -132,7 +145,7 @@ export function makeLs(backing: () => KV | null | undefined = pageStorage): Ls {
       // undefined (and functions) have no JSON text; storing them would read back as broken JSON
       return write(LS_PREFIX + key, text === undefined ? null : text);
     },
-    del(key: string): boolean {
+    del(key: keyof M & string): boolean {
       return write(LS_PREFIX + key, null);
     },
   };

@@ -1,10 +1,11 @@
 // The Android host player: live channels play in a native player the host draws over the page, driven
 // through the bridge `AndroidTEVRA`; the host answers through `pvEvent`. Movies and episodes stay in the
 // page player. Every bridge call ignores its own failure.
+import type { LsAccess } from "../core/ls";
 import type { AndroidBridge } from "../core/hosts";
 import type { Library, LiveItem } from "../core/library";
 import type { LastLive, LiveState, LiveStatus, Mode } from "./core";
-import type { Rect } from "./engines/avplay";
+import type { Placement } from "./engines/avplay";
 import type { Timers } from "./attempts";
 import { playAddress } from "./strategy";
 import { hdrRecord } from "../listcore/headers";
@@ -26,9 +27,9 @@ export interface HostLiveDeps {
   /** The player's public live state, shared with the page player. */
   live: LiveState;
   dpr(): number;
-  rectOf(slot: HTMLElement): Rect | null;
+  rectOf(slot: HTMLElement): Placement | null;
   lib(): Library | null;
-  ls: { set(key: string, value: unknown): void };
+  ls: Pick<LsAccess, "set">;
   store: { addPlay(item: { id: string; type: string }): void };
   /** The information strip's title, now line, next line and percentage for a channel. */
   strip(ch: LiveItem): [string, string, string, number];

@@ -1,5 +1,8 @@
 // The player's opening logic, apart from the DOM: the current item and its zap list, the live state,
 // presentation changes without reconnecting, watch progress, the end of a title and the close handler.
+import type { LsAccess } from "../core/ls";
+import type { LastLive } from "../core/settings-keys";
+import type { LiveStatus } from "../core/state";
 import type { EpItem, Library, LiveItem, MovieItem } from "../core/library";
 import { makeRunner, pageTimers, RESTART_MS, STALL_MS, WATCHDOG_MS, type Timers } from "./attempts";
 import { playAddress, strategyList, type HostCaps } from "./strategy";
@@ -8,7 +11,7 @@ import type { StartEngine, Strategy } from "./types";
 
 export type Playable = LiveItem | MovieItem | EpItem;
 export type Mode = "preview" | "full";
-export type LiveStatus = "buffering" | "playing" | "error";
+export type { LiveStatus } from "../core/state";
 
 /** The live channel on screen, public to the screens. */
 export interface LiveState {
@@ -32,10 +35,7 @@ export interface OpenOpts {
 }
 
 /** The last live channel, stored under `lastlive`. */
-export interface LastLive {
-  id: string;
-  nome: string;
-}
+export type { LastLive } from "../core/settings-keys";
 
 export const FAIL_TEXT = "O canal pode estar fora do ar ou o formato não é suportado neste aparelho. (";
 export const REFUSED_TEXT = "endereço não suportado";
@@ -70,7 +70,7 @@ export interface CoreDeps {
     clearProgress(id: string): void;
     finish(id: string): void;
   };
-  ls: { get<T>(key: string, def: T): T; set(key: string, value: unknown): void };
+  ls: LsAccess;
   rememberEp(item: Playable): void;
   nextEpisode(ep: EpItem): EpItem | null;
   toast(text: string, ms?: number): void;

@@ -1,6 +1,7 @@
 // The player module: one player for the whole run, built by the composition root from the core (what
 // plays and in what order), the layer (where it shows) and the overlay (what lies over it), plus the
 // programme reminders that live beside it.
+import type { LsAccess } from "../core/ls";
 import type { AndroidBridge, AVPlay, DesktopBridge } from "../core/hosts";
 import { agentOnly, type HeaderRoutes } from "./hdrroute";
 import type { EpItem, Library } from "../core/library";
@@ -18,7 +19,7 @@ import {
 } from "./core";
 import { makeHostLive, type HostLive } from "./android";
 import { PAGE_ENGINES } from "./engines";
-import { makeAvplay, type Avplay, type Rect } from "./engines/avplay";
+import { makeAvplay, type Avplay, type Placement } from "./engines/avplay";
 import { buildLayer, fitPreview, hideLayer, showFull, showPreview, type Layer } from "./layer";
 import { mseOk } from "./libs";
 import { channelTitle, guideLines } from "./osdtext";
@@ -45,7 +46,7 @@ export interface PlayerDeps {
     isFav(id: string): boolean;
     toggleFav(id: string): boolean;
   };
-  ls: { get<T>(key: string, def: T): T; set(key: string, value: unknown): void };
+  ls: LsAccess;
   lib(): Library | null;
   rememberEp(item: Playable): void;
   nextEpisode(lib: Library, ep: EpItem): EpItem | null;
@@ -99,16 +100,17 @@ export interface Player {
   /** The strategy of the attempt in progress, or null. */
   strategy(): Strategy | null;
   readonly reminders: readonly Reminder[];
-  addReminder(r: unknown): boolean;
-  removeReminder(what: number | unknown): boolean;
-  hasReminder(r: unknown): boolean;
+  addReminder(r: Reminder): boolean;
+  /** By position in `reminders`, or by channel and start. */
+  removeReminder(what: number | Reminder): boolean;
+  hasReminder(r: Reminder): boolean;
   checkReminders(): void;
   /** An event of the Android host player ("playing", "buffering", "error", "tap", "back"). */
   hostEvent(e: string): void;
 }
 
 /** A box's rectangle on screen, or null when it is not shown. */
-function screenRect(el: HTMLElement): Rect | null {
+function screenRect(el: HTMLElement): Placement | null {
   if (!el.isConnected) return null;
   const r = el.getBoundingClientRect();
   return r.width > 0 && r.height > 0 ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;

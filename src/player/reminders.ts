@@ -1,12 +1,9 @@
 // Programme reminders: a sorted list kept under the settings key `reminders`, checked every 30 s and
 // announced with one long toast when their programmes begin.
+import type { LsAccess } from "../core/ls";
+import type { Reminder } from "../core/settings-keys";
 
-export interface Reminder {
-  canal: string;
-  programa: string;
-  /** Start, ms since the epoch. */
-  inicio: number;
-}
+export type { Reminder } from "../core/settings-keys";
 
 export const MAX_REMINDERS = 200;
 /** A reminder found by a check at most this long after its start is announced; later ones go silently. */
@@ -35,11 +32,7 @@ function normalise(r: unknown): Reminder | null {
 const same = (a: Reminder, b: Reminder): boolean => a.canal === b.canal && a.inicio === b.inicio;
 
 export interface RemindersDeps {
-  ls: {
-    get<T>(key: string, def: T): T;
-    set(key: string, value: unknown): void;
-    putAside?(key: string, drop?: boolean): void;
-  };
+  ls: LsAccess;
   now(): number;
   guideReady(): boolean;
   toast(text: string, ms: number, style: string): void;
@@ -66,7 +59,7 @@ export function makeReminders(d: RemindersDeps): Reminders {
   // What the check drops is copied aside before the next write can lose it.
   if (damaged) d.ls.putAside?.("reminders", !Array.isArray(stored));
   list.sort((a, b) => a.inicio - b.inicio);
-  const keep = (): void => d.ls.set("reminders", list);
+  const keep = (): void => void d.ls.set("reminders", list);
 
   return {
     get list() {

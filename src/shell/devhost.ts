@@ -7,7 +7,7 @@ import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { CarryHost } from "./carry";
-import type { MacHost } from "./devmac";
+import type { DesktopMacHost } from "./devmac";
 
 export const DEVICE_FILE = "device.json";
 export const GETMAC_TIMEOUT_MS = 8000;
@@ -25,7 +25,10 @@ export function runGetmac(timeoutMs = GETMAC_TIMEOUT_MS, command = "getmac"): Pr
   });
 }
 
-export function nodeMacHost(dataDir: string, getmac: () => Promise<string | null> = runGetmac): MacHost {
+export function nodeMacHost(
+  dataDir: string,
+  getmac: () => Promise<string | null> = runGetmac,
+): DesktopMacHost {
   const file = join(dataDir, DEVICE_FILE);
   return {
     readFile: () => readFile(file, "utf8").catch(() => null),

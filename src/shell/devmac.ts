@@ -143,7 +143,7 @@ export function chooseDeviceMac(inp: MacInputs): MacChoice {
 }
 
 /** What the runner needs from the computer; each call may fail, none is required to succeed. */
-export interface MacHost {
+export interface DesktopMacHost {
   readFile(): Promise<string | null>;
   writeFile(text: string): Promise<void>;
   getmac(): Promise<string | null>;
@@ -163,7 +163,7 @@ async function safely<T>(f: () => Promise<T> | T, fallback: T): Promise<T> {
  * `deviceMac` over a host: computed at most once per run, every caller sharing the same pending or
  * finished result. A valid device file skips the adapter listing altogether.
  */
-export function makeDeviceMac(host: MacHost): () => Promise<string> {
+export function makeDeviceMac(host: DesktopMacHost): () => Promise<string> {
   let pending: Promise<string> | null = null;
   async function compute(): Promise<string> {
     const fileText = await safely(() => host.readFile(), null);

@@ -6,7 +6,7 @@ import { CHANNELS } from "./bridge";
 import { CARRY_URL, READ_SCRIPT, carriedEntries, writeScript, type CarryHost } from "./carry";
 import { corsAnswer, type ReceivedResponse } from "./cors";
 import { makeStreamHeaders, type SentRequest } from "./streamhdr";
-import { makeDeviceMac, type MacHost } from "./devmac";
+import { makeDeviceMac, type DesktopMacHost } from "./devmac";
 import { shellKey, type KeyInput } from "./keys";
 import { isOwnPage, opensInBrowser } from "./links";
 import { APP_PRIVILEGES, APP_SCHEME, PAGE_URL, appFile, isPageFrame, type FrameInfo } from "./scheme";
@@ -112,7 +112,7 @@ export interface ShellOptions {
   /** The folder of the built shell (main.js, preload.js, icon.png). */
   shellDir: string;
   /** The computer's side of the device identifier, over the product's data folder. */
-  macHost(dataDir: string): MacHost;
+  macHost(dataDir: string): DesktopMacHost;
   /** Where the move of the page's saved data to its own origin is recorded. */
   carryHost(dataDir: string): CarryHost;
 }

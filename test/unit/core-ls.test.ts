@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { makeLs, type KV } from "../../src/core/ls";
+import { makeLs as makeTypedLs, type KV } from "../../src/core/ls";
+
+// The store itself over any keys; the page's keys are its own concern.
+const makeLs = (backing: () => KV | null | undefined) => makeTypedLs<Record<string, unknown>>(backing);
 
 function memKV(init: Record<string, string> = {}): KV & { map: Map<string, string> } {
   const map = new Map(Object.entries(init));
@@ -151,5 +154,18 @@ describe("damaged values are put aside", () => {
     }));
     expect(l.get("k", 0)).toBe(0);
     expect([kv.map.get("tevra.k"), l.asideNow()]).toEqual(["{a", []]);
+  });
+});
+
+describe("the page's settings keys", () => {
+  it("are one table: a key outside it, or a value of another type, does not compile", () => {
+    const kv = memKV();
+    const l = makeTypedLs(() => kv);
+    // @ts-expect-error not a settings key
+    expect(l.get("pni", "")).toBe("");
+    // @ts-expect-error the PIN is kept as text
+    l.set("pin", 1234);
+    expect(l.set("pin", "1234")).toBe(true);
+    expect(l.get("pin", "")).toBe("1234");
   });
 });

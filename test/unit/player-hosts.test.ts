@@ -5,7 +5,7 @@ import type { LiveItem } from "../../src/core/library";
 import type { AndroidBridge, AVPlay, AVPlayListener } from "../../src/core/hosts";
 import { makeHostLive, STRIP_EXPAND_MS, STRIP_OPEN_MS } from "../../src/player/android";
 import { emptyLive } from "../../src/player/core";
-import { makeAvplay, type Rect } from "../../src/player/engines/avplay";
+import { makeAvplay, type Placement } from "../../src/player/engines/avplay";
 import type { EngineEvents } from "../../src/player/types";
 
 type Call = [string, ...unknown[]];
@@ -76,7 +76,7 @@ const VIDEO = {} as HTMLVideoElement;
 const LIVE = { live: true, start: 0, worker: true };
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
-function tizen(win = 1280, box: Rect | null = { left: 640, top: 100, width: 400, height: 225 }) {
+function tizen(win = 1280, box: Placement | null = { left: 640, top: 100, width: 400, height: 225 }) {
   const d = avplayDouble();
   const root = marks();
   let hidden = false;

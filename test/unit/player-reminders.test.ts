@@ -6,7 +6,10 @@ function setup(stored: unknown = [], ready = true) {
   const toasts: [string, number, string][] = [];
   let t = 1_000_000;
   const r = makeReminders({
-    ls: { get: <T>(k: string, def: T) => (kv.has(k) ? (kv.get(k) as T) : def), set: (k, v) => kv.set(k, v) },
+    ls: {
+      get: <T>(k: string, def: T) => (kv.has(k) ? (kv.get(k) as T) : def),
+      set: (k: string, v: unknown) => kv.set(k, v),
+    },
     now: () => t,
     guideReady: () => ready,
     toast: (text, ms, style) => toasts.push([text, ms, style]),

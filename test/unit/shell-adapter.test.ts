@@ -4,7 +4,7 @@ import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { BRIDGE_NAME, CHANNELS, exposeBridge } from "../../src/shell/bridge";
 import type { CarryHost } from "../../src/shell/carry";
-import type { MacHost } from "../../src/shell/devmac";
+import type { DesktopMacHost } from "../../src/shell/devmac";
 import type { KeyInput } from "../../src/shell/keys";
 import { startShell, type ShellElectron } from "../../src/shell/main";
 import type { WindowOptions } from "../../src/shell/window";
@@ -228,7 +228,7 @@ function fakeElectron(opts: { packaged?: boolean; locked?: boolean } = {}) {
 
 /** A computer whose device file says `mac`, counting how often the identifier is worked out. */
 function macHost() {
-  const host: MacHost & { reads: number } = {
+  const host: DesktopMacHost & { reads: number } = {
     reads: 0,
     readFile() {
       host.reads++;

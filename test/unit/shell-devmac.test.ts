@@ -6,7 +6,7 @@ import {
   randomMacOf,
   validMac,
   type InterfaceList,
-  type MacHost,
+  type DesktopMacHost,
   type MacInputs,
 } from "../../src/shell/devmac";
 
@@ -173,7 +173,7 @@ describe("address checks", () => {
 /** A computer in memory: its device file, its getmac answer and what was asked of it. */
 function fakeHost(file: string | null, getmac: () => Promise<string | null>) {
   const calls = { getmac: 0, interfaces: 0, writes: [] as string[] };
-  const host: MacHost = {
+  const host: DesktopMacHost = {
     readFile: () => Promise.resolve(file),
     writeFile(text) {
       calls.writes.push(text);

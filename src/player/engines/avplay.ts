@@ -2,15 +2,12 @@
 // transparent where the video must show ("avp" full screen, "avp-pv" only the hole over the preview
 // box) and the plane gets the matching rectangle in the television's 1920×1080 space.
 import type { AVPlay } from "../../core/hosts";
+import type { Rect } from "../../nav/score";
 import type { EngineEvents, EngineOpts, StartEngine } from "../types";
 import { agentOf } from "../hdrroute";
 
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+/** Where a slot sits on the page: the placing half of a rectangle. */
+export type Placement = Pick<Rect, "left" | "top" | "width" | "height">;
 
 export interface AvplayHost {
   api: AVPlay;
@@ -19,7 +16,7 @@ export interface AvplayHost {
   /** The window's width in screen pixels. */
   winWidth(): number;
   /** The box's screen rectangle, or null when it is not on screen. */
-  rectOf(slot: HTMLElement): Rect | null;
+  rectOf(slot: HTMLElement): Placement | null;
   /** The page's visibility, watched to pause when the television switches to another application. */
   doc?: { hidden: boolean; addEventListener(type: "visibilitychange", fn: () => void): void };
 }

@@ -14,6 +14,7 @@ import { S } from "../../core/state";
 import { store } from "../../core/store";
 import { fmtTime } from "../../core/util";
 import { basicMeta, vodInfo, type VodDetails } from "../../epg/vodinfo";
+import type { Playable } from "../../player/core";
 import { registerAction } from "../../ui/actions";
 import { icon } from "../../ui/icons";
 import { modal } from "../../ui/modal";
@@ -25,7 +26,6 @@ import { nextToWatch } from "./personal-lists";
 import { vodIcon } from "./icons";
 
 /** What the player plays. */
-export type Playable = LiveItem | MovieItem | EpItem;
 
 /** The player operations these screens use (the player module's `open` and `warm`). */
 export interface PlayOps {

@@ -1,17 +1,12 @@
 // The live screen's state record: what it asks of the player and the guide, the elements of the
 // current drawing, and whether the channel search is open. The lists it shows live in the app state.
 import type { LiveItem } from "../../core/library";
+import type { Reminder } from "../../core/settings-keys";
 import type { ChCat } from "../../core/state";
 import { S } from "../../core/state";
 import { adultShown } from "../browse/parental-gate";
 import { catAt } from "./channels";
 import type { GuideView, InfoEls } from "./info-column";
-
-export interface Reminder {
-  canal: string;
-  programa: string;
-  inicio: number;
-}
 
 /** What the live screen asks of the player. */
 export interface LivePlayer {
