@@ -40,10 +40,20 @@ export interface AppEvents {
 export type EventName = keyof AppEvents;
 export type Handler<E extends EventName> = (payload: AppEvents[E]) => void;
 
+/**
+ * Events that tell a state (the device's latest answer, whether the full-screen player is open): the
+ * bus keeps their latest payload, so a module that needs the state when it acts reads it then instead
+ * of subscribing when it is imported.
+ */
+export const KEPT_EVENTS = ["device", "player"] as const;
+export type KeptEvent = (typeof KEPT_EVENTS)[number];
+
 export interface Bus {
   /** Subscribes; the answer unsubscribes. */
   on<E extends EventName>(event: E, fn: Handler<E>): () => void;
   emit<E extends EventName>(event: E, ...payload: AppEvents[E] extends undefined ? [] : [AppEvents[E]]): void;
+  /** The latest payload of a kept event; undefined before its first emission. */
+  last<E extends KeptEvent>(event: E): AppEvents[E] | undefined;
 }
 
 export type Reporter = (event: string, err: unknown) => void;
@@ -52,6 +62,8 @@ const consoleReport: Reporter = (event, err) => console.error("bus: handler of "
 
 export function makeBus(report: Reporter = consoleReport): Bus {
   const subs = new Map<EventName, Set<(p: unknown) => void>>();
+  const kept = new Map<EventName, unknown>();
+  const keeps = new Set<EventName>(KEPT_EVENTS);
   return {
     on(event, fn) {
       let set = subs.get(event);
@@ -61,6 +73,7 @@ export function makeBus(report: Reporter = consoleReport): Bus {
       return () => void set.delete(h);
     },
     emit(event, ...payload) {
+      if (keeps.has(event)) kept.set(event, payload[0]);
       const set = subs.get(event);
       if (!set) return;
       // A copy: handlers may subscribe or unsubscribe while the event is delivered.
@@ -72,6 +85,7 @@ export function makeBus(report: Reporter = consoleReport): Bus {
         }
       }
     },
+    last: <E extends KeptEvent>(event: E) => kept.get(event) as AppEvents[E] | undefined,
   };
 }
 

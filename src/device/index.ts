@@ -23,9 +23,6 @@ export interface PageDeviceFx {
   refreshWelcome(): void;
 }
 
-let playerOpen = false;
-bus.on("player", (p) => (playerOpen = p.open));
-
 /** The page's device module; built once by the composition root. */
 export function pageDevice(fx: PageDeviceFx): Device {
   const dev: Device = makeDevice({
@@ -41,7 +38,7 @@ export function pageDevice(fx: PageDeviceFx): Device {
     hidden: () => document.visibilityState === "hidden",
     view: () => S.view?.name ?? null,
     opening: () => S.opening !== 0,
-    playerOpen: () => playerOpen,
+    playerOpen: () => bus.last("player")?.open === true,
     needsOnboard: () => needsOnboard(ls, store.playlists.length > 0),
     finishOnboard: () => finishOnboard(),
     startApp: fx.openApp,

@@ -28,8 +28,7 @@ export { relayVale, relayMsg, reportFailure } from "./relay";
 
 /** The stream relay's address for a stream that needs its own headers; null when there is no relay. */
 export function streamRelay(url: string, headers: readonly string[]): Promise<string | null> {
-  const token = typeof relayToken === "string" ? relayToken : "";
-  return signedStreamAddr(streamRelayUrl(readConfig()), token, url, headers);
+  return signedStreamAddr(streamRelayUrl(readConfig()), relayToken(), url, headers);
 }
 export { libFp, isFresh } from "./opening";
 export { runList } from "./listjob";
@@ -44,14 +43,15 @@ export function dropStored(id: string): void {
   void idb.del(epgKey(id));
 }
 
-let relayToken: unknown = undefined;
-let playerOpen = false;
-bus.on("device", (d) => (relayToken = d.info?.relay_token));
-bus.on("player", (p) => (playerOpen = p.open));
+/** The relay token of the device call's latest answer; empty before one came. */
+function relayToken(): string {
+  const t = bus.last("device")?.info?.relay_token;
+  return typeof t === "string" ? t : "";
+}
 
 /** Redraws the open view in place when its screen shows the library (not under the full-screen player). */
 function redraw(): void {
-  if (playerOpen) return;
+  if (bus.last("player")?.open) return;
   const view = S.view;
   if (!view || !currentScreen()?.showsLib) return;
   const a = document.activeElement;
@@ -68,9 +68,7 @@ const pageFx: OpenFx = {
   S,
   playlists: () => store.playlists,
   takeFreshlist: () => takeFreshlist(),
-  relayToken() {
-    return typeof relayToken === "string" ? relayToken : "";
-  },
+  relayToken,
   relayUrl: () => relayUrl(readConfig()),
   android: platform.name === "android",
   hasDecoder: typeof TextDecoder === "function",

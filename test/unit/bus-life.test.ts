@@ -29,6 +29,18 @@ describe("app bus", () => {
     bus.emit("scaled", { s: 2 });
     expect(got).toEqual([1, 10, 20]);
   });
+
+  it("keeps the latest payload of a state event, with no handler and after a throwing one", () => {
+    const bus = makeBus(() => undefined);
+    expect(bus.last("player")).toBeUndefined();
+    bus.emit("player", { open: true });
+    bus.on("player", () => {
+      throw new Error("boom");
+    });
+    bus.emit("player", { open: false });
+    bus.emit("device", { mac: "00:1A:79:00:00:01", info: null });
+    expect([bus.last("player"), bus.last("device")?.mac]).toEqual([{ open: false }, "00:1A:79:00:00:01"]);
+  });
 });
 
 describe("view life", () => {
