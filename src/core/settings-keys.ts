@@ -2,8 +2,7 @@
 // wrong value is a compile error. The strings are the stored keys themselves (after the "tevra."
 // prefix): renaming one loses what users saved.
 import type { RememberedEp } from "./library";
-import type { Playlist } from "./state";
-import type { PlayEntry, ProgressEntry } from "./store";
+import type { StoreField, UserStore } from "./store";
 
 /** A programme reminder: announced when its programme begins. */
 export interface Reminder {
@@ -19,14 +18,8 @@ export interface LastLive {
   nome: string;
 }
 
-export interface SettingsKeys {
-  // the user store
-  playlists: Playlist[];
-  active: string | null;
-  favs: Record<string, number>;
-  progress: Record<string, ProgressEntry>;
-  plays: Record<string, PlayEntry>;
-  recentLive: string[];
+/** The user store's fields are kept each under its own name; then the other keys. */
+export interface SettingsKeys extends Pick<UserStore, StoreField> {
   // start-up: the onboarding version, the app version seen last, "reload lists after an update", the
   // migration mark
   onboarded: string;
