@@ -17,6 +17,8 @@ export interface KbOpenOptions {
 
 /** Page mark while the bottom keyboard is open: the main area ends above it. */
 const PAGE_MARK = "kb-open";
+/** The page mark of the right-hand keyboard: the main area keeps its height and ends at its left edge. */
+const SIDE_MARK = "kb-side";
 
 let root: HTMLElement | null = null;
 let display: HTMLElement | null = null;
@@ -113,6 +115,7 @@ function open(field: KbField, opts: KbOpenOptions = {}): void {
   el.classList.toggle("kb-bottom", !right);
   el.classList.toggle("kb-numeric", st.mode === "numeric");
   document.documentElement.classList.toggle(PAGE_MARK, !right);
+  document.documentElement.classList.toggle(SIDE_MARK, right);
   el.classList.remove("hidden");
   shown = true;
   // The layer remembers the focused element as the one to return to: the field itself when it can be.
@@ -128,7 +131,7 @@ function close(done = false): void {
   shown = false;
   root.classList.add("hidden");
   root.classList.remove("kb-right", "kb-bottom");
-  document.documentElement.classList.remove(PAGE_MARK);
+  document.documentElement.classList.remove(PAGE_MARK, SIDE_MARK);
   const field = target;
   const fn = onDone;
   target = null;

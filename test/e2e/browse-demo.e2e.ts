@@ -64,6 +64,24 @@ test.describe("on a television", () => {
     await expect(page.locator("#kb")).toBeHidden();
     await expect(page.locator("#sres .card").first()).toBeFocused();
   });
+
+  test("results of a search typed on the keyboard lie clear of it", async ({ page, world }) => {
+    await openAcervo(page, world, {}, [ANDROID_TV]);
+    await goTo(page, "search");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#kb")).toHaveClass(/kb-right/);
+    for (const ch of "nov") await page.locator(`#kb [data-kb="c:${ch}"]`).click();
+    await settle(page);
+    await expect.poll(() => page.locator("#sres .card").count()).toBeGreaterThan(8);
+    const overlap = await page.evaluate(() => {
+      const kb = document.getElementById("kb")!.getBoundingClientRect();
+      return [...document.querySelectorAll("#sres .card")].filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.right > kb.left && r.bottom > kb.top && r.top < kb.bottom;
+      }).length;
+    });
+    expect(overlap).toBe(0);
+  });
 });
 
 test.describe("panel playlist", () => {
