@@ -376,10 +376,22 @@ export function makePlayer(d: PlayerDeps): Player {
             return true;
           case "enter":
           case "info":
+          case "left":
+          case "right":
+            // The information strip of the shown channel, drawn by the host over its picture.
             hostLive!.event("tap");
             return true;
+          case "stop":
+            hostLive!.close();
+            return true;
+          case "fav": {
+            const it = core.live.it;
+            if (it) d.toast(d.store.toggleFav(it.id) ? "Adicionado aos favoritos" : "Removido dos favoritos");
+            return true;
+          }
           default:
-            return false;
+            // The page behind the host's picture is hidden: no key may act on it.
+            return true;
         }
       }
       return !!core && !!core.item() && core.live.mode !== "preview" && overlay!.onKey(key);

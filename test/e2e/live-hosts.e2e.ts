@@ -119,6 +119,42 @@ test.describe("Android host player", () => {
     expect(await page.evaluate(() => window.TEVRA.player.isOpen())).toBe(true);
   });
 
+  test("keys in the host's full screen act on the shown channel and never on the hidden page", async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, world, ANDROID);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => window.TEVRA.player.nativeFull())).toBe(true);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => page.evaluate(() => window.TEVRA.player.live.it?.name)).toBe("Canal Dois");
+    const focusBefore = await page.evaluate(() => document.activeElement?.outerHTML);
+    await calls(page);
+    // The favourite key marks the channel shown, not the row focused behind the picture.
+    await page.keyboard.press("f");
+    await expect(page.locator("#toast")).toHaveText("Adicionado aos favoritos");
+    const favs = await page.evaluate(() => {
+      const T = window.TEVRA;
+      return T.lib!.live.filter((c) => T.store.isFav(c.id)).map((c) => c.name);
+    });
+    expect(favs).toEqual(["Canal Dois"]);
+    // Left and Right bring up the information strip and leave the page's focus alone.
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowRight");
+    expect((await calls(page)).map((c) => c[0])).toEqual(["pvInfo", "pvInfo"]);
+    expect(await page.evaluate(() => document.activeElement?.outerHTML)).toBe(focusBefore);
+    // Stop ends the host player.
+    await page.evaluate(() =>
+      document.dispatchEvent(
+        new KeyboardEvent("keydown", { keyCode: 413, bubbles: true } as KeyboardEventInit),
+      ),
+    );
+    await expect.poll(async () => (await calls(page)).map((c) => c[0])).toContain("pvStop");
+    expect(await page.evaluate(() => window.TEVRA.player.isOpen())).toBe(false);
+  });
+
   test("leaving the view stops the host player", async ({ page, world }) => {
     await openLive(page, world, ANDROID);
     await page.keyboard.press("ArrowRight");
