@@ -19,6 +19,8 @@ export interface Config {
   maxGuideBytes: number;
   /** The parental code in force until the user chooses one (four digits). */
   defaultPin: string;
+  /** Time in ms without a byte after which a playlist download has stalled and ends as a time-out. */
+  listStallMs: number;
 }
 
 // Served over http(s), the page's own server is the maker's server (`npm start` serves both);
@@ -31,6 +33,9 @@ const DEFAULT_API = here ? here.origin + "/api" : "https://api.tevra.example/api
 /** 512 MB: above the largest real lists and guides, below the longest string an engine builds. */
 export const DEFAULT_MAX_BYTES = 512_000_000;
 export const DEFAULT_PIN = "5724";
+
+/** 30 s without a byte: the server has stopped sending. */
+export const LIST_STALL_MS = 30_000;
 
 /** The deployment settings, with derived addresses following apiBase unless set themselves. */
 export function readConfig(over: Partial<Config> | undefined = globalThis.TEVRA_CONFIG): Config {
@@ -53,6 +58,7 @@ export function readConfig(over: Partial<Config> | undefined = globalThis.TEVRA_
     maxGuideBytes: size(o.maxGuideBytes),
     defaultPin:
       typeof o.defaultPin === "string" && /^[0-9]{4}$/.test(o.defaultPin) ? o.defaultPin : DEFAULT_PIN,
+    listStallMs: typeof o.listStallMs === "number" && o.listStallMs > 0 ? o.listStallMs : LIST_STALL_MS,
   };
 }
 

@@ -2,7 +2,7 @@
 // records (they cross threads and reach one place that words them for the user).
 import type { FailKind } from "../listcore/types";
 import { bodyDecoder, charsetOf, decodeBody } from "./charset";
-import { DEFAULT_MAX_BYTES } from "./config";
+import { DEFAULT_MAX_BYTES, LIST_STALL_MS } from "./config";
 
 export interface DownloadError {
   kind: FailKind;
@@ -17,6 +17,8 @@ export interface DownloadError {
 export type Progress = (loaded: number, total: number) => void;
 
 export const DEFAULT_TIMEOUT_MS = 120_000;
+/** A download that gets no byte for this long has stalled: it ends as a time-out. */
+export const STALL_MS = LIST_STALL_MS;
 
 const CF_SCAN_CHARS = 8000;
 const CF_MARKS = ["cloudflare", "attention required", "just a moment"];
@@ -96,6 +98,7 @@ export function download(
   timeoutMs?: number,
   binary?: false,
   maxBytes?: number,
+  stallMs?: number,
 ): Promise<string>;
 export function download(
   url: string,
@@ -103,6 +106,7 @@ export function download(
   timeoutMs: number | undefined,
   binary: true,
   maxBytes?: number,
+  stallMs?: number,
 ): Promise<Uint8Array>;
 export function download(
   url: string,
@@ -110,6 +114,7 @@ export function download(
   timeoutMs?: number,
   binary?: boolean,
   maxBytes?: number,
+  stallMs?: number,
 ): Promise<string | Uint8Array>;
 export function download(
   url: string,
@@ -117,11 +122,25 @@ export function download(
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
   binary = false,
   maxBytes: number = DEFAULT_MAX_BYTES,
+  stallMs: number = STALL_MS,
 ): Promise<string | Uint8Array> {
   // XHR where the host has it: it also reads local files (status 0) on television and desktop hosts.
   return typeof XMLHttpRequest === "function"
-    ? viaXhr(url, onProgress, timeoutMs, binary, maxBytes)
-    : viaFetch(url, onProgress, timeoutMs, binary, maxBytes);
+    ? viaXhr(url, onProgress, timeoutMs, binary, maxBytes, stallMs)
+    : viaFetch(url, onProgress, timeoutMs, binary, maxBytes, stallMs);
+}
+
+/** A timer that fires once no byte came for `ms` (0: never); `arm` on every sign of life. */
+function stallWatch(ms: number, fire: () => void): { arm(): void; stop(): void } {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const stop = (): void => clearTimeout(t);
+  return {
+    arm() {
+      stop();
+      if (ms > 0) t = setTimeout(fire, ms);
+    },
+    stop,
+  };
 }
 
 /** The length the server announces, or 0. */
@@ -139,10 +158,11 @@ export function downloadPieces(
   onProgress?: Progress,
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
   maxBytes: number = DEFAULT_MAX_BYTES,
+  stallMs: number = STALL_MS,
 ): Promise<string> {
   if (typeof fetch !== "function" || typeof TextDecoder !== "function" || !/^https?:/i.test(url))
-    return download(url, onProgress, timeoutMs, false, maxBytes);
-  return viaFetch(url, onProgress, timeoutMs, false, maxBytes, onText) as Promise<string>;
+    return download(url, onProgress, timeoutMs, false, maxBytes, stallMs);
+  return viaFetch(url, onProgress, timeoutMs, false, maxBytes, stallMs, onText) as Promise<string>;
 }
 
 function viaXhr(
@@ -151,11 +171,25 @@ function viaXhr(
   timeoutMs: number,
   binary: boolean,
   maxBytes: number,
+  stallMs: number,
 ): Promise<string | Uint8Array> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let over = false;
+    let stalled = false;
     let loaded = 0;
+    const watch = stallWatch(stallMs, () => {
+      stalled = true;
+      xhr.abort();
+    });
+    const settle =
+      <A extends unknown[]>(f: (...a: A) => void) =>
+      (...a: A): void => {
+        watch.stop();
+        f(...a);
+      };
+    resolve = settle(resolve);
+    reject = settle(reject);
     const refuse = (): void => {
       over = true;
       reject(tooLargeError());
@@ -174,6 +208,7 @@ function viaXhr(
     // Progress counts the decoded body, so the cap also stops a compressed bomb and an endless body.
     xhr.onprogress = (e) => {
       if (over) return;
+      watch.arm();
       loaded = e.loaded;
       if (loaded > maxBytes) return refuse();
       onProgress?.(e.loaded, e.lengthComputable ? e.total : 0);
@@ -210,11 +245,13 @@ function viaXhr(
         else reject(statusError(status, text));
       }
     };
-    xhr.onerror = () => reject(over ? tooLargeError() : netError());
-    xhr.onabort = () => reject(over ? tooLargeError() : netError());
+    const lost = (): void => reject(over ? tooLargeError() : stalled ? timeoutError() : netError());
+    xhr.onerror = lost;
+    xhr.onabort = lost;
     xhr.ontimeout = () => reject(timeoutError());
     try {
       xhr.send();
+      watch.arm();
     } catch {
       reject(netError());
     }
@@ -227,20 +264,26 @@ async function viaFetch(
   timeoutMs: number,
   binary: boolean,
   maxBytes: number,
+  stallMs: number,
   onText?: (piece: string) => void,
 ): Promise<string | Uint8Array> {
   const ctl = new AbortController();
   let timedOut = false;
+  const end = (): void => {
+    timedOut = true;
+    ctl.abort();
+  };
   // Like XHR, a time-out of 0 means none; it covers the whole download, body included.
-  const timer =
-    timeoutMs > 0
-      ? setTimeout(() => {
-          timedOut = true;
-          ctl.abort();
-        }, timeoutMs)
-      : undefined;
+  const timer = timeoutMs > 0 ? setTimeout(end, timeoutMs) : undefined;
+  const watch = stallWatch(stallMs, end);
+  watch.arm();
+  const progress: Progress = (loaded, total) => {
+    watch.arm();
+    onProgress?.(loaded, total);
+  };
   try {
     const res = await fetch(url, { signal: ctl.signal });
+    watch.arm();
     const status = res.status;
     const total = announced(res.headers.get("content-length"));
     // Only a refusal page is worth reading when the status already tells a failure.
@@ -255,10 +298,10 @@ async function viaFetch(
     }
     if (onText && status >= 200 && status < 300 && res.body) {
       const charset = charsetOf(res.headers.get("content-type"));
-      await readPieces(res.body, total, onProgress, maxBytes, charset, onText);
+      await readPieces(res.body, total, progress, maxBytes, charset, onText);
       return "";
     }
-    const bytes = await readAll(res, total, onProgress, maxBytes);
+    const bytes = await readAll(res, total, progress, maxBytes);
     if (!succeeded(status, bytes.length)) throw statusError(status, headText(bytes));
     if (binary) return bytes;
     try {
@@ -271,6 +314,7 @@ async function viaFetch(
     throw timedOut ? timeoutError() : netError();
   } finally {
     clearTimeout(timer);
+    watch.stop();
   }
 }
 

@@ -71,6 +71,12 @@ function stop(w: JobWorker | null): void {
   if (running === w) running = null;
 }
 
+/** Ends the running list job: its worker (and download) stops, and no report of it comes any more. */
+export function stopList(): void {
+  ++listJob;
+  stop(running);
+}
+
 /** Starts a list job and hands its reports to `onReport` for as long as it is the newest job. */
 export function runList(
   req: ListRequest,

@@ -18,7 +18,7 @@ import { activeMenuButton } from "../ui/menu";
 import { ui } from "../ui/ui";
 import { creds } from "../core/panel";
 import { xtreamLoad, type XtFailure } from "./xtream";
-import { memoryJobHost, runList } from "./listjob";
+import { memoryJobHost, runList, stopList } from "./listjob";
 import { makeOpener, type OpenFx } from "./opening";
 import { reportFailure, signedStreamAddr } from "./relay";
 import { demoLocal } from "./demo";
@@ -75,12 +75,16 @@ const pageFx: OpenFx = {
   readLib: (id) => idb.lib(id) as Promise<CompactLib | null>,
   storeLib: (id, lib) => idb.setLib(id, lib),
   runList(req, onReport) {
-    if (req.cmd === "load") req.maxBytes = readConfig().maxListBytes;
+    if (req.cmd === "load") {
+      req.maxBytes = readConfig().maxListBytes;
+      req.stallMs = readConfig().listStallMs;
+    }
     if (platform.name !== "android") return runList(req, onReport);
     void memoryJobHost().then((host) => runList(req, onReport, host));
   },
+  stopList,
   download: (url, onProgress, timeoutMs, binary) =>
-    download(url, onProgress, timeoutMs, binary, readConfig().maxListBytes),
+    download(url, onProgress, timeoutMs, binary, readConfig().maxListBytes, readConfig().listStallMs),
   panel: {
     isPanel: (url) => creds(url) !== null,
     async load(pl, onLib, onStatus) {
@@ -93,7 +97,7 @@ const pageFx: OpenFx = {
   },
   demoText: demoLocal,
   report: (token, url, o) => reportFailure(reportUrl(readConfig()), token, url, o),
-  veil: (text) => ui.loading(text),
+  veil: (text, onBack) => ui.loading(text, onBack),
   toast: (text) => ui.toast(text),
   async failDialog(title, text, retry, settings) {
     const a = await ui.dialog(title, text, [
@@ -112,6 +116,9 @@ const pageFx: OpenFx = {
   showHome: () => void go("home", null, { apart: true }),
   redraw,
   leave: () => void go(store.playlists.length ? "settings" : "welcome"),
+  cancelled() {
+    if (!S.view) pageFx.leave();
+  },
   epgLoad: (pl) => epg.load(pl, S.lib),
 };
 

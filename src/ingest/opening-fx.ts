@@ -32,6 +32,8 @@ export interface OpenFx {
   readLib(id: string): Promise<CompactLib | null>;
   storeLib(id: string, lib: CompactLib): Promise<boolean>;
   runList(req: ListRequest, onReport: (r: ListReport) => void): void;
+  /** Ends the running list job, download included; none of its reports comes any more. */
+  stopList(): void;
   download(
     url: string,
     onProgress: (loaded: number) => void,
@@ -42,7 +44,8 @@ export interface OpenFx {
   /** The packaged copy of the demonstration list, or null. */
   demoText(): Promise<string | null>;
   report(token: string, url: string, o: Outcome): void;
-  veil(text: string | false): void;
+  /** The loading veil; `onBack` is what Back does while it shows. */
+  veil(text: string | false, onBack?: () => void): void;
   toast(text: string): void;
   /** The failure dialog; answers "retry" for the first button, anything else otherwise. */
   failDialog(title: string, text: string, retry: string, settings: string): Promise<"retry" | undefined>;
@@ -59,6 +62,8 @@ export interface OpenFx {
   redraw(): void;
   /** Settings, or welcome when no playlist is saved any more. */
   leave(): void;
+  /** After a cancelled opening: back where the user was (the view under the veil), else `leave`. */
+  cancelled(): void;
   epgLoad(pl: Playlist): void;
 }
 

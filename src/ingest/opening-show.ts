@@ -5,7 +5,7 @@ import type { Library } from "../core/library";
 import { LIB_V, type CompactLib } from "../listcore/types";
 import { FRESH_MS } from "../workers/listjob-core";
 import type { OpenFx } from "./opening-fx";
-import { countsText } from "./words";
+import { countsText, cutText } from "./words";
 
 export const EPG_DELAY_MS = 1200;
 export const EPG_DELAY_ANDROID_MS = 6000;
@@ -33,9 +33,15 @@ export function libFp(c: CompactLib): string {
 /**
  * A stored copy is fresh for 12 h; a list without address can never be refreshed, so it always is. A
  * copy of an older format is shown but fetched again at once: it lacks what the newer one carries.
+ * One cut at the byte cap would only be cut again, so it stays until the user asks for a reload.
  */
-export function isFresh(c: Pick<CompactLib, "t"> & { v?: number }, url: string, now: number): boolean {
-  return !url || ((c.v === undefined || c.v === LIB_V) && now - (c.t ?? 0) < FRESH_MS);
+export function isFresh(
+  c: Pick<CompactLib, "t" | "cut"> & { v?: number },
+  url: string,
+  now: number,
+): boolean {
+  if (!url || c.cut) return true;
+  return (c.v === undefined || c.v === LIB_V) && now - (c.t ?? 0) < FRESH_MS;
 }
 
 export interface LibShower {
@@ -79,7 +85,7 @@ export function libShower(fx: OpenFx): LibShower {
       epgKick(lib);
       if (S.toasted !== id) {
         S.toasted = id;
-        fx.toast(countsText(c));
+        fx.toast(c.cut ? cutText(c.cut) : countsText(c));
       }
     }
     if (first) {

@@ -62,6 +62,20 @@ export function makeOpener(fx: OpenFx): Opener {
     });
   }
 
+  /**
+   * Back under the veil: the opening ends before anything of it is on screen. The sequence moves on, so
+   * that every report, route start and panel answer still on its way is dropped.
+   */
+  function cancel(op: Opening): void {
+    if (!newest(op) || op.shown) return;
+    useSeq++;
+    fx.stopList();
+    if (S.opening === op.seq) S.opening = 0;
+    fx.veil(false);
+    op.done();
+    fx.cancelled();
+  }
+
   const ctx: RouteCtx = {
     fx,
     xtOff: new Set<string>(),
@@ -112,7 +126,6 @@ export function makeOpener(fx: OpenFx): Opener {
   ): { op: Opening; finished: Promise<void> } {
     const seq = ++useSeq;
     S.opening = seq;
-    fx.veil(veilText(pl.name));
     const token = fx.relayToken();
     let done = (): void => undefined;
     const finished = new Promise<void>((resolve) => (done = resolve));
@@ -131,6 +144,7 @@ export function makeOpener(fx: OpenFx): Opener {
     shower.dropMaking();
     current?.done();
     current = op;
+    fx.veil(veilText(pl.name), () => cancel(op));
     return { op, finished };
   }
 

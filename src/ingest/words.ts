@@ -63,3 +63,7 @@ export function countsText(c: Pick<CompactLib, "live" | "movies" | "shows" | "ep
     (shows === 1 ? " série" : " séries")
   );
 }
+
+/** A list cut at the byte cap: what it shows is only its start. */
+export const cutText = (items: number): string =>
+  "A lista é grande demais; mostrando os primeiros " + fmtNum(items) + " itens";

@@ -7,6 +7,7 @@ import { nav } from "../nav";
 import { activeMenuButton } from "../ui/menu";
 import { currentScreen, focoInicioTela, go, goBack } from "../ui/router";
 import { modal } from "../ui/modal";
+import { veilBack } from "../ui/toast";
 import { ui } from "../ui/ui";
 import { leave } from "./leave";
 import { backStep, type FocusPlace } from "./rules";
@@ -38,8 +39,10 @@ export function confirmExit(): void {
 export function handleBack(): void {
   const screen = currentScreen();
   const kbOpen = kb.isOpen();
-  const own = kbOpen ? null : (screen?.back?.() ?? null);
+  const veil = veilBack();
+  const own = kbOpen || veil ? null : (screen?.back?.() ?? null);
   const step = backStep({
+    veilStep: veil !== null,
     kbOpen,
     screenStep: own !== null,
     modalTop: nav.layer().id === "modal",
@@ -58,6 +61,9 @@ export function handleBack(): void {
       return;
     case "modal-close":
       modal.close();
+      return;
+    case "veil":
+      veil?.();
       return;
     case "go-back":
       goBack();

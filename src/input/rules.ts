@@ -90,13 +90,17 @@ export interface BackCtx {
   canGoBack: boolean;
   focus: FocusPlace;
   hasLib: boolean;
+  /** The loading veil is up with a step of its own (cancelling what it waits for). */
+  veilStep?: boolean;
 }
 
-export type BackStep = "kb-close" | "screen" | "modal-close" | "go-back" | "exit" | "menu" | "home";
+export type BackStep = "kb-close" | "screen" | "modal-close" | "veil" | "go-back" | "exit" | "menu" | "home";
 
 /** The Back chain: first match wins. */
 export function backStep(c: BackCtx): BackStep {
   if (c.kbOpen) return "kb-close";
+  // Under the veil the screen is out of reach: Back cancels the wait, after any dialog above it.
+  if (c.veilStep) return c.modalTop ? "modal-close" : "veil";
   if (c.screenStep) return "screen";
   if (c.modalTop) return "modal-close";
   if (c.atHome) return c.canGoBack ? "go-back" : "exit";

@@ -7,8 +7,11 @@ import { feedLines, LINE_MAX, makeFieldSink } from "./reader";
 export interface StreamBuild {
   /** Reads the next piece of text; pieces may cut lines, and characters, anywhere. */
   push(piece: string): void;
-  /** Reads what is left after the last line end and answers the library. */
-  end(): CompactLib;
+  /**
+   * Reads what is left after the last line end and answers the library; `cut` drops it instead, as
+   * the unfinished line of a body that was cut short.
+   */
+  end(cut?: boolean): CompactLib;
   /** Whether "#EXTINF" or "#EXTM3U" occurred anywhere in the text so far. */
   marked(): boolean;
 }
@@ -54,8 +57,8 @@ export function makeStreamBuild(onSnapshot?: SnapshotHandler): StreamBuild {
       } else feedLines(carry + piece, 0, Infinity, sink, { lf: -1, cr: -1 }, carry.length + last + 1);
       carry = piece.slice(last + 1);
     },
-    end() {
-      if (carry !== "" && !skipping) feedLines(carry, 0, Infinity, sink);
+    end(cut = false) {
+      if (carry !== "" && !skipping && !cut) feedLines(carry, 0, Infinity, sink);
       carry = "";
       return b.finalize();
     },

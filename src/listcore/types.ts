@@ -132,6 +132,11 @@ export interface CompactLib {
   xt?: XtCtx | null;
   /** Distinct row extras; a row's extras position points here. Absent when no row carries any. */
   ext?: RowExt[];
+  /**
+   * Items read when the download was cut at the byte cap: the library holds only the start of the
+   * list, and is not downloaded again on its own (absent on complete libraries).
+   */
+  cut?: number;
 }
 
 /**

@@ -15,13 +15,28 @@ export function toast(text: string, ms = 2600, extra?: string): void {
   }, ms);
 }
 
-/** Shows the loading veil with `text`; `false` hides it. */
-export function loading(text: string | false): void {
+// What Back does while the veil shows: set by whoever showed it, cleared when it hides.
+let onVeilBack: (() => void) | null = null;
+
+/**
+ * Shows the loading veil with `text`; `false` hides it. `onBack` becomes what Back does while the veil
+ * stays up (a later text keeps it). A dialog already open stays above the veil, never under it.
+ */
+export function loading(text: string | false, onBack?: () => void): void {
   const el = part("loading");
   if (text === false) {
     el.classList.add("hidden");
+    onVeilBack = null;
     return;
   }
+  if (onBack) onVeilBack = onBack;
   part("loadingText").textContent = text;
   el.classList.remove("hidden");
+  const modal = part("modal");
+  if (!modal.classList.contains("hidden")) modal.classList.add("over-veil");
+}
+
+/** The step Back takes while the veil shows, or null when it shows none (or is hidden). */
+export function veilBack(): (() => void) | null {
+  return onVeilBack && !part("loading").classList.contains("hidden") ? onVeilBack : null;
 }

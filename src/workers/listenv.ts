@@ -11,10 +11,10 @@ export function hostJobEnv(): JobEnv {
   return {
     openDb: () => openWorker(store),
     keyRange: store.keyRange,
-    download: (url, onProgress, timeoutMs, maxBytes, onText) =>
+    download: (url, onProgress, timeoutMs, maxBytes, onText, stallMs) =>
       onText
-        ? downloadPieces(url, onText, (loaded) => onProgress(loaded), timeoutMs, maxBytes)
-        : download(url, (loaded) => onProgress(loaded), timeoutMs, false, maxBytes),
+        ? downloadPieces(url, onText, (loaded) => onProgress(loaded), timeoutMs, maxBytes, stallMs)
+        : download(url, (loaded) => onProgress(loaded), timeoutMs, false, maxBytes, stallMs),
     build: buildCompactChunked,
     xrows: (req) => xrows(req),
     decode: (buf) => decodeBody(buf),

@@ -23,6 +23,7 @@ import {
   errOf,
   listErr,
   postLib,
+  type ListErr,
   type ListRequest,
   type LoadRequest,
   type ParseRequest,
@@ -52,6 +53,7 @@ export interface JobEnv {
     timeoutMs: number,
     maxBytes?: number,
     onText?: (piece: string) => void,
+    stallMs?: number,
   ): Promise<string>;
   build: BuildChunked;
   xrows(req: { text?: string; buf?: ArrayBuffer | Uint8Array; kind: XtKind; ctx: XtRowCtx }): XrowsReport;
@@ -98,8 +100,10 @@ async function load(req: LoadRequest, post: Post, env: JobEnv): Promise<void> {
     const db = await env.openDb();
     const copy = req.skipCache ? null : await storedCopy(db, req.id, env);
     if (copy) hasCache = true;
-    // A copy of an older format is shown but never fresh: it lacks what the newer one carries.
-    const fresh = !!copy && copy.v === LIB_V && env.now() - (copy.t ?? 0) < (req.maxAge ?? FRESH_MS);
+    // A copy of an older format is shown but never fresh: it lacks what the newer one carries. One cut
+    // at the byte cap stays until the user asks for a reload.
+    const fresh =
+      !!copy && (!!copy.cut || (copy.v === LIB_V && env.now() - (copy.t ?? 0) < (req.maxAge ?? FRESH_MS)));
     if (copy) postLib(post, copy, fresh || !req.url, "cached");
     if (!req.url || (fresh && !req.force)) {
       post({ type: "done" });
@@ -110,10 +114,20 @@ async function load(req: LoadRequest, post: Post, env: JobEnv): Promise<void> {
     const reading = makeStreamBuild(
       req.preview && !copy ? (snap) => postLib(post, snap, true, "preview") : undefined,
     );
-    reading.push(await fetchList(req, post, env, (piece) => reading.push(piece)));
-    if (!reading.marked()) throw listErr(T_NOT_M3U, "not-playlist");
+    let cut: ListErr | null = null;
+    try {
+      reading.push(await fetchList(req, post, env, (piece) => reading.push(piece)));
+    } catch (e) {
+      // A list that goes on past the cap keeps what was read; the next start does not fetch it again.
+      cut = errOf(e);
+      if (cut.kind !== "too-large") throw cut;
+    }
+    if (!reading.marked()) throw cut ?? listErr(T_NOT_M3U, "not-playlist");
     post({ type: "status", text: T_ORGANIZING });
-    await finish(req.id, reading.end(), db, post, env);
+    const built = reading.end(!!cut);
+    const items = built.live.length + built.movies.length + built.epCount;
+    if (cut && !items) throw cut;
+    await finish(req.id, built, db, post, env, cut ? items : 0);
     post({ type: "done" });
   } catch (e) {
     post({ type: "error", err: errOf(e), hasCache });
@@ -189,7 +203,14 @@ async function fetchList(
     onText(piece);
   };
   try {
-    return await env.download(req.url, progress, req.timeout ?? LIST_TIMEOUT_MS, req.maxBytes, take);
+    return await env.download(
+      req.url,
+      progress,
+      req.timeout ?? LIST_TIMEOUT_MS,
+      req.maxBytes,
+      take,
+      req.stallMs,
+    );
   } catch (e) {
     const err = errOf(e);
     // Refusals come before any of the body; a download that failed halfway is not tried again.
@@ -197,7 +218,7 @@ async function fetchList(
     post({ type: "report", err });
     post({ type: "status", text: T_RELAY_REFUSED });
     try {
-      return await env.download(req.relay, progress, RELAY_TIMEOUT_MS, req.maxBytes, take);
+      return await env.download(req.relay, progress, RELAY_TIMEOUT_MS, req.maxBytes, take, req.stallMs);
     } catch {
       throw err;
     }
@@ -246,6 +267,7 @@ async function finish(
   db: IDBDatabase | null,
   post: Post,
   env: JobEnv,
+  cut = 0,
 ): Promise<void> {
   const conn = db ?? (await env.openDb());
   const seen = await markSeen(conn, id, built, env.now());
@@ -259,6 +281,7 @@ async function finish(
     epg: built.epg || "",
     ...(built.ext?.length ? { ext: built.ext } : {}),
   };
+  if (cut) stored.cut = cut;
   postLib(post, stored, true, "updated");
   await saveLib(conn, id, stored, seen, built.eps ?? {}, env);
 }

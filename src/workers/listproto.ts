@@ -25,6 +25,8 @@ export interface LoadRequest {
   timeout?: number;
   /** Byte cap of the download; the download's own default when absent. */
   maxBytes?: number;
+  /** Time in ms without a byte after which the download has stalled; the download's own when absent. */
+  stallMs?: number;
 }
 
 export interface ParseRequest {

@@ -98,6 +98,20 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       return;
     case "hang":
       return;
+    case "trickle": {
+      // The list a byte at a time, 40 ms apart: slow, but never silent for long. (A type the browser
+      // does not sniff, or it would hold the first bytes back.)
+      res.writeHead(200, { "content-type": "audio/x-mpegurl" });
+      let i = 0;
+      const next = (): void => {
+        if (res.destroyed) return;
+        if (i >= LIST.length) return void res.end();
+        res.write(LIST[i++]);
+        setTimeout(next, 40);
+      };
+      next();
+      return;
+    }
     case "stall":
       res.writeHead(200, { "content-type": "text/plain", "content-length": "1000" });
       res.write("#EXTM3U\n");
@@ -191,6 +205,12 @@ const TIMEOUT: DownloadError = {
   timeout: true,
 };
 
+// Downloads that go silent: no byte for longer than the stall time ends them as a time-out.
+const STALL_CASES: [string, string][] = [
+  ["never answers", "/hang"],
+  ["stops sending after its first bytes", "/stall"],
+];
+
 // Answers every case the same way in Node (fetch) and in Chromium (XHR).
 const STATUS_CASES: [string, string, DownloadError][] = [
   ["404", "/status/404", refused(404)],
@@ -253,6 +273,14 @@ describe("download in Node (fetch)", () => {
     expect(await failure(download(base + path, undefined, 300))).toEqual(TIMEOUT);
   });
 
+  it.each(STALL_CASES)("a download that %s fails with the time-out well before its own", async (_l, path) => {
+    expect(await failure(download(base + path, undefined, 20_000, false, undefined, 300))).toEqual(TIMEOUT);
+  });
+
+  it("a trickle that never goes silent that long arrives whole", async () => {
+    expect(await download(base + "/trickle", undefined, 20_000, false, undefined, 400)).toBe(LIST);
+  });
+
   it("fails as a network failure on a reset, a closed port and a bad address", async () => {
     expect(await failure(download(base + "/reset"))).toEqual(NET);
     expect(await failure(download(`http://127.0.0.1:${await closedPort()}/x`))).toEqual(NET);
@@ -307,6 +335,13 @@ describe("downloadPieces in Node (fetch)", () => {
     expect(await failure(downloadPieces(base + "/stall", (p) => got.push(p), undefined, 300))).toEqual(
       TIMEOUT,
     );
+    expect(got.join("")).toBe("#EXTM3U\n");
+  });
+
+  it("stops a body that goes silent, after what came", async () => {
+    const got: string[] = [];
+    const stalled = downloadPieces(base + "/stall", (p) => got.push(p), undefined, 20_000, undefined, 300);
+    expect(await failure(stalled)).toEqual(TIMEOUT);
     expect(got.join("")).toBe("#EXTM3U\n");
   });
 
@@ -371,20 +406,37 @@ describe("download in Chromium (XHR)", () => {
   type Outcome =
     { ok: true; body: string | number[]; progress: [number, number][] } | { ok: false; err: unknown };
 
-  const run = (url: string, timeout?: number, binary = false, max?: number): Promise<Outcome> =>
+  const run = (
+    url: string,
+    timeout?: number,
+    binary = false,
+    max?: number,
+    stall?: number,
+  ): Promise<Outcome> =>
     page.evaluate(
-      async ([url, timeout, binary, max]) => {
+      async ([url, timeout, binary, max, stall]) => {
         const progress: [number, number][] = [];
         const dl = (window as unknown as { DL: { download: typeof download } }).DL.download;
         try {
-          const body = await dl(url, (l, t) => progress.push([l, t]), timeout, binary, max);
+          const body = await dl(url, (l, t) => progress.push([l, t]), timeout, binary, max, stall);
           return { ok: true as const, body: typeof body === "string" ? body : [...body], progress };
         } catch (err) {
           return { ok: false as const, err };
         }
       },
-      [url, timeout, binary, max] as const,
+      [url, timeout, binary, max, stall] as const,
     );
+
+  it.each(STALL_CASES)("a download that %s fails with the time-out well before its own", async (_l, path) => {
+    expect(await run(base + path, 20_000, false, undefined, 300)).toEqual({ ok: false, err: TIMEOUT });
+  });
+
+  it("a trickle that never goes silent that long arrives whole", async () => {
+    expect(await run(base + "/trickle", 20_000, false, undefined, 400)).toMatchObject({
+      ok: true,
+      body: LIST,
+    });
+  });
 
   it("answers text and bytes with progress", async () => {
     const text = await run(base + "/ok");

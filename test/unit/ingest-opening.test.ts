@@ -2,15 +2,15 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { download, T_TOO_LARGE } from "../../src/core/download";
-import { libKey, openWorker, readKv } from "../../src/core/idb";
+import { download, downloadPieces, T_TOO_LARGE } from "../../src/core/download";
+import { libKey, openWorker, readKv, readLib } from "../../src/core/idb";
 import type { Library } from "../../src/core/library";
 import type { Playlist } from "../../src/core/state";
 import type { CompactLib } from "../../src/listcore/types";
 import { runList, sharedConnection, type JobHost, type JobWorker } from "../../src/ingest/listjob";
 import { makeOpener, type OpenFx, type Opener, type PanelRoute } from "../../src/ingest/opening";
 import { reportFailure } from "../../src/ingest/relay";
-import { listErrMsg, T_COPY_REFUSED, T_NO_COPY } from "../../src/ingest/words";
+import { cutText, listErrMsg, T_COPY_REFUSED, T_NO_COPY } from "../../src/ingest/words";
 import { T_NOT_M3U, type JobEnv } from "../../src/workers/listjob-core";
 import { hostJobEnv } from "../../src/workers/listenv";
 import type { ListReport, ListRequest, WorkerReport } from "../../src/workers/listproto";
@@ -60,7 +60,11 @@ function harness(
     ...hostJobEnv(),
     openDb: () => openWorker({ factory, keyRange: IDBKeyRange }),
     keyRange: IDBKeyRange,
-    download: (url, p, t) => download(url, (n) => p(n), cap(t, maxMs), false, o.maxBytes),
+    // As the host's: the body read as it arrives where fetch can stream it.
+    download: (url, p, t, _max, onText) =>
+      onText
+        ? downloadPieces(url, onText, (n) => p(n), cap(t, maxMs), o.maxBytes)
+        : download(url, (n) => p(n), cap(t, maxMs), false, o.maxBytes),
     warn: () => undefined,
   };
   let jobs = 0;
@@ -138,9 +142,11 @@ function harness(
     activate: (lib) => {
       S.lib = lib;
     },
+    stopList: () => h.ev.push("stop"),
     showHome: () => h.ev.push("home"),
     redraw: () => h.ev.push("redraw"),
     leave: () => h.ev.push("leave"),
+    cancelled: () => h.ev.push("cancelled"),
     epgLoad: (pl) => h.ev.push("epg:" + pl.id),
   };
   h.op = makeOpener(h.fx);
@@ -339,16 +345,53 @@ describe("relay", () => {
 });
 
 describe("a body past the byte cap", () => {
-  it.each([
-    ["in the list job", false],
-    ["in the page download of an Android host", true],
-  ])("%s: downloaded once, never relayed, and called too large", async (_where, android) => {
-    const path = "/m3u/endless/sem-fim-" + String(android) + ".m3u";
-    const h = harness({ token: "tok", android, maxBytes: 1 << 20, lists: [pl("a", path)] });
+  it("in the page download of an Android host: downloaded once, never relayed, and called too large", async () => {
+    const path = "/m3u/endless/sem-fim-android.m3u";
+    const h = harness({ token: "tok", android: true, maxBytes: 1 << 20, lists: [pl("a", path)] });
     await h.op.useList("a");
     expect(world.got("m3u", path)).toHaveLength(1);
     expect(world.got("maker", "/api/device/relay")).toHaveLength(0);
     expect(dialogs(h)).toEqual(["dialog:Não foi possível carregar a lista|" + T_TOO_LARGE]);
+  });
+
+  it("in the list job: what was read is shown, said to be cut, stored, and not fetched again", async () => {
+    const path = "/m3u/endless/sem-fim.m3u";
+    const factory = new IDBFactory();
+    const h = harness({ token: "tok", maxBytes: 1 << 20, factory, lists: [pl("a", path)] });
+    await h.op.useList("a");
+    await h.settled();
+    expect(world.got("maker", "/api/device/relay")).toHaveLength(0);
+    expect(dialogs(h)).toEqual([]);
+    const stored = (await readLib(await openWorker({ factory, keyRange: IDBKeyRange }), "a")) as CompactLib;
+    const n = stored?.live.length ?? 0;
+    // Every channel of about a megabyte, none from a line cut short.
+    expect(n).toBeGreaterThan(10_000);
+    expect(stored?.cut).toBe(n);
+    expect(stored?.live.every((r) => /\/x\d+\.ts$/.test(r[4]))).toBe(true);
+    expect(toasts(h)).toEqual(["toast:" + cutText(n)]);
+    // The next start shows the stored start of the list and does not download it again.
+    const next = harness({ factory, lists: [pl("a", path)] });
+    await next.op.useList("a");
+    expect(world.got("m3u", path)).toHaveLength(1);
+    expect(next.applied).toEqual(["a"]);
+  });
+});
+
+describe("Back under the veil", () => {
+  it("ends the opening: the job stops, nothing of it shows, and the user is back where they were", async () => {
+    const path = "/m3u/hang/espera.m3u";
+    const h = harness({ lists: [pl("a", path)] });
+    let back: (() => void) | undefined;
+    h.fx.veil = (t, onBack) => {
+      h.ev.push(t === false ? "veil-off" : "veil");
+      if (onBack) back = onBack;
+    };
+    const opened = h.op.useList("a");
+    await expect.poll(() => world.got("m3u", path).length).toBe(1);
+    back?.();
+    await opened;
+    expect(h.ev.slice(-3)).toEqual(["stop", "veil-off", "cancelled"]);
+    expect([h.fx.S.opening, h.applied, dialogs(h)]).toEqual([0, [], []]);
   });
 });
 

@@ -114,6 +114,13 @@ describe("the Back chain", () => {
     ["keyboard over a prompt", ctx({ kbOpen: true, modalTop: true }), "kb-close"],
     ["the screen's own step (channel search open)", ctx({ screenStep: true }), "screen"],
     ["dialog on top", ctx({ modalTop: true, atHome: true }), "modal-close"],
+    [
+      "the loading veil with a step of its own",
+      ctx({ veilStep: true, atHome: true, screenStep: true }),
+      "veil",
+    ],
+    ["a dialog above the loading veil", ctx({ veilStep: true, modalTop: true }), "modal-close"],
+    ["keyboard over a prompt above the veil", ctx({ veilStep: true, kbOpen: true }), "kb-close"],
     ["home with history", ctx({ atHome: true, canGoBack: true, focus: "none" }), "go-back"],
     ["home without history", ctx({ atHome: true }), "exit"],
     ["welcome (no side menu)", ctx({ menuHidden: true, canGoBack: true, hasLib: false }), "exit"],

@@ -147,13 +147,17 @@ async function answer(req: IncomingMessage, res: ServerResponse, path: string, m
       res.writeHead(200, M3U_TYPE).end("");
       return;
     case "endless": {
-      // A list that never ends: the same entry again and again until the client goes away.
-      const chunk = Buffer.from(
-        '#EXTINF:-1 group-title="Sem fim",Canal\nhttp://127.0.0.1:1/x.ts\n'.repeat(1000),
-      );
+      // A list that never ends: a new channel again and again until the client goes away.
+      let n = 0;
+      const chunk = (): Buffer => {
+        const lines: string[] = [];
+        for (let k = 0; k < 1000; k++, n++)
+          lines.push(`#EXTINF:-1 group-title="Sem fim",Canal ${n}\nhttp://127.0.0.1:1/x${n}.ts\n`);
+        return Buffer.from(lines.join(""));
+      };
       res.writeHead(200, M3U_TYPE).write("#EXTM3U\n");
       const more = (): void => {
-        if (!res.destroyed) res.write(chunk, () => setImmediate(more));
+        if (!res.destroyed) res.write(chunk(), () => setImmediate(more));
       };
       more();
       return;
