@@ -37,13 +37,13 @@ test("under the loading veil only Back acts, and the exit question shows above t
   await page.keyboard.press("Enter");
   await expect(page.locator("#modal")).toBeHidden();
   expect(await page.evaluate(() => window.__exited)).toBe(0);
-  // A dialog opened before the veil stays under it.
+  // A dialog opened before the veil stays above it too: no veil hides a question.
   await page.evaluate(() => {
     window.TEVRA.ui.loading(false);
     void window.TEVRA.ui.dialog("Pergunta", null, [{ label: "Ok", value: 1 }]);
     window.TEVRA.ui.loading("Carregando…");
   });
-  expect(await onTop(page, "#modal .btn")).toBe(false);
+  expect(await onTop(page, "#modal .btn")).toBe(true);
 });
 
 test("PageUp and PageDown do not scroll the content of a screen that does not use them", async ({ page }) => {
