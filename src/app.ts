@@ -34,7 +34,7 @@ import { homeScreen } from "./screens/home";
 import { liveScreen } from "./screens/live/screen";
 import { liveHooks } from "./screens/live/input-rules";
 import { settingsScreens } from "./screens/settings/views";
-import { welcomeRefresh, welcomeScreen } from "./screens/welcome/screen";
+import { welcomeRefresh, welcomeTyped, welcomeScreen } from "./screens/welcome/screen";
 import { moviesScreen, seriesScreen } from "./screens/browse/catalogue";
 import { toggleFav } from "./screens/browse/favourites";
 import { continueScreen, favsScreen, recentScreen, topScreen } from "./screens/browse/list-views";
@@ -115,7 +115,11 @@ const playerKeys: PlayerKeys = {
   onKey: (key) => player.onKey(key),
 };
 // Built after the screens: its answers open lists and redraw the welcome view.
-const device = pageDevice({ openApp, refreshWelcome: () => void welcomeRefresh() });
+const device = pageDevice({
+  openApp,
+  refreshWelcome: () => void welcomeRefresh(),
+  welcomeTyped,
+});
 
 const parts: BootParts = {
   input: { player: playerKeys, toggleFav },

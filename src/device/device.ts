@@ -39,6 +39,8 @@ export interface DeviceEnv {
   dropStored(id: string): void;
   /** Draws the welcome view again when it was drawn before any answer and the user is not typing. */
   refreshWelcome(): void;
+  /** The welcome form holds what the user typed. */
+  typing(): boolean;
   /** Told after every completed device call, before its answer is applied: `mac` and `info` are current. */
   called(): void;
   useList(id: string, force: boolean): void;
@@ -103,6 +105,7 @@ export function makeDevice(env: DeviceEnv): Device {
     startApp: env.startApp,
     dropLib: env.dropLib,
     refreshWelcome: env.refreshWelcome,
+    typing: env.typing,
   });
   const poll = makePoll({
     check,

@@ -21,6 +21,8 @@ export interface PageDeviceFx {
   openApp(): void;
   /** Draws the welcome view again if it was drawn before any answer and the user is not typing. */
   refreshWelcome(): void;
+  /** The welcome form holds what the user typed. */
+  welcomeTyped(): boolean;
 }
 
 /** The page's device module; built once by the composition root. */
@@ -45,6 +47,7 @@ export function pageDevice(fx: PageDeviceFx): Device {
     dropLib: () => setActiveLibrary(null),
     dropStored,
     refreshWelcome: fx.refreshWelcome,
+    typing: fx.welcomeTyped,
     called: () => bus.emit("device", { mac: dev.mac, info: dev.info }),
     useList: (id, force) => void useList(id, force),
     welcome: () => void go("welcome"),

@@ -77,6 +77,8 @@ export interface AnswerEnv {
   startApp(): void;
   /** Drops the active library, so the opening choice opens the new active list afresh. */
   dropLib(): void;
+  /** The welcome form holds text the user typed (or the on-screen keyboard is open on it). */
+  typing(): boolean;
   /** Draws the welcome view again when it was drawn before any answer and the user is not typing. */
   refreshWelcome(): void;
 }
@@ -84,14 +86,17 @@ export interface AnswerEnv {
 /** Applies one successful device-call answer. */
 export function makeAnswer(env: AnswerEnv): (info: DeviceInfo) => void {
   return (info) => {
+    const hadLists = env.hasPlaylists();
     const switched = env.sync(info.playlists, false);
     if (env.viewName() === "welcome") {
       if (env.opening()) return;
-      if (switched === "new") {
+      // A new portal list opens by itself only on a first run left untouched: a user who came to the
+      // view on purpose, or is typing an account there, stays where they are.
+      const firstRun = !hadLists || env.needsOnboard();
+      if (switched === "new" && firstRun && !env.typing()) {
         env.finishOnboard();
         env.startApp();
-      } else if (env.hasPlaylists() && !env.needsOnboard()) env.startApp();
-      else env.refreshWelcome();
+      } else env.refreshWelcome();
       return;
     }
     if ((switched === "new" || switched === "gone") && !env.playerOpen()) {

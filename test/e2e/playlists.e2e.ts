@@ -163,8 +163,33 @@ test.describe("playlist management", () => {
     const lists = await saved(page);
     expect(lists.map((p) => [p.name, p.url])).toEqual([
       ["A", okUrl(world, "a")],
-      ["Lista 2", okUrl(world, "nova")],
+      ["Lista 127.0.0.1", okUrl(world, "nova")],
     ]);
+  });
+
+  test("a panel account is added on the settings form, and Down walks its fields in order", async ({
+    page,
+    world,
+  }) => {
+    await startWith(page, world, [{ id: "pa", name: "A", url: okUrl(world, "a") }]);
+    await onHomeWith(page, "pa");
+    await openSettings(page);
+    await page.focus("#plName");
+    for (const next of ["#plUrl", "#plUser"]) {
+      await page.keyboard.press("ArrowDown");
+      await expect(page.locator(next)).toBeFocused();
+    }
+    await page.fill("#plUrl", world.origin.replace(/^http:\/\//, "") + "/player_api.php");
+    await page.fill("#plUser", "demo");
+    await page.fill("#plPass", "demo123");
+    await page.click('[data-act="pl-add"]');
+    await expect.poll(async () => (await saved(page)).length).toBe(2);
+    const added = (await saved(page))[1]!;
+    expect(added).toMatchObject({
+      name: "Painel 127.0.0.1",
+      url: world.origin + "/get.php?username=demo&password=demo123&type=m3u_plus&output=ts",
+    });
+    await onHomeWith(page, added.id);
   });
 
   test("a local .m3u file chosen in the file input opens as a list without address", async ({

@@ -96,6 +96,29 @@ test.describe("lists from the portal", () => {
     expect(world.got("m3u", "/m3u/ok/do-portal.m3u").length).toBeGreaterThan(0);
   });
 
+  test("welcome opened from settings stays while an account is typed, even when a portal list arrives", async ({
+    page,
+    world,
+  }) => {
+    const mine = { id: "pa", name: "Casa", url: world.origin + "/m3u/ok/casa.m3u" };
+    await open(page, world, { playlists: [mine], active: "pa", onboarded: "1.5" });
+    await home(page);
+    await page.evaluate(() => window.TEVRA.go("settings"));
+    await page.click('[data-fid="to-welcome"]');
+    await onWelcome(page);
+    await page.fill("#lgUser", "ana");
+    const before = deviceCalls(world).length;
+    world.portal.set({ playlists: [{ id: 9, name: "Nova", url: world.origin + "/m3u/ok/nova.m3u" }] });
+    await expect.poll(() => deviceCalls(world).length, { timeout: 15_000 }).toBeGreaterThan(before + 1);
+    await onWelcome(page);
+    await expect(page.locator("#lgUser")).toHaveValue("ana");
+    await page.fill("#lgUser", "");
+    const then = deviceCalls(world).length;
+    await expect.poll(() => deviceCalls(world).length, { timeout: 15_000 }).toBeGreaterThan(then);
+    // Nothing typed now, but the user came here on purpose: the view stays.
+    await onWelcome(page);
+  });
+
   test("a rename merges without a toast, and the same answer again saves nothing", async ({
     page,
     world,

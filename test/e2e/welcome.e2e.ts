@@ -156,14 +156,17 @@ test.describe("entry form", () => {
     });
   }
 
-  test("an address in Código opens it as an M3U list named after the host", async ({ page, world }) => {
+  test("an address in Código opens it as an M3U list named after its kind and host", async ({
+    page,
+    world,
+  }) => {
     await open(page, world);
     const url = world.origin + "/m3u/ok/codigo.m3u";
     await submit(page, { lgCode: url });
     await expect(page.locator("html")).toHaveClass(/homefull/);
     const lists = await saved(page);
     expect(lists).toHaveLength(1);
-    expect(lists[0]).toMatchObject({ name: "127.0.0.1", url });
+    expect(lists[0]).toMatchObject({ name: "Lista 127.0.0.1", url });
     expect(lists[0]!.id).toMatch(/^p[0-9a-z]+$/);
     expect(await page.evaluate(() => localStorage.getItem("tevra.onboarded"))).toBe('"1.5"');
   });
@@ -188,7 +191,7 @@ test.describe("entry form", () => {
     await page.press("#lgPass", "Enter");
     await expect.poll(async () => (await saved(page)).length).toBe(1);
     expect((await saved(page))[0]).toMatchObject({
-      name: "painel.tv",
+      name: "Painel painel.tv",
       url: "http://painel.tv:8080/get.php?username=ana&password=s%26nha&type=m3u_plus&output=ts",
     });
   });

@@ -42,6 +42,7 @@ function build(answers: Answer[], view = "welcome") {
     dropLib: () => void ev.push("dropLib"),
     dropStored: (id) => void ev.push("drop:" + id),
     refreshWelcome: () => void ev.push("refreshWelcome"),
+    typing: () => false,
     called: () => void ev.push("called:" + (dev?.mac ? "mac" : "-") + ":" + (dev?.code() ?? "-")),
     useList: () => undefined,
     welcome: () => undefined,

@@ -125,6 +125,7 @@ function answerHarness(o: {
   playerOpen?: boolean;
   hasPlaylists?: boolean;
   needsOnboard?: boolean;
+  typing?: boolean;
 }) {
   const calls: Call[] = [];
   const env: AnswerEnv = {
@@ -140,6 +141,7 @@ function answerHarness(o: {
     finishOnboard: () => void calls.push("finishOnboard"),
     startApp: () => void calls.push("startApp"),
     dropLib: () => void calls.push("dropLib"),
+    typing: () => o.typing ?? false,
     refreshWelcome: () => void calls.push("refreshWelcome"),
   };
   makeAnswer(env)({ playlists: [1], otp: "x" });
@@ -162,6 +164,7 @@ describe("applying an answer", () => {
       finishOnboard: () => undefined,
       startApp: () => undefined,
       dropLib: () => undefined,
+      typing: () => false,
       refreshWelcome: () => undefined,
     })({ playlists: [{ id: 1 }] });
     expect(calls).toEqual(['[[{"id":1}],false]']);
@@ -170,10 +173,21 @@ describe("applying an answer", () => {
   it.each<[string, Parameters<typeof answerHarness>[0], Call[]]>([
     ["welcome, a list arrived", { view: "welcome", switched: "new" }, ["finishOnboard", "startApp"]],
     ["welcome, during an opening", { view: "welcome", switched: "new", opening: true }, []],
+    // Welcome opened on purpose (from settings) with lists saved: the poll never takes the user away.
     [
       "welcome, lists saved and onboarded",
       { view: "welcome", switched: false, hasPlaylists: true, needsOnboard: false },
-      ["startApp"],
+      ["refreshWelcome"],
+    ],
+    [
+      "welcome opened on purpose, a new list arrived",
+      { view: "welcome", switched: "new", hasPlaylists: true, needsOnboard: false },
+      ["refreshWelcome"],
+    ],
+    [
+      "first run, a list arrived while an account is typed",
+      { view: "welcome", switched: "new", typing: true },
+      ["refreshWelcome"],
     ],
     [
       "welcome, lists saved but onboarding pending",

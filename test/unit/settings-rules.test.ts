@@ -11,7 +11,10 @@ import {
   shortUrl,
   T_BAD_EPG,
   T_BAD_URL,
+  type AddFields,
+  type AddPlan,
 } from "../../src/screens/settings/playlist-rules";
+import { T_BOTH } from "../../src/screens/welcome/form-rules";
 import { capaInitials, entradasHistorico, quando, rowDetails } from "../../src/screens/settings/history-rows";
 import { deviceName } from "../../src/screens/settings/page-parts";
 
@@ -25,16 +28,16 @@ describe("adding a list", () => {
     ["http:// ", "nothing after the scheme"],
     ["", "empty"],
   ])("refuses %j (%s) with the form's words", (url) => {
-    expect(addPlan("x", url, [A], 0)).toEqual({ kind: "toast", text: T_BAD_URL });
+    expect(addPlan({ name: "x", url }, [A], 0)).toEqual({ kind: "toast", text: T_BAD_URL });
   });
 
-  it("names an unnamed list after the count and keeps a typed name", () => {
-    const plan = addPlan("  ", " HTTPS://n.example/l.m3u ", [A, B], 1000);
+  it("names an unnamed list after its host and keeps a typed name", () => {
+    const plan = addPlan({ name: "  ", url: " HTTPS://n.example/l.m3u " }, [A, B], 1000);
     expect(plan).toEqual({
       kind: "add",
-      pl: { id: "p" + (1000).toString(36), name: "Lista 3", url: "HTTPS://n.example/l.m3u" },
+      pl: { id: "p" + (1000).toString(36), name: "Lista n.example", url: "HTTPS://n.example/l.m3u" },
     });
-    expect(addPlan(" Casa ", "http://n.example/l.m3u", [], 1)).toMatchObject({
+    expect(addPlan({ name: " Casa ", url: "http://n.example/l.m3u" }, [], 1)).toMatchObject({
       kind: "add",
       pl: { name: "Casa" },
     });
@@ -45,12 +48,44 @@ describe("adding a list", () => {
     ["HTTP://H.EXAMPLE/a.m3u", true],
     ["http://h.example/A.m3u", false],
   ])("%j is the saved address: %s", (url, same) => {
-    expect(addPlan("", url, [A, B], 5).kind).toBe(same ? "exists" : "add");
+    expect(addPlan({ name: "", url }, [A, B], 5).kind).toBe(same ? "exists" : "add");
+  });
+
+  it.each<[string, Partial<AddFields>, AddPlan | Partial<Playlist>]>([
+    [
+      "a panel account becomes its get.php list, named after the panel",
+      { url: "painel.example:8080/player_api.php?x=1", user: "ana", pass: "s&nha" },
+      {
+        name: "Painel painel.example",
+        url: "http://painel.example:8080/get.php?username=ana&password=s%26nha&type=m3u_plus&output=ts",
+      },
+    ],
+    [
+      "a user name without a password",
+      { url: "http://p.example", user: "ana" },
+      { kind: "toast", text: T_BOTH, focus: "pass" },
+    ],
+    [
+      "a password without a user name",
+      { url: "http://p.example", pass: "x" },
+      { kind: "toast", text: T_BOTH, focus: "user" },
+    ],
+    ["a panel without an address", { url: "", user: "ana", pass: "x" }, { kind: "toast", text: T_BAD_URL }],
+    [
+      "a second list of a host already named",
+      { url: "http://h.example/b.m3u" },
+      { name: "Lista h.example (2)" },
+    ],
+  ])("%s", (_label, f, want) => {
+    const saved = [{ ...A, name: "Lista h.example" }];
+    const plan = addPlan({ name: "", ...f, url: f.url ?? "" }, saved, 9);
+    if ("kind" in want) expect(plan).toEqual(want);
+    else expect(plan.kind === "add" && plan.pl).toMatchObject(want);
   });
 
   it("never reuses an id saved already", () => {
     const taken: Playlist = { id: "p" + (7).toString(36), name: "T", url: "http://t.example/" };
-    const plan = addPlan("", "http://n.example/", [taken], 7);
+    const plan = addPlan({ name: "", url: "http://n.example/" }, [taken], 7);
     expect(plan.kind === "add" && plan.pl.id).toBe("p" + (8).toString(36));
   });
 });
@@ -117,17 +152,17 @@ describe("the list's own guide address", () => {
     ["another scheme", "ftp://g.example/guia.xml", null],
     ["nothing after the scheme", "http://", null],
   ])("%s: %j", (_name, raw, stored) => {
-    const add = addPlan("", "http://n.example/l.m3u", [A], 3, raw);
+    const add = addPlan({ name: "", url: "http://n.example/l.m3u", epg: raw }, [A], 3);
     const edit = editPlan(G, { fName: "G", fUrl: G.url, fEpg: raw });
     if (stored === null) {
-      expect(add).toEqual({ kind: "toast", text: T_BAD_EPG });
+      expect(add).toEqual({ kind: "toast", text: T_BAD_EPG, focus: "epg" });
       expect(edit).toEqual({ kind: "toast", text: T_BAD_EPG });
       return;
     }
     // An empty address leaves the field out of the record, as older records are.
     expect(add.kind === "add" && add.pl).toEqual({
       id: "p3",
-      name: "Lista 2",
+      name: "Lista n.example",
       url: "http://n.example/l.m3u",
       ...(stored ? { epg: stored } : {}),
     });

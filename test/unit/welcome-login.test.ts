@@ -3,6 +3,7 @@ import { demoRewrite, pageBase, withDemo } from "../../src/ingest/demo";
 import {
   hostOf,
   loginPlan,
+  newListName,
   newListId,
   qrLink,
   T_BOTH,
@@ -22,13 +23,13 @@ describe("loginPlan", () => {
       "a demonstration word with a URL uses the URL",
       { code: "demo", url: "http://lista.tv/a.m3u" },
       false,
-      { kind: "add", name: "lista.tv", url: "http://lista.tv/a.m3u" },
+      { kind: "add", name: "Lista lista.tv", url: "http://lista.tv/a.m3u" },
     ],
     [
       "an https address in Código is the URL",
       { code: "https://cdn.example.com/lista.m3u?x=1" },
       false,
-      { kind: "add", name: "cdn.example.com", url: "https://cdn.example.com/lista.m3u?x=1" },
+      { kind: "add", name: "Lista cdn.example.com", url: "https://cdn.example.com/lista.m3u?x=1" },
     ],
     [
       "a bare scheme in Código is no URL",
@@ -62,31 +63,31 @@ describe("loginPlan", () => {
       "host:port/player_api.php with a query and an account",
       { url: "painel.tv:8080/player_api.php?username=a&password=b", user: "ana", pass: "s3nha" },
       false,
-      { kind: "add", name: "painel.tv", url: PANEL("http://painel.tv:8080") },
+      { kind: "add", name: "Painel painel.tv", url: PANEL("http://painel.tv:8080") },
     ],
     [
       "get.php in any case, trailing slashes and a fragment",
       { url: "https://p.tv/dir//GET.PHP#x", user: "ana", pass: "s3nha" },
       false,
-      { kind: "add", name: "p.tv", url: PANEL("https://p.tv/dir") },
+      { kind: "add", name: "Painel p.tv", url: PANEL("https://p.tv/dir") },
     ],
     [
       "a plain panel root with a query left",
       { url: "http://p.tv:80/?a=1", user: "ana", pass: "s3nha" },
       false,
-      { kind: "add", name: "p.tv", url: PANEL("http://p.tv:80") },
+      { kind: "add", name: "Painel p.tv", url: PANEL("http://p.tv:80") },
     ],
     [
       "an M3U address without scheme gets http",
       { url: "lista.tv/a.m3u" },
       false,
-      { kind: "add", name: "lista.tv", url: "http://lista.tv/a.m3u" },
+      { kind: "add", name: "Lista lista.tv", url: "http://lista.tv/a.m3u" },
     ],
     [
       "another scheme stays",
       { url: "rtmp://srv/live" },
       false,
-      { kind: "add", name: "srv", url: "rtmp://srv/live" },
+      { kind: "add", name: "Lista srv", url: "rtmp://srv/live" },
     ],
     [
       "an address with no host is named Minha lista",
@@ -102,8 +103,26 @@ describe("loginPlan", () => {
     const plan = loginPlan({ url: "p.tv", user: "a b&c", pass: "p?w=#" }, false);
     expect(plan).toEqual({
       kind: "add",
-      name: "p.tv",
+      name: "Painel p.tv",
       url: "http://p.tv/get.php?username=a%20b%26c&password=p%3Fw%3D%23&type=m3u_plus&output=ts",
+    });
+  });
+});
+
+describe("names of new lists", () => {
+  it.each<[string, boolean, string, string[], string]>([
+    ["a list", false, "127.0.0.1", [], "Lista 127.0.0.1"],
+    ["a panel", true, "127.0.0.1", ["Lista 127.0.0.1"], "Painel 127.0.0.1"],
+    ["a second list of one host", false, "127.0.0.1", ["lista 127.0.0.1"], "Lista 127.0.0.1 (2)"],
+    ["a third", false, "h", ["Lista h", "Lista h (2)"], "Lista h (3)"],
+    ["no host", false, "", [], "Minha lista"],
+  ])("%s", (_label, panel, host, taken, want) => {
+    expect(newListName(panel, host, taken)).toBe(want);
+  });
+
+  it("the form names a second list of the same host apart", () => {
+    expect(loginPlan({ url: "http://127.0.0.1/b.m3u" }, true, ["Lista 127.0.0.1"])).toMatchObject({
+      name: "Lista 127.0.0.1 (2)",
     });
   });
 });

@@ -16,6 +16,8 @@ import { proIcon, type ProIcon } from "./icons";
 export const PL_NAME = "plName";
 export const PL_URL = "plUrl";
 export const PL_EPG = "plEpg";
+export const PL_USER = "plUser";
+export const PL_PASS = "plPass";
 
 /** The optional guide address of the add form and the edit dialog. */
 export const T_EPG_LABEL = "Guia de programação (opcional)";
@@ -141,9 +143,18 @@ export function playlistForm(isWelcome: boolean): HTMLElement {
     h(
       "div",
       { class: "mg-fields" },
-      field(PL_NAME, "Nome da lista", "text", "Ex.: Minha lista", false),
-      field(PL_URL, "URL da lista M3U", "url", "http://exemplo.com/lista.m3u", isWelcome),
-      field(PL_EPG, T_EPG_LABEL, "url", "http://exemplo.com/guia.xml", false, "mg-field-epg"),
+      field(PL_NAME, "Nome da lista", "text", "Ex.: Minha lista", false, "mg-field-wide"),
+      field(
+        PL_URL,
+        "URL da lista M3U ou do servidor do painel",
+        "url",
+        "http://exemplo.com/lista.m3u",
+        isWelcome,
+        "mg-field-wide",
+      ),
+      field(PL_USER, "Usuário do painel (opcional)", "text", "Nome de usuário", false),
+      field(PL_PASS, "Senha do painel (opcional)", "password", "Senha", false),
+      field(PL_EPG, T_EPG_LABEL, "url", "http://exemplo.com/guia.xml", false, "mg-field-wide"),
     ),
     h(
       "div",

@@ -10,7 +10,7 @@ import { go, goName } from "../../ui/router";
 import { ui, type FormField } from "../../ui/ui";
 import { readConfig } from "../../core/config";
 import { epg } from "../../epg";
-import { activeId, PL_EPG, PL_NAME, PL_URL, T_EPG_LABEL } from "./management";
+import { activeId, PL_EPG, PL_NAME, PL_PASS, PL_URL, PL_USER, T_EPG_LABEL } from "./management";
 import {
   addPlan,
   editPlan,
@@ -18,7 +18,6 @@ import {
   freeId,
   kindOf,
   looksM3u,
-  T_BAD_EPG,
   T_BAD_FILE,
   T_EXISTS,
   withGuide,
@@ -56,17 +55,23 @@ const fieldValue = (id: string): string => {
 
 export function addPlaylist(): void {
   const plan = addPlan(
-    fieldValue(PL_NAME),
-    fieldValue(PL_URL),
+    {
+      name: fieldValue(PL_NAME),
+      url: fieldValue(PL_URL),
+      epg: fieldValue(PL_EPG),
+      user: fieldValue(PL_USER),
+      pass: fieldValue(PL_PASS),
+    },
     store.playlists,
     Date.now(),
-    fieldValue(PL_EPG),
   );
   switch (plan.kind) {
-    case "toast":
+    case "toast": {
       ui.toast(plan.text);
-      nav.focus(document.getElementById(plan.text === T_BAD_EPG ? PL_EPG : PL_URL));
+      const to = plan.focus ? { epg: PL_EPG, user: PL_USER, pass: PL_PASS }[plan.focus] : PL_URL;
+      nav.focus(document.getElementById(to));
       return;
+    }
     case "exists":
       ui.toast(T_EXISTS);
       void useList(plan.id, true);

@@ -1,7 +1,7 @@
 // The rules of playlist management, decided without the page: the add form, the edit dialog, a chosen
 // file, and how a saved list is described in its row.
 import type { Playlist } from "../../core/state";
-import { newListId } from "../welcome/form-rules";
+import { hostOf, newListId, newListName, panelUrl, T_BOTH } from "../welcome/form-rules";
 
 export const T_BAD_URL = "Informe uma URL válida (http:// ou https://)";
 export const T_BAD_FILE = "Arquivo M3U inválido";
@@ -36,30 +36,50 @@ function sameUrl(a: string, b: string): boolean {
   return key(a) === key(b);
 }
 
+/** The add form's fields, as typed. */
+export interface AddFields {
+  name: string;
+  url: string;
+  epg?: string;
+  /** A panel account's user name and password; both or neither. */
+  user?: string;
+  pass?: string;
+}
+
 export type AddPlan =
-  /** Refused: say so and focus the address field; nothing is saved. */
-  | { kind: "toast"; text: string }
+  /** Refused: say so and focus the field to fill (the address unless `focus` names another); nothing is saved. */
+  | { kind: "toast"; text: string; focus?: "user" | "pass" | "epg" }
   /** The address is saved already: open that list instead of making a second record. */
   | { kind: "exists"; id: string }
   | { kind: "add"; pl: Playlist };
 
-/** What "Adicionar lista" does with the form's fields. */
-export function addPlan(
-  rawName: string,
-  rawUrl: string,
-  saved: readonly Playlist[],
-  now: number,
-  rawEpg = "",
-): AddPlan {
-  const name = rawName.trim();
-  const url = rawUrl.trim();
+/**
+ * What "Adicionar lista" does with the form's fields. With a user name and a password the address is a
+ * panel's (a scheme is added when missing) and the list is its `get.php` address, as on the welcome
+ * form. A list left unnamed is named after its kind and host.
+ */
+export function addPlan(f: AddFields, saved: readonly Playlist[], now: number): AddPlan {
+  const name = f.name.trim();
+  let url = f.url.trim();
+  const user = (f.user ?? "").trim();
+  const pass = (f.pass ?? "").trim();
+  const panel = user !== "" || pass !== "";
+  if (panel && url && !/^[a-z]+:\/\//i.test(url)) url = "http://" + url;
   if (!httpUrl(url)) return { kind: "toast", text: T_BAD_URL };
-  const epg = ownGuide(rawEpg);
-  if (epg === null) return { kind: "toast", text: T_BAD_EPG };
+  if (panel && !(user && pass)) return { kind: "toast", text: T_BOTH, focus: user ? "pass" : "user" };
+  if (panel) url = panelUrl(url, user, pass);
+  const epg = ownGuide(f.epg);
+  if (epg === null) return { kind: "toast", text: T_BAD_EPG, focus: "epg" };
   const same = saved.find((p) => p.url && sameUrl(p.url, url));
   if (same) return { kind: "exists", id: same.id };
-  const pl = { id: freeId(saved, now), name: name || "Lista " + (saved.length + 1), url };
-  return { kind: "add", pl: withGuide(pl, epg) };
+  const named =
+    name ||
+    newListName(
+      panel,
+      hostOf(url),
+      saved.map((p) => p.name),
+    );
+  return { kind: "add", pl: withGuide({ id: freeId(saved, now), name: named, url }, epg) };
 }
 
 /** A new id that no saved list has (two lists added within one millisecond stay apart). */

@@ -37,6 +37,20 @@ export function hostOf(url: string): string {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
+/**
+ * A new list's name from its kind and host ("Painel 10.0.0.2", "Lista exemplo.com"); a name a saved
+ * list has already gets the first free number after it ("Lista exemplo.com (2)"), so that two lists of
+ * one host can be told apart.
+ */
+export function newListName(panel: boolean, host: string, taken: readonly string[]): string {
+  const base = host ? (panel ? "Painel " : "Lista ") + host : DEFAULT_NAME;
+  const used = new Set(taken.map((n) => n.trim().toLowerCase()));
+  if (!used.has(base.toLowerCase())) return base;
+  let n = 2;
+  while (used.has((base + " (" + n + ")").toLowerCase())) n++;
+  return base + " (" + n + ")";
+}
+
 /** The panel's playlist address from any of its addresses and the account. */
 export function panelUrl(url: string, user: string, pass: string): string {
   let base = url;
@@ -55,8 +69,15 @@ export function panelUrl(url: string, user: string, pass: string): string {
   );
 }
 
-/** Decides what submitting the form does; `hasSaved` tells whether any playlist is saved. */
-export function loginPlan(raw: Partial<LoginFields>, hasSaved: boolean): LoginPlan {
+/**
+ * Decides what submitting the form does; `hasSaved` tells whether any playlist is saved, `taken` the
+ * names saved lists have.
+ */
+export function loginPlan(
+  raw: Partial<LoginFields>,
+  hasSaved: boolean,
+  taken: readonly string[] = [],
+): LoginPlan {
   const code = (raw.code ?? "").trim();
   let url = (raw.url ?? "").trim();
   const user = (raw.user ?? "").trim();
@@ -66,10 +87,11 @@ export function loginPlan(raw: Partial<LoginFields>, hasSaved: boolean): LoginPl
   if (!url && !code && !user && !pass && hasSaved) return { kind: "resume" };
   if (!url) return { kind: "toast", text: code ? T_NO_CODE : T_FILL, focus: "lgUrl" };
   if (!HAS_SCHEME.test(url)) url = "http://" + url;
-  const name = hostOf(url) || DEFAULT_NAME;
-  if (user && pass) return { kind: "add", name, url: panelUrl(url, user, pass) };
+  const host = hostOf(url);
+  if (user && pass)
+    return { kind: "add", name: newListName(true, host, taken), url: panelUrl(url, user, pass) };
   if (user || pass) return { kind: "toast", text: T_BOTH, focus: user ? "lgPass" : "lgUser" };
-  return { kind: "add", name, url };
+  return { kind: "add", name: newListName(false, host, taken), url };
 }
 
 /** Id of a playlist added on this device: "p" and the creation time in base 36. */

@@ -206,6 +206,7 @@ export function doLogin(openApp: () => void): void {
       pass: fieldValue(PASS_FIELD),
     },
     store.playlists.length > 0,
+    store.playlists.map((p) => p.name),
   );
   switch (plan.kind) {
     case "demo":
@@ -253,8 +254,16 @@ export function welcomeRefresh(): boolean {
   return goName("welcome", S.view.params, { back: true });
 }
 
+/** Whether the user has typed into the entry form (or has the on-screen keyboard open on it). */
+export function welcomeTyped(): boolean {
+  if (S.view?.name !== "welcome") return false;
+  if (kb.isOpen()) return true;
+  return FORM_FIELDS.some((id) => (byId<HTMLInputElement>(id)?.value ?? "") !== "");
+}
+
 /** The entry form's password field: OK in it submits the form. */
 const PASS_FIELD = "lgPass";
+const FORM_FIELDS = ["lgCode", "lgUrl", "lgUser", PASS_FIELD];
 
 /** Marks the frame of the focused entry field and unmarks the others. */
 function markFrame(el: HTMLElement): void {
