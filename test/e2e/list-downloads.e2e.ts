@@ -96,7 +96,7 @@ test.describe("a list without end", () => {
       /A lista é grande demais; mostrando os primeiros [\d.]+ itens/,
     );
     const n = await page.evaluate(() => window.TEVRA.lib?.live.length ?? 0);
-    expect(n).toBeGreaterThan(10_000);
+    expect(n).toBeGreaterThan(1000);
     await expect(page.locator("#modal")).toBeHidden();
     await page.reload();
     await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(n);

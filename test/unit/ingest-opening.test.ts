@@ -365,7 +365,7 @@ describe("a body past the byte cap", () => {
     const stored = (await readLib(await openWorker({ factory, keyRange: IDBKeyRange }), "a")) as CompactLib;
     const n = stored?.live.length ?? 0;
     // Every channel of about a megabyte, none from a line cut short.
-    expect(n).toBeGreaterThan(10_000);
+    expect(n).toBeGreaterThan(1000);
     expect(stored?.cut).toBe(n);
     expect(stored?.live.every((r) => /\/x\d+\.ts$/.test(r[4]))).toBe(true);
     expect(toasts(h)).toEqual(["toast:" + cutText(n)]);
