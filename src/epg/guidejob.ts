@@ -2,7 +2,7 @@
 import { DEFAULT_MAX_BYTES } from "../core/config";
 import { readGuide, type GuideData } from "./xmltv";
 import { checkGuide, gunzipText } from "./gunzip";
-import { errorText, type GuideIn, type GuideOut } from "./guidemsg";
+import { errorText, joinGuide, type GuideIn, type GuideOut } from "./guidemsg";
 
 /** Where the built worker lives, relative to the page. */
 export const GUIDE_WORKER_URL = "js/epgworker.js";
@@ -35,9 +35,9 @@ export async function readBody(m: GuideIn): Promise<GuideData> {
 }
 
 /**
- * Reads the guide text, or its gzip bytes, with the window [from, to). The worker answers once with
- * the data or an error text; when it cannot be started, or dies before answering, the same reading
- * runs here.
+ * Reads the guide text, or its gzip bytes, with the window [from, to). The worker answers with the
+ * data, in pieces, or with an error text; when it cannot be started, or dies before answering, the
+ * same reading runs here.
  */
 export function readOffThread(
   body: string | Uint8Array,
@@ -59,12 +59,14 @@ export function readOffThread(
       w.onmessage = w.onerror = w.onmessageerror = null;
       w.terminate();
     };
+    const whole = joinGuide();
     w.onmessage = (e: MessageEvent) => {
       if (done) return;
+      const out = whole(e.data as GuideOut);
+      if (!out) return;
       end();
-      const out = e.data as GuideOut;
-      if (out && out.type === "done") resolve(out.data);
-      else reject(new Error((out && out.type === "error" && out.error) || errorText(null)));
+      if (out.type === "done") resolve(out.data);
+      else reject(new Error((out.type === "error" && out.error) || errorText(null)));
     };
     const fallback = (e: Event): void => {
       if (done) return;

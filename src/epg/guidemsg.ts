@@ -1,5 +1,5 @@
-// Messages between the page and the guide reader's worker: one in, one out.
-import type { GuideData } from "./xmltv";
+// Messages between the page and the guide reader's worker: one in; out, the guide in pieces, or an error.
+import type { GuideData, Prog } from "./xmltv";
 
 export interface GuideIn {
   /** The guide text, or its gzip bytes, decompressed where the reading runs. */
@@ -10,7 +10,53 @@ export interface GuideIn {
   max: number;
 }
 
-export type GuideOut = { type: "done"; data: GuideData } | { type: "error"; error: string };
+export type GuideOut =
+  /** Programmes of some channels; the `done` that follows carries everything else, with `parted`. */
+  | { type: "part"; ids: string[]; lists: Prog[][] }
+  | { type: "done"; data: GuideData; parted?: boolean }
+  | { type: "error"; error: string };
+
+/** About this many programmes per message: reading one on the page stays a short task. */
+export const PART_PROGS = 20_000;
+
+/**
+ * Sends a guide in pieces: the programmes a few channels at a time, then the rest, so that the page
+ * never takes the whole result in one message (a large guide's in one piece blocks it for long).
+ */
+export function postGuide(post: (out: GuideOut) => void, data: GuideData): void {
+  let ids: string[] = [];
+  let lists: Prog[][] = [];
+  let count = 0;
+  for (const id in data.progs) {
+    const list = data.progs[id]!;
+    ids.push(id);
+    lists.push(list);
+    count += list.length;
+    if (count < PART_PROGS) continue;
+    post({ type: "part", ids, lists });
+    ids = [];
+    lists = [];
+    count = 0;
+  }
+  if (ids.length) post({ type: "part", ids, lists });
+  post({ type: "done", data: { ...data, progs: {} }, parted: true });
+}
+
+/** The receiving side of postGuide: gathers the pieces and answers the whole guide at its end. */
+export function joinGuide(): (out: GuideOut) => GuideOut | null {
+  let progs = Object.create(null) as Record<string, Prog[]>;
+  return (out) => {
+    if (!out || typeof out !== "object") return { type: "error", error: READ_FAILED };
+    if (out.type === "part") {
+      for (let i = 0; i < out.ids.length; i++) progs[out.ids[i]!] = out.lists[i]!;
+      return null;
+    }
+    if (out.type !== "done" || !out.parted) return out;
+    const whole: GuideOut = { type: "done", data: { ...out.data, progs } };
+    progs = Object.create(null) as Record<string, Prog[]>;
+    return whole;
+  };
+}
 
 /** Error text when the reader gives none. */
 export const READ_FAILED = "falha ao ler o guia";

@@ -1,6 +1,7 @@
-// Guide reader worker: decompresses and reads one guide and answers once; the page ends it after the answer.
+// Guide reader worker: decompresses and reads one guide and answers, the guide in pieces; the page ends it
+// after the answer.
 import { readBody } from "../epg/guidejob";
-import { errorText, type GuideIn, type GuideOut } from "../epg/guidemsg";
+import { errorText, postGuide, type GuideIn, type GuideOut } from "../epg/guidemsg";
 import { workerScope } from "./scope";
 
 const scope = workerScope<GuideIn, GuideOut>();
@@ -11,7 +12,10 @@ scope.onmessage = (e) => {
     scope.close();
   };
   readBody(e.data).then(
-    (data) => answer({ type: "done", data }),
+    (data) => {
+      postGuide((out) => scope.postMessage(out), data);
+      scope.close();
+    },
     (err: unknown) => answer({ type: "error", error: errorText(err) }),
   );
 };

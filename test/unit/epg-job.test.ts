@@ -1,14 +1,15 @@
 // The page side of the guide reader's worker, with a small worker double (Node has no web workers).
 import { describe, expect, it } from "vitest";
 import { readOffThread, type WorkerMaker } from "../../src/epg/guidejob";
-import type { GuideOut } from "../../src/epg/guidemsg";
+import { PART_PROGS, postGuide, type GuideOut } from "../../src/epg/guidemsg";
+import type { GuideData, Prog } from "../../src/epg/xmltv";
 
 const XML = `<tv><channel id="c"><display-name>C</display-name></channel>
 <programme start="20270308120000 +0000" stop="20270308130000 +0000" channel="c"><title>T</title></programme></tv>`;
 const FROM = Date.UTC(2027, 2, 8, 9);
 const TO = Date.UTC(2027, 2, 9, 18);
 
-type Behaviour = { answer: GuideOut } | { error: true } | { refusePost: true };
+type Behaviour = { answer: GuideOut } | { answers: GuideOut[] } | { error: true } | { refusePost: true };
 
 function double(b: Behaviour): { make: WorkerMaker; ended: () => boolean } {
   let terminated = false;
@@ -20,6 +21,7 @@ function double(b: Behaviour): { make: WorkerMaker; ended: () => boolean } {
       if ("refusePost" in b) throw new Error("DataCloneError");
       setTimeout(() => {
         if ("answer" in b) w.onmessage?.({ data: b.answer } as MessageEvent);
+        else if ("answers" in b) for (const a of b.answers) w.onmessage?.({ data: a } as MessageEvent);
         else w.onerror?.(new Event("error"));
       }, 0);
     },
@@ -35,6 +37,24 @@ describe("readOffThread", () => {
     const data = { progs: {}, names: {}, ids: [], n: 0 };
     const d = double({ answer: { type: "done", data } });
     expect(await readOffThread(XML, FROM, TO, d.make)).toBe(data);
+    expect(d.ended()).toBe(true);
+  });
+
+  it("takes a large guide in pieces, none much over the part size, and answers it whole", async () => {
+    const progs: Record<string, Prog[]> = {};
+    for (let c = 0; c < 700; c++)
+      progs["c" + c] = Array.from({ length: 100 }, (_, k): Prog => [k * 60_000, (k + 1) * 60_000, "P" + k]);
+    const data: GuideData = { progs, names: { c0: ["C0"] }, ids: ["c0"], n: 70_000 };
+    const answers: GuideOut[] = [];
+    postGuide((out) => answers.push(structuredClone(out)), data);
+    const parts = answers.filter((a) => a.type === "part");
+    expect(parts.length).toBeGreaterThan(2);
+    for (const p of parts) expect(p.lists.flat().length).toBeLessThanOrEqual(PART_PROGS + 100);
+    const done = answers.at(-1);
+    expect(done?.type === "done" && Object.keys(done.data.progs)).toEqual([]);
+    const d = double({ answers });
+    const got = await readOffThread(XML, FROM, TO, d.make);
+    expect({ ...got, progs: { ...got.progs } }).toEqual(data);
     expect(d.ended()).toBe(true);
   });
 
