@@ -376,6 +376,9 @@ async function eachPiece(
     if (done) return loaded;
     loaded += value.length;
     if (loaded > maxBytes) {
+      // What fits under the cap is handed out still: a reader that keeps the start of the body has it all.
+      const room = value.length - (loaded - maxBytes);
+      if (room > 0) take(value.subarray(0, room));
       await reader.cancel().catch(() => undefined);
       throw tooLargeError();
     }

@@ -330,6 +330,13 @@ describe("downloadPieces in Node (fetch)", () => {
     );
   });
 
+  it("hands out the body up to the cap exactly before failing as too large", async () => {
+    const got: string[] = [];
+    const cut = downloadPieces(base + "/endless", (p) => got.push(p), undefined, 10_000, CAP);
+    expect(await failure(cut)).toEqual(tooLargeError());
+    expect(got.join("").length).toBe(CAP);
+  });
+
   it("fails with the time-out on a body that stalls, after what came", async () => {
     const got: string[] = [];
     expect(await failure(downloadPieces(base + "/stall", (p) => got.push(p), undefined, 300))).toEqual(
