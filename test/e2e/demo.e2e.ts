@@ -135,6 +135,43 @@ test.describe("demonstration", () => {
     expect(seen.failed).toEqual([]);
   });
 
+  test("the other screens over it: a favourite, continue watching, history, search, settings with the list, about", async ({
+    page,
+    baseURL,
+  }) => {
+    const seen = watchRequests(page, baseURL);
+    await openAsGuest(page);
+    const menu = (label: string) => page.locator("#menu .mi", { hasText: label });
+    await page.locator(".nh-circ", { hasText: "FILMES" }).click();
+    await page.locator('.vod-cartaz[title="Lágrimas de Aço"]').click();
+    await page.locator('[data-act="ficha-fav"]').click();
+    await expect(page.locator("#toast")).toHaveText("★ Adicionado aos favoritos");
+    await page.locator('[data-act="ficha-play"]').click();
+    await expect.poll(() => current(page)).toBe("Lágrimas de Aço");
+    await advancing(page);
+    // Stopped half-way: the movie keeps its place.
+    await page.evaluate(() => ((document.getElementById("video") as HTMLVideoElement).currentTime = 30));
+    await expect.poll(async () => (await video(page)).t).toBeGreaterThan(30.5);
+    await backTo(page, "movies");
+
+    await menu("Continuar Assistindo").click();
+    await expect(page.locator("#content .card", { hasText: "Lágrimas de Aço" })).toBeVisible();
+    await menu("Favoritos").click();
+    await expect(page.locator("#content .card", { hasText: "Lágrimas de Aço" })).toBeVisible();
+    await menu("Histórico").click();
+    await expect(page.locator("#content")).toContainText(/LÁGRIMAS DE AÇO.*Assistido \d+%/);
+    await menu("Pesquisar").click();
+    await page.locator("#q").fill("guardia");
+    await expect(page.locator("#sres .card .cap")).toContainText(["A Guardiã"]);
+    await menu("Configurações").click();
+    await expect(page.locator('.mg-pl[data-pl="demo"]')).toContainText("Demonstração");
+    await expect(page.locator('.mg-pl[data-pl="demo"]')).toHaveClass(/active/);
+    await menu("Sobre").click();
+    await expect(page.locator("#content")).toContainText("TEVRA PRO");
+    expect(seen.foreign).toEqual([]);
+    expect(seen.failed).toEqual([]);
+  });
+
   test("every channel plays live with a programme on now; every movie and episode plays", async ({
     page,
     baseURL,
