@@ -28,7 +28,7 @@ import { isAdult } from "./listcore/adult";
 import { nav } from "./nav";
 import { PLAYER_CODES } from "./player/overlay";
 import { makePlayer } from "./player/player";
-import { roomy, startupItems } from "./player/warm";
+import { roomy, startupItems, WARM_AFTER_MS } from "./player/warm";
 import { registerSharedActions } from "./screens/shared-actions";
 import { homeScreen } from "./screens/home";
 import { liveScreen } from "./screens/live/screen";
@@ -80,12 +80,17 @@ const player = makePlayer({
 });
 for (const code of PLAYER_CODES) registerAction(code, (el) => void player.action(code, el));
 bus.on("modal", (on) => player.cover(on));
-// Once the first library is on screen, a host with the memory for it gets the likeliest first play's
-// engine ready at idle; first paint never waits for engine code.
-const offWarm = bus.on("library", ({ lib }) => {
-  if (!lib) return;
+// Once the first opening has settled in (its complete library active, its guide starting) and a few
+// quiet seconds have passed, a host with the memory for it gets the likeliest first play's engine ready
+// at idle: the library's script runs in one piece, which neither first paint nor the list's building
+// should wait for.
+const offWarm = bus.on("settled", () => {
   offWarm();
-  if (roomy()) util.whenIdle(() => player.warm(startupItems(lib, player.lastChannel()?.id ?? null)));
+  if (!roomy()) return;
+  const warm = (): void => {
+    if (S.lib) player.warm(startupItems(S.lib, player.lastChannel()?.id ?? null));
+  };
+  setTimeout(() => util.whenIdle(warm), WARM_AFTER_MS);
 });
 bus.on("scaled", () => player.relayout());
 // The live screen takes the player's operations; it is registered once the player exists.

@@ -15,6 +15,8 @@ export interface DeviceAnswer {
 export interface AppEvents {
   /** A library became the active one (a first opening, a stored copy or a refreshed one), or none is. */
   library: { lib: Library | null };
+  /** An opening's complete library has settled in: it is active and its guide is starting. */
+  settled: { lib: Library };
   /** The programme guide of the active library changed. */
   guide: undefined;
   /** A favourite was toggled; `el` is the element the user acted on, when there was one. */

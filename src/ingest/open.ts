@@ -119,7 +119,10 @@ const pageFx: OpenFx = {
   cancelled() {
     if (!S.view) pageFx.leave();
   },
-  epgLoad: (pl) => epg.load(pl, S.lib),
+  epgLoad(pl) {
+    epg.load(pl, S.lib);
+    if (S.lib) bus.emit("settled", { lib: S.lib });
+  },
 };
 
 const opener = makeOpener(pageFx);

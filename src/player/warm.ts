@@ -1,6 +1,7 @@
 // Getting the first play ready before it is asked for: from the items a screen shows, the engine library
 // they will most likely need is loaded and its worker started, so that OK pays only for the stream.
 import type { Library } from "../core/library";
+import { whenIdle } from "../core/util";
 import { HLS_WORKER } from "./engines/hls";
 import { loadLib, type LibName } from "./libs";
 import { spareHls, spareMpegts } from "./spare";
@@ -39,10 +40,13 @@ export function likelyLib(items: readonly Warmable[], host: HostCaps): LibName |
 export function warmFor(items: readonly Warmable[], host: HostCaps, worker: boolean): void {
   const name = likelyLib(items, host);
   if (!name) return;
+  // The worker starts in a task of its own: the library's script has just run in one piece.
   void loadLib(name).then((lib) => {
     if (!lib || !worker) return;
-    if (name === "hls") spareHls(HLS_WORKER);
-    else if (name === "mpegts") spareMpegts(lib as Parameters<typeof spareMpegts>[0]);
+    whenIdle(() => {
+      if (name === "hls") spareHls(HLS_WORKER);
+      else if (name === "mpegts") spareMpegts(lib as Parameters<typeof spareMpegts>[0]);
+    }, 500);
   });
 }
 
@@ -52,6 +56,9 @@ export function startupItems(lib: Library, lastId: string | null): Warmable[] {
   if (last && last.type === "live") return [last];
   return lib.live.slice(0, WARM_ITEMS);
 }
+
+/** Quiet time after start-up has settled before the start-up warm-up. */
+export const WARM_AFTER_MS = 3000;
 
 /** Hosts that say they have at least this many GB keep an engine ready from start-up. */
 export const ROOMY_GB = 4;

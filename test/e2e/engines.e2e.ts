@@ -46,13 +46,16 @@ test.describe("stream libraries", () => {
   const memory = (gb: number | undefined): string =>
     `Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => ${gb}, configurable: true });`;
 
-  test("a host with the memory for it loads the channels' engine after first paint, on its own", async ({
+  test("a host with the memory for it loads the channels' engine after start-up, on its own", async ({
     page,
     world,
   }) => {
     await prepareList(page, world, "/m3u/ok/ts-warm.m3u", tsList(world.origin), { init: [memory(8)] });
     await page.goto("/");
-    await expect.poll(async () => (await vendorAsked(page)).map((f) => f.file)).toEqual(["mpegts.js"]);
+    // It waits for the opening to settle and a few quiet seconds more.
+    await expect
+      .poll(async () => (await vendorAsked(page)).map((f) => f.file), { timeout: 20_000 })
+      .toEqual(["mpegts.js"]);
     const [asked] = await vendorAsked(page);
     const paint = await page.evaluate(
       () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity,
