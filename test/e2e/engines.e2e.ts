@@ -118,7 +118,16 @@ test.describe("each strategy plays", () => {
     test(name, async ({ page, world }) => {
       await openHarness(page);
       await play(page, world, path, type);
-      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(2);
+      // A live window starts its position past 2 s before the first frame plays: wait for both.
+      await expect
+        .poll(
+          async () => {
+            const s = await state(page);
+            return s.started && s.t > 2;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
       const s = await state(page);
       expect(s.strategy, JSON.stringify(s)).toBe(strategy);
       expect(s.attempts, JSON.stringify(s)).toEqual([strategy]);
