@@ -18,9 +18,9 @@ const YES_NO = (yes: string): { label: string; value: number; primary?: boolean 
   { label: "Cancelar", value: 0 },
 ];
 
-function redrawSettings(focusId: string): void {
-  if (S.view?.name === "settings") goName("settings", S.view.params, { back: true, focusId });
-  else go("settings", {}, { back: true, focusId });
+/** Redraws the parental section of the settings in place, the focus on `focusId`. */
+function redrawParental(focusId: string): void {
+  go("settings", { secao: "parental" }, { back: true, focusId });
 }
 
 const T_NOT_CLEARED = "Não foi possível apagar: o armazenamento do aparelho recusou a gravação.";
@@ -77,6 +77,12 @@ export function registerSharedActions(): void {
         ui.toast("A senha precisa ter 4 dígitos");
         return;
       }
+      const again = await ui.prompt("Nova senha", "Digite a nova senha mais uma vez.");
+      if (again === undefined) return;
+      if (again !== next) {
+        ui.toast("As senhas não conferem. A senha continua a mesma.");
+        return;
+      }
       if (ls.set("pin", next)) {
         ui.toast("Senha alterada");
         return;
@@ -89,22 +95,32 @@ export function registerSharedActions(): void {
 
   registerAction("adult-hide", (_el) => {
     if (hideAdult()) {
-      ls.set("hideadult", false);
-      ui.toast("Categorias adultas voltam a aparecer (com senha)");
-    } else {
-      ls.set("hideadult", true);
-      S.adultOk = false;
-      S.zap = null;
-      ui.toast("Canais adultos ocultados");
+      // Showing them again needs the code; it brings the categories back locked, as at start.
+      void ui.prompt("Mostrar conteúdo adulto", "Digite a senha de 4 dígitos." + pinNote()).then((code) => {
+        if (code === undefined) return;
+        if (code !== pinCode()) {
+          ui.toast("Senha incorreta");
+          return;
+        }
+        ls.set("hideadult", false);
+        ui.toast("Categorias adultas voltam a aparecer (com senha)");
+        if (S.lib) S.chCat = "";
+        redrawParental("adult-hide");
+      });
+      return;
     }
+    ls.set("hideadult", true);
+    S.adultOk = false;
+    S.zap = null;
+    ui.toast("Canais adultos ocultados");
     if (S.lib) S.chCat = "";
-    redrawSettings("adult-hide");
+    redrawParental("adult-hide");
   });
 
   registerAction("pin-lock", (_el) => {
     S.adultOk = false;
     S.zap = null;
     ui.toast("Conteúdo adulto bloqueado");
-    redrawSettings("pin-change");
+    redrawParental("pin-change");
   });
 }

@@ -36,7 +36,8 @@ test.describe("settings screen", () => {
       "Atualização",
       "Controle Parental",
     ]);
-    await expect(cards.locator(".pro-tag")).toHaveCount(4);
+    // Only Idioma is still a demonstration.
+    await expect(cards.locator(".pro-tag")).toHaveCount(3);
     await expect(cards.first()).toBeFocused();
     await expect(page.locator(".pro-side")).toContainText("Versão: 1.0.0");
     await expect(page.locator(".pro-side")).toContainText("Dispositivo: Navegador");
@@ -61,12 +62,11 @@ test.describe("settings screen", () => {
 
   test("a demonstration control shows its message and changes nothing", async ({ page, world }) => {
     await withList(page, world);
-    await page.evaluate(() => window.TEVRA.go("settings", { secao: "parental" }));
-    await expect(page.locator(".pro-row")).toContainText("Visível");
-    await page.click('.pro-btn:has-text("Ocultar conteúdo adulto")');
-    await expect(toast(page)).toHaveText("Demonstração: o bloqueio ainda não pode ser alterado aqui.");
-    await expect(page.locator(".pro-row")).toContainText("Visível");
-    expect(await page.evaluate(() => localStorage.getItem("tevra.hideadult"))).toBeNull();
+    await page.evaluate(() => window.TEVRA.go("settings", { secao: "idioma" }));
+    const before = await page.evaluate(() => JSON.stringify(localStorage));
+    await page.click('.pro-opt:has-text("Português (Brasil)")');
+    await expect(toast(page)).toHaveText("Português (Brasil) já é o idioma atual.");
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
   });
 
   test("copying before the identifier is known says so; the identifier appears once known", async ({
@@ -98,7 +98,7 @@ test.describe("settings screen", () => {
     await page.click('#modal button:has-text("Configurações")');
     await expect(page.locator("#content")).toHaveClass("v-settings");
     await expect(page.locator(".mg-guide")).toHaveCount(0);
-    await expect(page.locator(".mg-adult")).toHaveCount(1);
+    await expect(page.locator(".mg-data")).toHaveCount(1);
   });
 
   test("the guide block follows the guide; Atualizar guia only when the list announces one", async ({
@@ -133,7 +133,7 @@ test.describe("settings screen", () => {
     world,
   }) => {
     await withList(page, world);
-    await openSettings(page);
+    await page.evaluate(() => window.TEVRA.go("settings", { secao: "parental" }));
     const change = page.locator('[data-act="pin-change"]');
     await change.click();
     await answerPrompt(page, "1111");
@@ -149,6 +149,7 @@ test.describe("settings screen", () => {
     await change.click();
     await answerPrompt(page, "5724");
     await answerPrompt(page, "2468");
+    await answerPrompt(page, "2468");
     await expect(toast(page)).toContainText("Não foi possível salvar a nova senha");
     await page.evaluate(() => ((window as unknown as { refuseWrites: boolean }).refuseWrites = false));
     // The old code is still the one in force.
@@ -156,8 +157,17 @@ test.describe("settings screen", () => {
     await answerPrompt(page, "2468");
     await expect(toast(page)).toHaveText("Senha atual incorreta");
 
+    // The new code typed differently the second time changes nothing.
     await change.click();
     await answerPrompt(page, "5724");
+    await answerPrompt(page, "2468");
+    await answerPrompt(page, "2469");
+    await expect(toast(page)).toHaveText("As senhas não conferem. A senha continua a mesma.");
+    expect(await page.evaluate(() => localStorage.getItem("tevra.pin"))).toBeNull();
+
+    await change.click();
+    await answerPrompt(page, "5724");
+    await answerPrompt(page, "2468");
     await answerPrompt(page, "2468");
     await expect(toast(page)).toHaveText("Senha alterada");
     expect(await page.evaluate(() => localStorage.getItem("tevra.pin"))).toBe('"2468"');
@@ -183,17 +193,38 @@ test.describe("settings screen", () => {
     expect(await page.evaluate(() => window.TEVRA.store.isFav("x1"))).toBe(false);
   });
 
-  test("Ocultar canais adultos hides them and keeps the focus on the same button", async ({
+  test("the parental section is the one parental control: hiding takes effect, showing asks for the code", async ({
     page,
     world,
   }) => {
     await withList(page, world);
     await openSettings(page);
-    await page.click('[data-fid="adult-hide"]');
+    await expect(page.locator(".mg-adult, .mg [data-act='adult-hide']")).toHaveCount(0);
+    await page.click('.pro-card[data-secao="parental"]');
+    await expect(page.locator(".pro-demo")).toHaveCount(0);
+    const row = page.locator(".pro-row");
+    const sw = page.locator('[data-fid="adult-hide"]');
+    await expect(row).toContainText("Visível");
+    await sw.click();
     await expect(toast(page)).toHaveText("Canais adultos ocultados");
-    await expect(page.locator('[data-fid="adult-hide"]')).toHaveText("Mostrar (com senha)");
-    await expect(page.locator('[data-fid="adult-hide"]')).toBeFocused();
-    await expect(page.locator('[data-act="pin-change"]')).toHaveCount(0);
+    await expect(row).toContainText("Oculto");
+    await expect(sw).toHaveText("Mostrar conteúdo adulto");
+    await expect(sw).toBeFocused();
+    expect(await page.evaluate(() => localStorage.getItem("tevra.hideadult"))).toBe("true");
+
+    await page.keyboard.press("Enter");
+    await answerPrompt(page, "0000");
+    await expect(toast(page)).toHaveText("Senha incorreta");
+    await expect(row).toContainText("Oculto");
+    expect(await page.evaluate(() => localStorage.getItem("tevra.hideadult"))).toBe("true");
+
+    await sw.click();
+    await answerPrompt(page, "5724");
+    await expect(toast(page)).toHaveText("Categorias adultas voltam a aparecer (com senha)");
+    await expect(row).toContainText("Visível");
+    await expect(sw).toBeFocused();
+    // Shown again, but still locked until the code is given in a category.
+    expect(await page.evaluate(() => window.TEVRA.S.adultOk)).toBe(false);
   });
 });
 
@@ -376,7 +407,7 @@ test.describe("layout", () => {
     ["settings", "", ".pro-head, .pro-hint, .pro-card, .pro-side"],
     ["settings", "conta", ".pro-head, .pro-voltar, .pro-row, .pro-qr"],
     ["settings", "legendas", ".pro-head, .pro-voltar, .pro-demo, .pro-opt"],
-    ["settings", "parental", ".pro-head, .pro-voltar, .pro-demo, .pro-row, .pro-btns .pro-btn"],
+    ["settings", "parental", ".pro-head, .pro-voltar, .pro-row, .pro-note, .pro-btns .pro-btn"],
     ["downloads", "", ".pro-head, .pro-demo, .pro-dl, .pro-space"],
     ["historico", "", ".pro-head, .pro-hist, .pro-limpar"],
     ["sobre", "", ".pro-head, .pro-side, .pro-legal, .pro-link"],

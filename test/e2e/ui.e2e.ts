@@ -322,6 +322,7 @@ test.describe("settings actions", () => {
     await press(page, "pin-change");
     await prompted(page, "Alterar senha", "Digite a senha atual. Senha padrão ainda não alterada.", "5724");
     await prompted(page, "Nova senha", "Digite a nova senha: exatamente 4 dígitos.", "0042");
+    await prompted(page, "Nova senha", "Digite a nova senha mais uma vez.", "0042");
     await expect(toast(page)).toHaveText("Senha alterada");
     expect(await storedPin(page)).toBe('"0042"');
     expect(await focused(page)).toBe("pin-change");
@@ -335,7 +336,7 @@ test.describe("settings actions", () => {
     expect(await storedPin(page)).toBe('"0042"');
   });
 
-  test("hiding adult categories locks adult content; showing them again does not unlock it", async ({
+  test("hiding adult categories locks adult content; showing them again needs the code and does not unlock it", async ({
     page,
   }) => {
     await openApp(page);
@@ -355,6 +356,21 @@ test.describe("settings actions", () => {
     ).toEqual([false, "", "true"]);
     expect(await focused(page)).toBe("adult-hide");
     await key(page, "Enter");
+    await prompted(
+      page,
+      "Mostrar conteúdo adulto",
+      "Digite a senha de 4 dígitos. Senha padrão ainda não alterada.",
+      "1234",
+    );
+    await expect(toast(page)).toHaveText("Senha incorreta");
+    expect(await page.evaluate(() => localStorage.getItem("tevra.hideadult"))).toBe("true");
+    await press(page, "adult-hide");
+    await prompted(
+      page,
+      "Mostrar conteúdo adulto",
+      "Digite a senha de 4 dígitos. Senha padrão ainda não alterada.",
+      "5724",
+    );
     await expect(toast(page)).toHaveText("Categorias adultas voltam a aparecer (com senha)");
     expect(
       await page.evaluate(() => [window.TEVRA.S.adultOk, localStorage.getItem("tevra.hideadult")]),

@@ -1,13 +1,12 @@
 // The management section below the settings grid: the saved playlists and the add form, then the
-// programme guide, adult content and data blocks.
+// programme guide and data blocks (the parental control has its own section page).
 import { readConfig } from "../../core/config";
-import { h, type Child } from "../../core/dom";
+import { h } from "../../core/dom";
 import { fmtNum } from "../../core/util";
 import { platform } from "../../core/platform";
 import { S, type Playlist } from "../../core/state";
 import { store } from "../../core/store";
 import { epg } from "../../epg";
-import { hideAdult, pinNote } from "../../ui/pin";
 import { deviceMac } from "../device-info";
 import { rowLine, kindOf } from "./playlist-rules";
 import { proIcon, type ProIcon } from "./icons";
@@ -198,34 +197,6 @@ function guideBlock(): HTMLElement | null {
   );
 }
 
-function adultBlock(): HTMLElement {
-  const hidden = hideAdult();
-  const body: Child[] = hidden
-    ? [
-        hint("As categorias adultas estão ocultas e não aparecem na lista."),
-        h(
-          "div",
-          { class: "mg-btns" },
-          act("adult-hide", "Mostrar (com senha)", "heart", { fid: "adult-hide" }),
-        ),
-      ]
-    : [
-        hint(
-          "Categorias adultas ficam escondidas até a senha ser digitada." +
-            pinNote() +
-            (S.adultOk ? " Liberado nesta sessão." : ""),
-        ),
-        h(
-          "div",
-          { class: "mg-btns" },
-          act("adult-hide", "Ocultar canais adultos", "lock", { fid: "adult-hide" }),
-          act("pin-change", "Alterar senha", "lock", { fid: "pin-change" }),
-          S.adultOk ? act("pin-lock", "Bloquear agora", "lock", { fid: "pin-lock" }) : null,
-        ),
-      ];
-  return h("div", { class: "mg-block mg-adult" }, title("Conteúdo adulto"), body);
-}
-
 function dataBlock(): HTMLElement {
   return h(
     "div",
@@ -248,7 +219,6 @@ export function managementSection(): HTMLElement {
     listsBlock(),
     playlistForm(store.playlists.length === 0),
     guideBlock(),
-    adultBlock(),
     dataBlock(),
   );
 }

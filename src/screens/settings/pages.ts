@@ -3,8 +3,10 @@
 import { BRAND, readConfig, VERSION } from "../../core/config";
 import { h, type Child } from "../../core/dom";
 import { platform } from "../../core/platform";
+import { S } from "../../core/state";
 import { nav } from "../../nav";
 import { activeMenuButton } from "../../ui/menu";
+import { pinNote } from "../../ui/pin";
 import { ui } from "../../ui/ui";
 import { LOGO_SRC } from "../artwork";
 import { deviceMac, UNKNOWN } from "../device-info";
@@ -56,7 +58,7 @@ const SECTIONS: readonly Section[] = [
     title: "Controle Parental",
     icon: "sliders",
     card: "Definir senha e restringir conteúdos",
-    demo: true,
+    demo: false,
   },
 ];
 
@@ -138,27 +140,31 @@ function contaBody(): Child[] {
   ];
 }
 
+/** A control of the page that runs a shared action code (the global dispatch handles it). */
+const actButton = (code: string, label: string, ic: ProIcon, cls = "pro-btn"): HTMLElement =>
+  h(
+    "button",
+    { class: "focusable " + cls, data: { act: code, fid: code }, attrs: { type: "button" } },
+    proIcon(ic),
+    h("span", { text: label }),
+  );
+
+/** The one parental control: the adult-content switch, the code and, while unlocked, locking again. */
 function parentalBody(hidden: boolean): Child[] {
+  const hint = hidden
+    ? "As categorias adultas estão ocultas e não aparecem na lista. Para mostrá-las é preciso a senha."
+    : "Categorias adultas ficam escondidas até a senha ser digitada." +
+      pinNote() +
+      (S.adultOk ? " Liberado nesta sessão." : "");
   return [
-    demoNotice("Os botões desta tela ainda não alteram a senha nem o bloqueio de conteúdo adulto."),
     h("div", { class: "pro-rows" }, row("Conteúdo adulto", hidden ? "Oculto" : "Visível")),
+    h("p", { class: "pro-note", text: hint }),
     h(
       "div",
       { class: "pro-btns" },
-      demoButton(
-        hidden ? "Mostrar conteúdo adulto" : "Ocultar conteúdo adulto",
-        "Demonstração: o bloqueio ainda não pode ser alterado aqui.",
-        "lock",
-        undefined,
-        "pro-btn",
-      ),
-      demoButton(
-        "Alterar senha",
-        "Demonstração: a senha ainda não pode ser alterada aqui.",
-        "lock",
-        undefined,
-        "pro-btn",
-      ),
+      actButton("adult-hide", hidden ? "Mostrar conteúdo adulto" : "Ocultar conteúdo adulto", "lock"),
+      actButton("pin-change", "Alterar senha", "lock"),
+      S.adultOk && !hidden ? actButton("pin-lock", "Bloquear agora", "lock") : null,
     ),
   ];
 }
