@@ -14,6 +14,7 @@ import { buildPipelinePage, PIPELINE_PAGE } from "../test/e2e/pipeline-page";
 import { startWorld, type World } from "../test/world/index";
 import { BENCH_ENTRIES } from "../test/world/m3u";
 import { genPlaylist } from "./genplaylist";
+import { heapAfterGc } from "./heap";
 
 /** 100 Mbit/s in bytes per second. */
 const RATE = 100_000_000 / 8;
@@ -86,15 +87,6 @@ async function downloadMs(browser: Browser, world: World, appOrigin: string, url
   }, url);
   await page.context().close();
   return ms;
-}
-
-/** The page's used heap after a forced collection, in bytes. */
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  await cdp.detach();
-  return usedSize;
 }
 
 /**

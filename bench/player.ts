@@ -15,6 +15,7 @@ import { startWorld, type World } from "../test/world/index";
 import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
 import { buildApp } from "../tools/build";
 import { staticHandler } from "../server/static";
+import { heapAfterGc } from "./heap";
 
 const RUNS = 5;
 const PAGE = "engines.html";
@@ -111,14 +112,6 @@ function fetchFloor(page: Page, urls: string[], bytes = 0): Promise<number> {
 const decodeFloor = (page: Page, url: string): Promise<number> =>
   page.evaluate((u) => window.ENG.decodeFloor(u), url);
 
-async function heap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  await cdp.detach();
-  return usedSize;
-}
-
 async function soak(page: Page, world: World, seconds: number): Promise<void> {
   console.log(`\nsoak: ${seconds} s each, one page (aim: heap growth < 20 MB, buffer < 60 s back + forward)`);
   for (const [name, path] of [
@@ -127,11 +120,11 @@ async function soak(page: Page, world: World, seconds: number): Promise<void> {
   ] as const) {
     await firstFrame(page, world.origin + path, "live");
     await page.waitForTimeout(5000);
-    const h0 = await heap(page);
+    const h0 = await heapAfterGc(page);
     const b0 = (await page.evaluate(() => window.ENG.state())).buffered;
     await page.waitForTimeout(seconds * 1000);
     const s = await page.evaluate(() => window.ENG.state());
-    const h1 = await heap(page);
+    const h1 = await heapAfterGc(page);
     const mb = (b: number): string => (b / 1048576).toFixed(1) + " MB";
     console.log(
       `  ${name.padEnd(18)} heap ${mb(h0)} -> ${mb(h1)} (${h1 - h0 >= 0 ? "+" : ""}${mb(h1 - h0)})` +
