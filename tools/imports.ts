@@ -1,12 +1,13 @@
 // The import check. Under src/, a file may import from its own folder or from a folder earlier in
 // FOLDER_ORDER, never from a later one, never from outside src/, and only the desktop shell may use
 // Node's own modules. server/, tools/ and bench/ may use Node, and reach only the parts of the repository
-// listed for them in OTHER_ROOTS. Type-only imports count too. Run by `npm test`; prints each offending
-// import and exits non-zero when there is any.
+// listed for them in OTHER_ROOTS. Type-only imports count too. Importing a page module subscribes to
+// nothing. Run by `npm test`; prints each offending import and exits non-zero when there is any.
 import { builtinModules } from "node:module";
 import { readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import ts from "typescript";
 import { tsFiles } from "./ts-files";
 
 /**
@@ -49,7 +50,10 @@ export interface Violation {
   file: string;
   line: number;
   from: string;
-  /** The folder imported from, `outside` for a path that leaves the checked tree, `node` for Node. */
+  /**
+   * The folder imported from, `outside` for a path that leaves the checked tree, `node` for Node,
+   * `import-time` for a subscription made when the module is imported.
+   */
   to: string;
   request: string;
 }
@@ -145,16 +149,51 @@ export function checkOtherRoots(root: string): Violation[] {
   return found;
 }
 
+/** Folders of src/ whose modules are entry points: running on import is their job. */
+export const ENTRY_FOLDERS = ["app", "workers", "shell"];
+/** Calls that subscribe: made at the top of a module, importing it would subscribe. */
+const SUBSCRIBES = new Set(["on", "addEventListener", "subscribe"]);
+
+/** Modules of the page that subscribe to the bus, the page or the window when they are imported. */
+export function checkImportEffects(src: string): Violation[] {
+  const found: Violation[] = [];
+  for (const file of tsFiles(src)) {
+    const from = folderOf(src, file, false);
+    if (ENTRY_FOLDERS.includes(from)) continue;
+    const text = readFileSync(file, "utf8");
+    const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+    for (const st of sf.statements) {
+      if (!ts.isExpressionStatement(st)) continue;
+      let e: ts.Expression = st.expression;
+      if (ts.isVoidExpression(e)) e = e.expression;
+      if (!ts.isCallExpression(e) || !ts.isPropertyAccessExpression(e.expression)) continue;
+      if (!SUBSCRIBES.has(e.expression.name.text)) continue;
+      const line = sf.getLineAndCharacterOfPosition(st.getStart(sf)).line + 1;
+      found.push({
+        file: relative(src, file),
+        line,
+        from,
+        to: "import-time",
+        request: e.expression.getText(sf),
+      });
+    }
+  }
+  return found;
+}
+
 const here = fileURLToPath(import.meta.url);
 if (process.argv[1] && resolve(process.argv[1]) === here) {
   const root = resolve(process.argv[2] ?? join(dirname(here), ".."));
-  const bad = [...checkImports(join(root, "src")), ...checkOtherRoots(root)];
+  const src = join(root, "src");
+  const bad = [...checkImports(src), ...checkOtherRoots(root), ...checkImportEffects(src)];
   const why = (v: Violation): string =>
-    v.to === "node"
-      ? `only src/${NODE_FOLDER}/ may use Node's own modules`
-      : v.to === "outside"
-        ? "the import leaves the folder it must stay in"
-        : `${v.from} must not import from ${v.to}`;
+    v.to === "import-time"
+      ? "a module subscribes when it is imported; the composition root or a factory it calls does that"
+      : v.to === "node"
+        ? `only src/${NODE_FOLDER}/ may use Node's own modules`
+        : v.to === "outside"
+          ? "the import leaves the folder it must stay in"
+          : `${v.from} must not import from ${v.to}`;
   for (const v of bad) console.error(`${v.file}:${v.line}: ${why(v)} ("${v.request}")`);
   if (bad.length) {
     console.error(

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { checkImports, checkOtherRoots } from "../../tools/imports";
+import { checkImportEffects, checkImports, checkOtherRoots } from "../../tools/imports";
 import { treePlanter } from "./plant-tree";
 
 const plant = treePlanter("imports-");
@@ -63,6 +63,23 @@ describe("the programs beside the page", () => {
     expect(checkOtherRoots(root)).toMatchObject([
       { file: join("server", "b.ts"), from: "server", to: "src/ui" },
       { file: join("tools", "c.ts"), line: 3, from: "tools", to: "outside" },
+    ]);
+  });
+});
+
+describe("importing a module", () => {
+  it("subscribes to nothing outside the entry points", () => {
+    const src = plant({
+      "ingest/open.ts":
+        'let open = false;\nbus.on("player", (p) => (open = p.open));\nexport const f = () => bus.on("x", g);',
+      "ui/layout.ts": 'void window.addEventListener("resize", fit);',
+      "core/bus.ts": "export const bus = makeBus();\nhandlers.push(h);",
+      "app.ts": 'bus.on("modal", cover);',
+      "workers/list.ts": 'self.addEventListener("message", run);',
+    });
+    expect(checkImportEffects(src).sort((a, b) => a.file.localeCompare(b.file))).toMatchObject([
+      { file: join("ingest", "open.ts"), line: 2, request: "bus.on" },
+      { file: join("ui", "layout.ts"), line: 1, request: "window.addEventListener" },
     ]);
   });
 });
