@@ -10,6 +10,8 @@
 //   /media/mp4/clip.mp4, long.mp4    MP4 files (6 s, 90 s) with byte ranges
 //   /media/dash/clip.mpd             DASH on demand
 //   /media/broken/index.m3u8         HLS whose segments all 404
+//   /media/arc/<anything>            archives of the catch-up channels: *.m3u8 the VOD playlist (its segN.ts
+//                                    beside it), anything else an endless MPEG-TS stream
 //   /media/404/<anything>            404
 //   /media/hang/<anything>           accepts and never answers
 // Every request is recorded under the party "media"; `mediaSet({ lose })` makes the next `lose` live
@@ -141,6 +143,19 @@ function endless(res: ServerResponse, stopAfter: number): void {
   next();
 }
 
+/** An endless transport stream, as a live channel or an archive that has no end sends it. */
+export const endlessTs = (res: ServerResponse): void => endless(res, Infinity);
+
+/**
+ * Archives of the catch-up channels (/media/arc/...): any playlist address answers the short VOD
+ * playlist, its segments follow it, and every other address an endless transport stream.
+ */
+function archive(req: IncomingMessage, res: ServerResponse, leaf: string): void {
+  if (leaf.endsWith(".m3u8")) sendFile(req, res, "vod/index.m3u8");
+  else if (/^seg[0-2]\.ts$/.test(leaf)) sendFile(req, res, "vod/" + leaf.replace(/\.ts$/, ".m2t"));
+  else endless(res, Infinity);
+}
+
 export const media: Party = (req, res, url, body, ctx) => {
   const p = url.pathname;
   if (!p.startsWith("/media/")) return false;
@@ -167,6 +182,9 @@ export const media: Party = (req, res, url, body, ctx) => {
     }
     case "ts":
       endless(res, Infinity);
+      return true;
+    case "arc":
+      archive(req, res, parts[parts.length - 1] ?? "");
       return true;
     case "stops":
       endless(res, 3);

@@ -10,9 +10,12 @@
 //   slow / x            get_live_streams answers after `slowMs` (20 s unless set); slow-<ms> / x picks its own
 //   half / x            everything works except the full movie list (500): fails after the preview
 //   flaky / x           the first of every distinct request answers 503, the next one works
+//   arquivo / x         works, in the panel time zone America/Sao_Paulo, with one more channel whose archive
+//                       keeps 3 days; its archive addresses (/timeshift/...) answer with an endless stream
 // A wrong password gets auth 0 from the API and 401 from get.php.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Party, WorldCtx } from "./types";
+import { endlessTs } from "./media";
 
 interface Account {
   pass: string;
@@ -29,6 +32,22 @@ const ACCOUNTS: Record<string, Account> = {
   slow: { pass: "x" },
   half: { pass: "x" },
   flaky: { pass: "x" },
+  arquivo: { pass: "x" },
+};
+
+/** The zone the archive account's panel writes its archive times in. */
+export const ARCHIVE_ZONE = "America/Sao_Paulo";
+
+/** The channel of the archive account whose past programmes the panel keeps. */
+export const ARCHIVE_STREAM = {
+  num: 6,
+  name: "Canal Arquivo",
+  stream_id: 106,
+  stream_icon: "",
+  epg_channel_id: "dois.br",
+  category_id: "1",
+  tv_archive: 1,
+  tv_archive_duration: "3",
 };
 
 export const LIVE_CATS = [
@@ -315,7 +334,13 @@ function api(
           exp_date: "1893456000",
           max_connections: "1",
         },
-        server_info: { url: "127.0.0.1", port, https_port: "443", server_protocol: "http" },
+        server_info: {
+          url: "127.0.0.1",
+          port,
+          https_port: "443",
+          server_protocol: "http",
+          ...(who.name === "arquivo" ? { timezone: ARCHIVE_ZONE } : {}),
+        },
       });
     case "get_live_categories":
       return send(res, 200, LIVE_CATS);
@@ -325,7 +350,7 @@ function api(
       return send(res, 200, SERIES_CATS);
     case "get_live_streams":
       if (who.name === "slow") return wait(who.delay).then(() => send(res, 200, LIVE_STREAMS));
-      return send(res, 200, LIVE_STREAMS);
+      return send(res, 200, who.name === "arquivo" ? [...LIVE_STREAMS, ARCHIVE_STREAM] : LIVE_STREAMS);
     case "get_vod_streams":
       if (cat == null && who.name === "half") return send(res, 500, "Erro interno");
       return send(res, 200, cat == null ? VOD_STREAMS : VOD_STREAMS.filter((s) => s.category_id === cat));
@@ -351,6 +376,11 @@ function api(
 
 export const panel: Party = async (req: IncomingMessage, res: ServerResponse, url, body, ctx) => {
   const path = url.pathname.toLowerCase();
+  if (path.startsWith("/timeshift/")) {
+    ctx.record("panel", req, url, body);
+    endlessTs(res);
+    return true;
+  }
   if (path !== "/player_api.php" && path !== "/get.php") return false;
   ctx.record("panel", req, url, body);
   const user = url.searchParams.get("username") ?? "";
