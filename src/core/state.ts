@@ -18,6 +18,8 @@ export interface Playlist {
   sid?: number | string;
   /** The user's own guide address; when set it wins over the one the playlist header names. */
   epg?: string;
+  /** Minutes added to every time of the list's guide ("Ajuste do guia"), in half hours; absent: none. */
+  guideShift?: number;
 }
 
 export interface View {

@@ -11,6 +11,15 @@ export interface FormField {
   label: string;
   value?: string;
   type?: string;
+  /** The values the field steps through with its − and + buttons, instead of being typed. */
+  choices?: readonly string[];
+}
+
+/** The choice `by` steps from `value` (kept at both ends; the first one for an unknown value). */
+export function stepChoice(choices: readonly string[], value: string, by: number): string {
+  const i = choices.indexOf(value);
+  const at = i < 0 ? 0 : Math.max(0, Math.min(choices.length - 1, i + by));
+  return choices[at] ?? value;
 }
 
 /** The answer index carried by a `dlg` attribute; nothing for a missing or malformed value. */

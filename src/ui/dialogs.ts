@@ -8,12 +8,14 @@ import {
   pickAnswer,
   pickFocus,
   promptAnswer,
+  stepChoice,
   type DialogButton,
   type FormField,
 } from "./answers";
 import { h } from "../core/dom";
 import { icon } from "./icons";
 import { modal } from "./modal";
+import { registerAction } from "./actions";
 
 export type { DialogButton, FormField } from "./answers";
 
@@ -65,6 +67,35 @@ export function pick(
   });
 }
 
+// A stepped field's − and + buttons: the value beside them moves through the field's choices.
+const stepped = new WeakMap<HTMLInputElement, readonly string[]>();
+registerAction("dlg-step", (el) => {
+  const input = el.parentElement?.querySelector("input");
+  const choices = input && stepped.get(input);
+  if (choices) input.value = stepChoice(choices, input.value, Number(el.getAttribute("data-v")) || 0);
+});
+
+const stepButton = (by: 1 | -1, hint: string): HTMLElement =>
+  h("button", {
+    class: "btn dlg-stepbtn focusable",
+    data: { act: "dlg-step", v: by },
+    attrs: { title: hint },
+    text: by < 0 ? "−" : "+",
+  });
+
+/** A field whose value is chosen with − and + among its choices; the value sits read-only between. */
+function stepper(f: FormField, input: HTMLInputElement, choices: readonly string[]): HTMLElement {
+  input.readOnly = true;
+  input.tabIndex = -1;
+  stepped.set(input, choices);
+  return h(
+    "div",
+    { class: "dlg-field dlg-stepper" },
+    h("span", { text: f.label }),
+    h("div", { class: "dlg-steps" }, stepButton(-1, "Diminuir"), input, stepButton(1, "Aumentar")),
+  );
+}
+
 /** Form; on confirm completes with each field id mapped to its text. */
 export function form(
   head: string,
@@ -83,11 +114,14 @@ export function form(
         autocorrect: "off",
       },
     });
+    if (f.choices) input.classList.remove("focusable");
     input.value = f.value ?? "";
     return input;
   });
   const rows = fields.map((f, i) =>
-    h("label", { class: "dlg-field" }, h("span", { text: f.label }), inputs[i]),
+    f.choices
+      ? stepper(f, inputs[i]!, f.choices)
+      : h("label", { class: "dlg-field" }, h("span", { text: f.label }), inputs[i]),
   );
   const box = h(
     "div",
@@ -97,7 +131,7 @@ export function form(
     h("div", { class: "dlg-btns" }, button(confirm || "Salvar", 0, true), button("Cancelar", 1, false)),
   );
   return modal.open(box, {
-    focus: inputs[0] ?? null,
+    focus: inputs.find((i) => !i.readOnly) ?? null,
     answer: (i) =>
       // Read from this form's own inputs: the screen behind may hold fields with the same ids.
       formAnswer(fields, i, (id) => {
@@ -105,7 +139,7 @@ export function form(
         return el && el.isConnected ? el.value : null;
       }),
     opened: () => {
-      if (platform.isTV) for (const input of inputs) kb.attach(input, "text");
+      if (platform.isTV) for (const input of inputs) if (!input.readOnly) kb.attach(input, "text");
     },
     mark: "dlg-form",
     closesKb: true,

@@ -9,12 +9,17 @@ import {
   looksM3u,
   rowLine,
   shortUrl,
+  SHIFT_CHOICES,
+  shiftLabel,
+  shiftOf,
   T_BAD_EPG,
   T_BAD_URL,
   type AddFields,
   type AddPlan,
+  withShift,
 } from "../../src/screens/settings/playlist-rules";
 import { T_BOTH } from "../../src/screens/welcome/form-rules";
+import { stepChoice } from "../../src/ui/answers";
 import { capaInitials, entradasHistorico, quando, rowDetails } from "../../src/screens/settings/history-rows";
 import { deviceName } from "../../src/screens/settings/page-parts";
 
@@ -125,6 +130,8 @@ describe("editing a list", () => {
       urlChanged: true,
       epg: "",
       epgChanged: false,
+      shift: 0,
+      shiftChanged: false,
     });
     expect(editPlan(A, { fName: "Novo", fUrl: A.url })).toMatchObject({ name: "Novo", urlChanged: false });
   });
@@ -138,6 +145,8 @@ describe("editing a list", () => {
       urlChanged: false,
       epg: "",
       epgChanged: false,
+      shift: 0,
+      shiftChanged: false,
     });
   });
 });
@@ -173,6 +182,8 @@ describe("the list's own guide address", () => {
     expect(editPlan({ ...G, remote: true }, { fName: "G", fUrl: G.url })).toMatchObject({
       epg: G.epg,
       epgChanged: false,
+      shift: 0,
+      shiftChanged: false,
     });
   });
 });
@@ -267,4 +278,41 @@ describe("device name", () => {
     [{ name: "windows", isFireTV: false }, "Windows"],
     [{ name: "outro", isFireTV: false }, "Aparelho"],
   ])("%j is %j", (p, name) => expect(deviceName(p)).toBe(name));
+});
+
+describe("the guide correction of a list", () => {
+  it.each([
+    [0, "0 h"],
+    [30, "+0:30 h"],
+    [-90, "−1:30 h"],
+    [720, "+12 h"],
+    [-720, "−12 h"],
+  ])("%i minutes read %s and back", (min, label) => {
+    expect(shiftLabel(min)).toBe(label);
+    expect(shiftOf(label)).toBe(min);
+  });
+
+  it("offers −12 h to +12 h in half hours, and the dialog steps stop at both ends", () => {
+    expect(SHIFT_CHOICES).toHaveLength(49);
+    expect(SHIFT_CHOICES[0]).toBe("−12 h");
+    expect(SHIFT_CHOICES[48]).toBe("+12 h");
+    expect(stepChoice(SHIFT_CHOICES, "+12 h", 1)).toBe("+12 h");
+    expect(stepChoice(SHIFT_CHOICES, "0 h", -1)).toBe("−0:30 h");
+  });
+
+  it.each<[string, Playlist, string | undefined, number, boolean]>([
+    ["a new correction", A, "+1 h", 60, true],
+    ["the same one", { ...A, guideShift: 60 }, "+1 h", 60, false],
+    ["back to none", { ...A, guideShift: -30 }, "0 h", 0, true],
+    ["no field keeps the saved one", { ...A, guideShift: 90 }, undefined, 90, false],
+    ["a text the dialog never shows keeps it too", { ...A, guideShift: 90 }, "+5 min", 90, false],
+    ["a damaged saved value counts as none", { ...A, guideShift: 17 }, "0 h", 0, false],
+  ])("%s", (_n, pl, fShift, shift, shiftChanged) => {
+    expect(editPlan(pl, { fName: "x", fUrl: pl.url, fShift })).toMatchObject({ shift, shiftChanged });
+  });
+
+  it("a record without a correction keeps no field for it", () => {
+    expect(withShift({ ...A, guideShift: 30 }, 0)).not.toHaveProperty("guideShift");
+    expect(withShift(A, -60).guideShift).toBe(-60);
+  });
 });

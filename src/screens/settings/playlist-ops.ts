@@ -21,6 +21,11 @@ import {
   T_BAD_FILE,
   T_EXISTS,
   withGuide,
+  withShift,
+  savedShift,
+  shiftLabel,
+  SHIFT_CHOICES,
+  T_SHIFT_LABEL,
 } from "./playlist-rules";
 
 const T_NOT_SAVED =
@@ -119,7 +124,15 @@ export async function editList(id: string | null, portal: PortalLists | null): P
   const fields: FormField[] = [{ id: "fName", label: "Nome da lista", value: pl.name }];
   if (kind !== "file") fields.push({ id: "fUrl", label: "URL da lista M3U", value: pl.url, type: "url" });
   // A portal list's record is replaced by the portal's, which knows no guide address of the user.
-  if (kind !== "portal") fields.push({ id: "fEpg", label: T_EPG_LABEL, value: pl.epg ?? "", type: "url" });
+  if (kind !== "portal") {
+    fields.push({ id: "fEpg", label: T_EPG_LABEL, value: pl.epg ?? "", type: "url" });
+    fields.push({
+      id: "fShift",
+      label: T_SHIFT_LABEL,
+      value: shiftLabel(savedShift(pl)),
+      choices: SHIFT_CHOICES,
+    });
+  }
   const answer = await ui.form("Editar lista", fields, "Salvar");
   if (!answer) return;
   // The list may have gone meanwhile (a portal update replaced the saved lists).
@@ -135,7 +148,7 @@ export async function editList(id: string | null, portal: PortalLists | null): P
     else ui.toast(T_NO_PORTAL);
     return;
   }
-  const edited = withGuide({ ...cur, name: plan.name, url: plan.url }, plan.epg);
+  const edited = withShift(withGuide({ ...cur, name: plan.name, url: plan.url }, plan.epg), plan.shift);
   const next = store.playlists.map((p) => (p.id === cur.id ? edited : p));
   if (!savePlaylists(next)) return;
   ui.toast("Lista salva");
@@ -151,6 +164,8 @@ export async function editList(id: string | null, portal: PortalLists | null): P
     }
   } else if (plan.epgChanged && S.lib?.listId === cur.id) {
     epg.load(edited, S.lib, true);
+  } else if (plan.shiftChanged && S.lib?.listId === cur.id) {
+    epg.load(edited, S.lib);
   }
   redrawSettings("ed-" + cur.id);
 }

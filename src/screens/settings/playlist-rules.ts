@@ -26,6 +26,47 @@ export function withGuide(pl: Playlist, epg: string): Playlist {
   return epg ? { ...rest, epg } : rest;
 }
 
+export const T_SHIFT_LABEL = "Ajuste do guia";
+
+/** The largest correction of a list's guide times either way, and its step, in minutes. */
+export const SHIFT_MAX_MIN = 12 * 60;
+export const SHIFT_STEP_MIN = 30;
+
+/** A correction as the edit dialog shows it: "0 h", "+1:30 h", "−12 h". */
+export function shiftLabel(min: number): string {
+  if (!min) return "0 h";
+  const a = Math.abs(min);
+  return (
+    (min < 0 ? "−" : "+") + Math.floor(a / 60) + (a % 60 ? ":" + String(a % 60).padStart(2, "0") : "") + " h"
+  );
+}
+
+/** Every correction the dialog offers, from −12 h to +12 h in half hours. */
+export const SHIFT_CHOICES: readonly string[] = Array.from(
+  { length: (2 * SHIFT_MAX_MIN) / SHIFT_STEP_MIN + 1 },
+  (_, i) => shiftLabel(-SHIFT_MAX_MIN + i * SHIFT_STEP_MIN),
+);
+
+/** The minutes of a correction the dialog showed; null for a text it never shows. */
+export function shiftOf(label: string): number | null {
+  const i = SHIFT_CHOICES.indexOf(label.trim());
+  return i < 0 ? null : -SHIFT_MAX_MIN + i * SHIFT_STEP_MIN;
+}
+
+/** A saved correction kept within the steps offered; anything else is none. */
+export function savedShift(pl: Playlist): number {
+  const m = pl.guideShift;
+  return typeof m === "number" && Number.isInteger(m / SHIFT_STEP_MIN) && Math.abs(m) <= SHIFT_MAX_MIN
+    ? m
+    : 0;
+}
+
+/** The record with the guide correction set, or without the field when there is none. */
+export function withShift(pl: Playlist, min: number): Playlist {
+  const { guideShift: _old, ...rest } = pl;
+  return min ? { ...rest, guideShift: min } : rest;
+}
+
 /** The same address as a saved one: scheme and host compared without letter case, the rest exactly. */
 function sameUrl(a: string, b: string): boolean {
   const key = (u: string): string => {
@@ -126,13 +167,26 @@ export function rowLine(pl: Playlist, portalLabel: string): string {
 
 export type EditPlan =
   | { kind: "toast"; text: string }
-  | { kind: "save"; name: string; url: string; urlChanged: boolean; epg: string; epgChanged: boolean };
+  | {
+      kind: "save";
+      name: string;
+      url: string;
+      urlChanged: boolean;
+      epg: string;
+      epgChanged: boolean;
+      /** The correction of the list's guide times, in minutes. */
+      shift: number;
+      shiftChanged: boolean;
+    };
 
 /**
- * The edit dialog's answer: the new name, address (portal and address lists) and guide address (a
- * dialog without the guide field keeps the saved one).
+ * The edit dialog's answer: the new name, address (portal and address lists), guide address and guide
+ * correction (a dialog without one of those fields keeps the saved value).
  */
-export function editPlan(pl: Playlist, answer: { fName?: string; fUrl?: string; fEpg?: string }): EditPlan {
+export function editPlan(
+  pl: Playlist,
+  answer: { fName?: string; fUrl?: string; fEpg?: string; fShift?: string },
+): EditPlan {
   const name = (answer.fName ?? "").trim() || pl.name;
   const hasUrl = kindOf(pl) !== "file";
   const url = hasUrl ? (answer.fUrl ?? "").trim() : pl.url;
@@ -140,5 +194,15 @@ export function editPlan(pl: Playlist, answer: { fName?: string; fUrl?: string; 
   const before = pl.epg ?? "";
   const epg = answer.fEpg === undefined ? before : ownGuide(answer.fEpg);
   if (epg === null) return { kind: "toast", text: T_BAD_EPG };
-  return { kind: "save", name, url, urlChanged: url !== pl.url, epg, epgChanged: epg !== before };
+  const shift = answer.fShift === undefined ? savedShift(pl) : (shiftOf(answer.fShift) ?? savedShift(pl));
+  return {
+    kind: "save",
+    name,
+    url,
+    urlChanged: url !== pl.url,
+    epg,
+    epgChanged: epg !== before,
+    shift,
+    shiftChanged: shift !== savedShift(pl),
+  };
 }
