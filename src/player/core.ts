@@ -8,8 +8,9 @@ import { makeRunner, pageTimers, RESTART_MS, STALL_MS, WATCHDOG_MS, type Timers 
 import { playAddress, strategyList, type HostCaps } from "./strategy";
 import { HEADER_TEXT, routeFor, type HeaderRoutes } from "./hdrroute";
 import type { StartEngine, Strategy } from "./types";
+import { replayLength, type ReplayItem } from "./replay";
 
-export type Playable = LiveItem | MovieItem | EpItem;
+export type Playable = LiveItem | MovieItem | EpItem | ReplayItem;
 export type Mode = "preview" | "full";
 export type { LiveStatus } from "../core/state";
 
@@ -71,9 +72,13 @@ export interface CoreDeps {
     finish(id: string): void;
   };
   ls: LsAccess;
-  rememberEp(item: Playable): void;
+  rememberEp(item: LiveItem | MovieItem | EpItem): void;
   nextEpisode(ep: EpItem): EpItem | null;
   toast(text: string, ms?: number): void;
+  /** The same programme asked again from `offset` seconds on (a seek within a replay). */
+  replayFrom?(it: ReplayItem, offset: number): ReplayItem | null;
+  /** What follows a replay that ended: the next past programme, else the channel live. */
+  afterReplay?(it: ReplayItem): Playable | null;
   onLive(ch: LiveItem | null, mode: Mode | null): void;
   onLiveStatus(status: LiveStatus): void;
   /** Reports an opening's attempts, for the screens and the tests. */
@@ -104,6 +109,8 @@ export interface PlayerCore {
   position(): { cur: number; dur: number };
   /** Zap by `delta` within the zap list, wrapping; false when there is nothing to zap to. */
   zap(delta: number): boolean;
+  /** A replay's position by `step` seconds, or at `to` seconds, asked from the archive; false for other titles. */
+  seekReplay(step: number, to?: number): boolean;
   lastChannel(): LastLive | null;
   resumeLast(opts?: OpenOpts): boolean;
 }
@@ -170,7 +177,7 @@ export function makeCore(d: CoreDeps): PlayerCore {
         if (!item) return;
         if (!counted) {
           counted = true;
-          d.store.addPlay(item);
+          if (item.type !== "replay") d.store.addPlay(item);
         }
         if (item.type === "live") status("playing");
         d.view.controls();
@@ -185,12 +192,19 @@ export function makeCore(d: CoreDeps): PlayerCore {
         cur = c;
         dur = Number.isFinite(t) ? t : 0;
         if (item.type === "live") return;
+        if (item.type === "replay") {
+          // The archive may stream on past the programme: its end is where the guide says.
+          const at = item.offset + cur;
+          d.view.progress(at, replayLength(item));
+          if (at >= replayLength(item)) endOfTitle();
+          return;
+        }
         d.view.progress(cur, dur);
         if (now() - lastSave > SAVE_EVERY_MS) save();
       },
       meta() {
         // The surface applies a movie's start position itself once the metadata is known.
-        if (!item || item.type === "live" || startPos <= 0) return;
+        if (!item || item.type === "live" || item.type === "replay" || startPos <= 0) return;
         const s = runner.current();
         if (s === "hls" || s === "dash" || s === "avplay") return;
         try {
@@ -215,7 +229,7 @@ export function makeCore(d: CoreDeps): PlayerCore {
   }
 
   function save(): void {
-    if (!item || item.type === "live" || !counted) return;
+    if (!item || item.type === "live" || item.type === "replay" || !counted) return;
     lastSave = now();
     d.store.setProgress(item.id, cur, dur);
   }
@@ -226,6 +240,12 @@ export function makeCore(d: CoreDeps): PlayerCore {
     // channel) is connected again.
     if (item.type === "live") {
       runner.retry();
+      return;
+    }
+    if (item.type === "replay") {
+      const next = d.afterReplay?.(item) ?? null;
+      if (next) open(next);
+      else close();
       return;
     }
     d.store.clearProgress(item.id);
@@ -254,7 +274,7 @@ export function makeCore(d: CoreDeps): PlayerCore {
     const same = !!item && item.id === it.id && runner.current() !== null && (runner.started() || !preview);
     if (item && !same) save();
     item = it;
-    d.rememberEp(it);
+    if (it.type !== "replay") d.rememberEp(it);
     if (o.list) zap = o.list;
     else if (it.type === "live" && !zap.some((z) => z.id === it.id)) zap = groupOf(it);
     else if (it.type !== "live") zap = [];
@@ -300,13 +320,15 @@ export function makeCore(d: CoreDeps): PlayerCore {
       showError(REFUSED_TEXT);
       return;
     }
-    const list = strategyList(url, it.type, d.host());
+    // An archive streams like its channel: the engines read it as live, and a seek asks it anew.
+    const asLive = it.type === "live" || it.type === "replay";
+    const list = strategyList(url, asLive ? "live" : it.type, d.host());
     const opts = () => {
       const start = startPos;
       // A start position given to an engine at its start is consumed there; the surface applies it later.
       const s = runner.current();
       if (s === "hls" || s === "dash") startPos = 0;
-      const o = { live: it.type === "live", start: it.type === "live" ? 0 : start, worker: d.worker };
+      const o = { live: asLive, start: asLive ? 0 : start, worker: d.worker };
       return it.hdr ? { ...o, headers: it.hdr } : o;
     };
     if (!it.hdr) {
@@ -399,6 +421,16 @@ export function makeCore(d: CoreDeps): PlayerCore {
       const next = zap[(((i + delta) % n) + n) % n]!;
       // Zapping keeps the presentation, and with it the way Back returns to the preview box.
       open(next, live.mode === "preview" ? { mode: "preview" } : {});
+      return true;
+    },
+    seekReplay(step, to) {
+      if (!item || item.type !== "replay" || !d.replayFrom) return false;
+      const total = replayLength(item);
+      const at = Math.max(0, Math.min(total - 1, to ?? item.offset + cur + step));
+      const next = d.replayFrom(item, at);
+      if (!next) return false;
+      d.view.progress(at, total);
+      open(next);
       return true;
     },
     lastChannel() {

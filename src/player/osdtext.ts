@@ -13,21 +13,38 @@ export interface OsdTexts {
   title: string;
   sub: string;
   live: boolean;
+  /** The badge by the title: "AO VIVO" for a channel, "REPRISE" for a programme from its archive. */
+  badge: string;
   /** The progress row shows (movies and episodes). */
   progress: boolean;
 }
 
 export function osdTexts(it: Playable, showName: (id: string) => string | null): OsdTexts {
   if (it.type === "live")
-    return { title: channelTitle(it.num, it.name), sub: it.group, live: true, progress: false };
+    return {
+      title: channelTitle(it.num, it.name),
+      sub: it.group,
+      live: true,
+      badge: "AO VIVO",
+      progress: false,
+    };
   if (it.type === "episode")
     return {
       title: showName(it.show) ?? it.name,
       sub: it.label + " — " + it.name,
       live: false,
+      badge: "",
       progress: true,
     };
-  return { title: it.name, sub: it.group, live: false, progress: true };
+  if (it.type === "replay")
+    return {
+      title: it.name,
+      sub: channelTitle(it.ch.num, it.ch.name),
+      live: false,
+      badge: "REPRISE",
+      progress: true,
+    };
+  return { title: it.name, sub: it.group, live: false, badge: "", progress: true };
 }
 
 export interface GuideLines {
@@ -94,7 +111,8 @@ export function controlsFor(it: Playable, c: ControlCtx): Control[] {
         ];
   if (it.type === "episode" && c.hasNextEp)
     row.push({ act: "p-nextep", hint: "Próximo episódio", icon: "nextep" });
-  row.push({ act: "p-fav", hint: "Favorito", icon: "star", on: c.fav });
+  // A replay is no title of the library: it has no favourite of its own.
+  if (it.type !== "replay") row.push({ act: "p-fav", hint: "Favorito", icon: "star", on: c.fav });
   if (c.hasMouse) row.push({ act: "p-full", hint: "Tela cheia (F11)", icon: "full" });
   return row;
 }

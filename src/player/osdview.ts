@@ -90,7 +90,9 @@ export function drawGuideLines(v: OsdView, g: GuideLines | null): void {
 export function drawOpened(v: OsdView, t: OsdTexts): void {
   v.title.textContent = t.title;
   v.sub.textContent = t.sub;
-  v.badge.classList.toggle("hidden", !t.live);
+  v.badge.textContent = t.badge;
+  v.badge.classList.toggle("hidden", !t.badge);
+  v.badge.classList.toggle("replay", t.badge === "REPRISE");
   v.progressRow.classList.toggle("hidden", !t.progress);
   v.cur.textContent = v.dur.textContent = "0:00";
   v.fill.style.width = v.buf.style.width = "0";

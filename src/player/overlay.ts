@@ -19,6 +19,7 @@ import {
   type OsdView,
 } from "./osdview";
 import { overlayAction, overlayKey, type OverlayOps } from "./overlay-keys";
+import { replayLength } from "./replay";
 
 export const OSD_HIDE_MS = 5000;
 export const OSD_CLOCK_MS = 10_000;
@@ -80,6 +81,10 @@ interface OverlayTimers {
   guide?: ReturnType<typeof setInterval>;
 }
 
+/** What the favourite of a title marks: an episode's show, a replay's channel, else the title. */
+const favOf = (it: Playable): string =>
+  it.type === "episode" ? it.show : it.type === "replay" ? it.ch.id : it.id;
+
 /** The overlay's operations over its view, its timers and the deps. */
 function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): OverlayOps & Overlay {
   const l = d.layer;
@@ -131,7 +136,7 @@ function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): Ove
     const it = item();
     if (!it) return;
     const had = (document.activeElement as HTMLElement | null)?.getAttribute?.("data-act");
-    const favId = it.type === "episode" ? it.show : it.id;
+    const favId = favOf(it);
     drawControls(
       v,
       controlsFor(it, {
@@ -172,6 +177,11 @@ function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): Ove
   function seek(step: number): void {
     const it = item();
     if (!it || it.type === "live") return;
+    if (it.type === "replay") {
+      core().seekReplay(step);
+      show();
+      return;
+    }
     const to = seekTarget(m.time(), m.duration(), step);
     if (to === null) return;
     m.seek(to);
@@ -208,7 +218,7 @@ function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): Ove
   function fav(): void {
     const it = item();
     if (!it) return;
-    const on = d.toggleFav(it.type === "episode" ? it.show : it.id);
+    const on = d.toggleFav(favOf(it));
     d.toast(on ? "Adicionado aos favoritos" : "Removido dos favoritos");
     controls();
     show();
@@ -288,10 +298,15 @@ function wirePointer(d: OverlayDeps, v: OsdView, m: Media, o: OverlayOps & Overl
   });
   v.bar.addEventListener("click", (ev) => {
     const it = o.item();
-    const t = m.duration();
+    const t = it?.type === "replay" ? replayLength(it) : m.duration();
     if (!it || it.type === "live" || !Number.isFinite(t) || t <= 0) return;
     const r = v.bar.getBoundingClientRect();
     const f = Math.max(0, Math.min(1, (ev.clientX - r.left) / Math.max(1, r.width)));
+    if (it.type === "replay") {
+      o.core().seekReplay(0, f * t);
+      o.show(true);
+      return;
+    }
     m.seek(f * t);
     o.progress(f * t, t);
     o.show(true);

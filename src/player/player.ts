@@ -4,7 +4,7 @@
 import type { LsAccess } from "../core/ls";
 import type { AndroidBridge, AVPlay, DesktopBridge } from "../core/hosts";
 import { agentOnly, type HeaderRoutes } from "./hdrroute";
-import type { EpItem, Library } from "../core/library";
+import type { EpItem, Library, LiveItem, MovieItem } from "../core/library";
 import type { KeyAction } from "../core/platform";
 import type { Prog } from "../epg/xmltv";
 import type { Timers } from "./attempts";
@@ -26,6 +26,7 @@ import { channelTitle, guideLines } from "./osdtext";
 import { videoMedia, type Media } from "./media";
 import { makeOverlay } from "./overlay";
 import { makeReminders, type Reminder } from "./reminders";
+import { programmeAfter, replayItem } from "./replay";
 import type { HostCaps } from "./strategy";
 import type { Strategy } from "./types";
 import { warmFor, type Warmable } from "./warm";
@@ -48,11 +49,13 @@ export interface PlayerDeps {
   };
   ls: LsAccess;
   lib(): Library | null;
-  rememberEp(item: Playable): void;
+  rememberEp(item: LiveItem | MovieItem | EpItem): void;
   nextEpisode(lib: Library, ep: EpItem): EpItem | null;
   epg: {
     status: string;
     info(ch: { name: string; tid?: string }): { cur: Prog | null; next: Prog | null } | null;
+    /** A channel's programmes in corrected times, for what follows a replay. */
+    progsOf?(ch: LiveItem): Prog[] | null;
     hm(ms: number): string;
   };
   toast(text: string, ms?: number, style?: string): void;
@@ -95,6 +98,8 @@ export interface Player {
   resumeLast(opts?: OpenOpts): boolean;
   /** Gets ready what playing one of `items` will most likely need: its engine's library and worker. */
   warm(items: readonly Warmable[]): void;
+  /** Plays a past programme of the channel from its archive; false when it cannot be replayed. */
+  replay(ch: LiveItem, p: Prog, opts?: OpenOpts): boolean;
   /** The item playing in the page, or null. */
   current(): Playable | null;
   /** The strategy of the attempt in progress, or null. */
@@ -259,6 +264,12 @@ export function makePlayer(d: PlayerDeps): Player {
         return lib ? d.nextEpisode(lib, ep) : null;
       },
       toast: (t) => d.toast(t),
+      replayFrom: (it, offset) =>
+        replayItem(it.ch, [it.start, it.stop, it.name], offset, Date.now(), d.lib()?.xt ?? null),
+      afterReplay: (it) => {
+        const next = programmeAfter(d.epg.progsOf?.(it.ch) ?? null, it.stop);
+        return (next && replayItem(it.ch, next, 0, Date.now(), d.lib()?.xt ?? null)) || it.ch;
+      },
       onLive: d.onLive,
       onLiveStatus: d.onLiveStatus,
       onAttempt: d.onAttempt,
@@ -407,6 +418,12 @@ export function makePlayer(d: PlayerDeps): Player {
       const r = c().lastChannel();
       const it = r ? d.lib()?.byId.get(r.id) : undefined;
       if (!it || it.type !== "live") return false;
+      open(it, opts);
+      return true;
+    },
+    replay(ch, p, opts) {
+      const it = replayItem(ch, p, 0, Date.now(), d.lib()?.xt ?? null);
+      if (!it) return false;
       open(it, opts);
       return true;
     },

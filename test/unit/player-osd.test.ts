@@ -36,9 +36,10 @@ describe("overlay texts", () => {
       title: "007  ·  Globo",
       sub: "Abertos",
       live: true,
+      badge: "AO VIVO",
       progress: false,
     });
-    expect(osdTexts(movie, () => null)).toMatchObject({ title: "Filme", sub: "Ação", progress: true });
+    expect(osdTexts(movie, () => null)).toMatchObject({ title: "Filme", sub: "Ação", progress: true, badge: "" });
     expect(osdTexts(ep, () => "Casa Azul")).toMatchObject({ title: "Casa Azul", sub: "T1 E1 — Piloto" });
     expect(osdTexts(ep, () => null).title).toBe("Piloto");
   });
