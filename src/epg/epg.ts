@@ -13,6 +13,8 @@ import {
   lastStarted,
   pct,
   normKey,
+  archiveReach,
+  shifted,
   storedGuide,
   withMaps,
   type AttachedGuide,
@@ -107,6 +109,10 @@ interface Loads {
   waiting: (() => void) | null;
   // The addresses of the attached or loading guide, joined: what tells one guide choice from another.
   curKey: string;
+  // How far back the list's archives reach (ms): the guide keeps their past programmes.
+  past: number;
+  // The list's own correction of its guide times (ms).
+  shift: number;
 }
 
 /** The loading half of the guide: attaching, failing, the download order and the cache store. */
@@ -153,7 +159,7 @@ function guideLoader(deps: EpgDeps, ep: Epg, q: Loads, notify: () => void) {
     for (const src of srcs) {
       if (mine.seq !== q.seq) return null;
       try {
-        const rec = await readSource(deps, src, key);
+        const rec = await readSource(deps, src, key, q.past);
         if (srcs.length === 1 || covers(rec, live)) return rec;
         fallback ??= rec;
       } catch (e) {
@@ -233,7 +239,7 @@ function guideLoader(deps: EpgDeps, ep: Epg, q: Loads, notify: () => void) {
 export function makeEpg(deps: EpgDeps): Epg {
   const handlers: (() => void)[] = [];
   const seen = new WeakMap<GuideChannel, { v: number; p: Prog[] | null }>();
-  const q: Loads = { seq: 0, job: null, waiting: null, curKey: "" };
+  const q: Loads = { seq: 0, job: null, waiting: null, curKey: "", past: 0, shift: 0 };
 
   const notify = (): void => {
     for (const h of handlers.slice()) {
@@ -263,6 +269,14 @@ export function makeEpg(deps: EpgDeps): Epg {
   function load(pl: GuideList | null | undefined, lib: GuideLib | null | undefined, force = false): void {
     if (!pl || !lib) return;
     const my = ++q.seq;
+    q.past = archiveReach(lib.live);
+    // A new correction moves every time shown: the screens redraw as for a new guide.
+    const shift = Math.round(pl.guideShift ?? 0) * 60_000;
+    if (shift !== q.shift) {
+      q.shift = shift;
+      ep.ver++;
+      if (ep.data) notify();
+    }
     const srcs = sourcesFor(pl, lib);
     const key = srcs.join(",");
     if (!key) return detach(pl.id);
@@ -295,7 +309,9 @@ export function makeEpg(deps: EpgDeps): Epg {
   function progsOf(ch: GuideChannel): Prog[] | null {
     const c = seen.get(ch);
     if (c && c.v === ep.ver) return c.p;
-    const p = ep.data ? findProgs(ep.data, ch) : null;
+    const found = ep.data ? findProgs(ep.data, ch) : null;
+    // Corrected times: the list's correction plus the channel's own shift; copied once per guide version.
+    const p = found && shifted(found, q.shift + (ch.extra?.[4] ?? 0) * 1000);
     seen.set(ch, { v: ep.ver, p });
     return p;
   }

@@ -63,10 +63,15 @@ async function fetchBody(deps: GuideFetchDeps, src: string): Promise<string | Ui
 }
 
 /** Reads one address into a guide record; fails with the words of what went wrong. */
-export async function readSource(deps: GuideFetchDeps, src: string, key: string): Promise<StoredGuide> {
+export async function readSource(
+  deps: GuideFetchDeps,
+  src: string,
+  key: string,
+  past: number = WINDOW_BEFORE_MS,
+): Promise<StoredGuide> {
   const body = await fetchBody(deps, src);
   const now = deps.now();
-  const from = now - WINDOW_BEFORE_MS;
+  const from = now - Math.max(WINDOW_BEFORE_MS, past);
   const to = now + WINDOW_AFTER_MS;
   const data = await deps.read(body, from, to);
   const rec: StoredGuide = {

@@ -3,6 +3,7 @@
 import type { XtCreds } from "../core/panel";
 import { clock } from "../core/util";
 import { norm } from "../listcore/hash";
+import type { LiveExtra } from "../listcore/types";
 import type { GuideData, Prog } from "./xmltv";
 
 /** What the cache store keeps under "epg:" + playlist id. */
@@ -31,6 +32,8 @@ export interface GuideList {
   url: string;
   /** The user's own guide address for this list; it wins over the playlist header's. */
   epg?: string;
+  /** Minutes added to every time of the list's guide. */
+  guideShift?: number;
 }
 export interface GuideLib {
   epg?: string;
@@ -40,6 +43,32 @@ export interface GuideLib {
 export interface GuideChannel {
   name: string;
   tid?: string;
+  /** Its archive and guide-time record: the days its archive keeps (2) and its guide shift in s (4). */
+  extra?: LiveExtra;
+}
+
+/** The longest archive kept back from now: the guide reads that far into the past. */
+export const ARCHIVE_MAX_MS = 7 * 24 * 3_600_000;
+
+/** How far back the list's archives reach (ms), at most ARCHIVE_MAX_MS; 0 without archives. */
+export function archiveReach(live: readonly GuideChannel[] | undefined): number {
+  let days = 0;
+  if (live) for (const ch of live) if (ch.extra && ch.extra[0] && ch.extra[2] > days) days = ch.extra[2];
+  return Math.min(ARCHIVE_MAX_MS, days * 24 * 3_600_000);
+}
+
+/** A channel's programmes moved by `ms`; the same list when there is nothing to move. */
+export function shifted(list: Prog[], ms: number): Prog[] {
+  if (!ms) return list;
+  const out: Prog[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i]!;
+    const q = p.slice() as Prog;
+    q[0] = p[0] + ms;
+    q[1] = p[1] + ms;
+    out[i] = q;
+  }
+  return out;
 }
 
 /** Header addresses tried per load, in order, for one that covers the list's channels. */

@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { hm, makeEpg, normKey, pct, type Epg, type StoredGuide } from "../../src/epg/epg";
 import type { Prog } from "../../src/epg/xmltv";
+import { archiveReach } from "../../src/epg/guide-lookup";
 
 const NOW = Date.UTC(2027, 2, 8, 12, 0);
 const M = 60_000;
@@ -160,4 +161,45 @@ describe("pct, hm and missing", () => {
     const ep = await attached();
     expect(ep.missing()).toBe("Sem programação disponível para este canal");
   });
+});
+
+describe("corrected guide times", () => {
+  const H = 60 * M;
+  const globo = (extra?: [string, string, number, number, number]) => ({
+    name: "Globo",
+    tid: "Globo.br",
+    extra,
+  });
+  it.each<[string, number | undefined, [string, string, number, number, number] | undefined, number]>([
+    ["no correction", undefined, undefined, 0],
+    ["the list's correction", 90, undefined, 90 * M],
+    ["the channel's tvg-shift", undefined, ["", "", 0, 0, -7200], -2 * H],
+    ["both add up", -30, ["", "", 0, 0, 3600], 30 * M],
+  ])("%s", async (_n, listShift, extra, by) => {
+    const ep = await attached();
+    if (listShift !== undefined) ep.load({ id: "a", url: "", guideShift: listShift }, { epg: SRC });
+    const ch = globo(extra);
+    expect(ep.progsOf(ch)!.map((x) => x[0] - NOW)).toEqual([-H + by, by, 30 * M + by]);
+    // Now and next follow the corrected times.
+    expect(ep.info(ch, NOW + by + M)?.cur?.[2]).toBe("Jornal");
+    expect(ep.proximos(ch, 1, NOW + by + 31 * M)[0]?.programa).toBe("Novela");
+  });
+
+  it("a new correction of the list raises the version, so the screens redraw", async () => {
+    const ep = await attached();
+    const v = ep.ver;
+    ep.load({ id: "a", url: "", guideShift: 60 }, { epg: SRC });
+    expect(ep.ver).toBeGreaterThan(v);
+    expect(ep.progsOf({ name: "Globo", tid: "Globo.br" })![1]![0]).toBe(NOW + 60 * M);
+  });
+});
+
+it("the guide reads as far back as the list's longest archive, a week at most", () => {
+  const DAY = 24 * 60 * M;
+  const ch = (extra: [string, string, number, number, number]) => ({ name: "x", extra });
+  expect(archiveReach(undefined)).toBe(0);
+  expect(archiveReach([ch(["", "", 0, 0, 3600]), ch(["shift", "", 3, 0, 0]), ch(["xc", "", 2, 0, 0])])).toBe(
+    3 * DAY,
+  );
+  expect(archiveReach([ch(["xtream", "1", 30, 0, 0])])).toBe(7 * DAY);
 });

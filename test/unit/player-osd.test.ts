@@ -39,7 +39,12 @@ describe("overlay texts", () => {
       badge: "AO VIVO",
       progress: false,
     });
-    expect(osdTexts(movie, () => null)).toMatchObject({ title: "Filme", sub: "Ação", progress: true, badge: "" });
+    expect(osdTexts(movie, () => null)).toMatchObject({
+      title: "Filme",
+      sub: "Ação",
+      progress: true,
+      badge: "",
+    });
     expect(osdTexts(ep, () => "Casa Azul")).toMatchObject({ title: "Casa Azul", sub: "T1 E1 — Piloto" });
     expect(osdTexts(ep, () => null).title).toBe("Piloto");
   });
