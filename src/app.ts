@@ -32,6 +32,7 @@ import { roomy, startupItems, WARM_AFTER_MS } from "./player/warm";
 import { registerSharedActions } from "./screens/shared-actions";
 import { homeScreen } from "./screens/home";
 import { liveScreen } from "./screens/live/screen";
+import { guideScreen } from "./screens/guide/screen";
 import { liveHooks } from "./screens/live/input-rules";
 import { settingsScreens } from "./screens/settings/views";
 import { welcomeRefresh, welcomeTyped, welcomeScreen } from "./screens/welcome/screen";
@@ -95,6 +96,7 @@ const offWarm = bus.on("settled", () => {
 bus.on("scaled", () => player.relayout());
 // The live screen takes the player's operations; it is registered once the player exists.
 registerScreen(liveScreen({ player, toggleFav }));
+registerScreen(guideScreen({ player }));
 
 // Cards, covers and the title sheet play through the player; every browsing screen opens titles so.
 const titles = makeTitles(player);

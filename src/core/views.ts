@@ -19,6 +19,8 @@ export interface CatalogueParams {
 export interface ViewMap {
   home: NoParams;
   live: NoParams;
+  /** The guide grid: the category chip chosen (the live screen's categories). */
+  guia: { cat?: number };
   movies: CatalogueParams;
   series: CatalogueParams;
   favs: NoParams;
@@ -43,6 +45,7 @@ export type ViewName = keyof ViewMap;
 const NAMES: Readonly<Record<ViewName, true>> = {
   home: true,
   live: true,
+  guia: true,
   movies: true,
   series: true,
   favs: true,

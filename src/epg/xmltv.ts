@@ -13,8 +13,8 @@
 // a comment or CDATA within a programme.
 import { isWs as isSpace } from "../listcore/chars";
 
-/** One programme: start ms, stop ms, title (empty when none). */
-export type Prog = [start: number, stop: number, title: string];
+/** One programme: start ms, stop ms, title (empty when none), and its description when one was read. */
+export type Prog = [start: number, stop: number, title: string, desc?: string];
 
 /** What the reader returns; plain maps and arrays only, so it crosses threads and goes into storage. */
 export interface GuideData {

@@ -84,6 +84,7 @@ function drawHome(content: HTMLElement, _params: unknown, life: Life): void {
         { class: "nh-pills" },
         nhPilula("favs", "Favoritos", "star"),
         nhPilula("continue", "Continuar Assistindo", "clock"),
+        nhPilula("guia", "Guia de programação", "grid"),
         nhPilula("settings", "Configurações", "cog"),
         nhPilula("sobre", "Sobre", "info"),
       ),

@@ -67,13 +67,19 @@ export function pick(
   });
 }
 
-// A stepped field's − and + buttons: the value beside them moves through the field's choices.
+// A stepped field's − and + buttons: the value beside them moves through the field's choices. The code
+// is registered with the first stepped form, not at load: the action registry loads after this module.
 const stepped = new WeakMap<HTMLInputElement, readonly string[]>();
-registerAction("dlg-step", (el) => {
-  const input = el.parentElement?.querySelector("input");
-  const choices = input && stepped.get(input);
-  if (choices) input.value = stepChoice(choices, input.value, Number(el.getAttribute("data-v")) || 0);
-});
+let stepRegistered = false;
+function registerStep(): void {
+  if (stepRegistered) return;
+  stepRegistered = true;
+  registerAction("dlg-step", (el) => {
+    const input = el.parentElement?.querySelector("input");
+    const choices = input && stepped.get(input);
+    if (choices) input.value = stepChoice(choices, input.value, Number(el.getAttribute("data-v")) || 0);
+  });
+}
 
 const stepButton = (by: 1 | -1, hint: string): HTMLElement =>
   h("button", {
@@ -85,6 +91,7 @@ const stepButton = (by: 1 | -1, hint: string): HTMLElement =>
 
 /** A field whose value is chosen with − and + among its choices; the value sits read-only between. */
 function stepper(f: FormField, input: HTMLInputElement, choices: readonly string[]): HTMLElement {
+  registerStep();
   input.readOnly = true;
   input.tabIndex = -1;
   stepped.set(input, choices);

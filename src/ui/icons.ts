@@ -26,6 +26,8 @@ const OUTLINE: Record<string, string[]> = {
   ],
   info: ["M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18z", "M12 11v6", "M12 7.2v.6"],
   list: ["M8 6h13", "M8 12h13", "M8 18h13", "M3.5 6h.5", "M3.5 12h.5", "M3.5 18h.5"],
+  grid: ["M3 4h18v16H3z", "M3 9h18", "M3 14.5h18", "M8 4v16", "M14 9v11"],
+  replay: ["M4.5 12a7.5 7.5 0 1 0 2.2-5.3", "M4 3.5v4.5h4.5", "M12 8.5V12l2.5 1.5"],
 };
 
 /** Filled drawings. */

@@ -13,6 +13,7 @@ export interface MenuEntry {
 export const MENU: readonly MenuEntry[] = [
   { view: "home", label: "Início", icon: "house" },
   { view: "live", label: "TV ao Vivo", icon: "tv" },
+  { view: "guia", label: "Guia de programação", icon: "grid" },
   { view: "movies", label: "Filmes", icon: "reel" },
   { view: "series", label: "Séries", icon: "clapper" },
   { view: "favs", label: "Favoritos", icon: "star" },

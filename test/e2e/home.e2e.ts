@@ -26,10 +26,17 @@ test.describe("home", () => {
       "series",
     ]);
     const pills = page.locator(".nh-pill");
-    await expect(pills).toHaveText(["Favoritos", "Continuar Assistindo", "Configurações", "Sobre"]);
+    await expect(pills).toHaveText([
+      "Favoritos",
+      "Continuar Assistindo",
+      "Guia de programação",
+      "Configurações",
+      "Sobre",
+    ]);
     expect(await pills.evaluateAll((els) => els.map((e) => e.getAttribute("data-view")))).toEqual([
       "favs",
       "continue",
+      "guia",
       "settings",
       "sobre",
     ]);

@@ -218,8 +218,9 @@ test.describe("playlist management", () => {
     await expect(plRow(page, file.id).locator('[data-act="pl-reload"]')).toHaveCount(0);
     await plRow(page, file.id).locator('[data-act="pl-edit"]').click();
     await expect(page.locator("#modal #fUrl")).toHaveCount(0);
-    await expect(page.locator("#modal input")).toHaveCount(2);
+    await expect(page.locator("#modal input")).toHaveCount(3);
     await expect(page.locator("#modal #fEpg")).toHaveValue("");
+    await expect(page.locator("#modal #fShift")).toHaveValue("0 h");
   });
 
   test("nothing lost: a refused write, a failing reload", async ({ page, world }) => {

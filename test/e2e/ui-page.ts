@@ -39,7 +39,7 @@ export async function openApp(page: Page, opts: AppOpts = {}): Promise<void> {
     { host: opts.host ?? null, settings: opts.settings ?? null },
   );
   await page.goto("/");
-  await expect(page.locator("#menu .mi")).toHaveCount(11);
+  await expect(page.locator("#menu .mi")).toHaveCount(12);
   await page.evaluate((noLib) => {
     const T = window.TEVRA;
     window.__acts = [];

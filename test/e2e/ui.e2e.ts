@@ -5,11 +5,12 @@ const key = (page: Page, k: string) => page.keyboard.press(k);
 const toast = (page: Page) => page.locator("#toast.show");
 
 test.describe("side menu and router", () => {
-  test("draws the eleven entries in order and lights the current view", async ({ page }) => {
+  test("draws the twelve entries in order and lights the current view", async ({ page }) => {
     await openApp(page);
     await expect(page.locator("#menu .mi")).toHaveText([
       "Início",
       "TV ao Vivo",
+      "Guia de programação",
       "Filmes",
       "Séries",
       "Favoritos",
@@ -20,7 +21,7 @@ test.describe("side menu and router", () => {
       "Configurações",
       "Sobre",
     ]);
-    await expect(page.locator("#menu .mi svg")).toHaveCount(11);
+    await expect(page.locator("#menu .mi svg")).toHaveCount(12);
     await go(page, "movies");
     await expect(page.locator("#menu .mi.active")).toHaveText("Filmes");
     await expect(page.locator("#content")).toHaveClass("v-movies");
