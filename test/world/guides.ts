@@ -20,7 +20,7 @@ export const GUIDE_CHANNELS: { id: string; names: string[] }[] = [
 ];
 
 /** Panel accounts that work (panel.ts); any other pair gets 401 from xmltv.php. */
-const PANEL_OK: Record<string, string> = { demo: "demo123", "a b/c": "p&q=1" };
+const PANEL_OK: Record<string, string> = { demo: "demo123", "a b/c": "p&q=1", arquivo: "x" };
 
 const HOUR = 3_600_000;
 

@@ -103,6 +103,11 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
     replayable: (ch, p) => replayable(ch, p[0], p[1], now()),
     reminded: (ch, p) => d.player.hasReminder(reminderOf(ch, p)),
   });
+  /** The times the grid may show: the guide's window, at least 3 h back and 30 h ahead of now. */
+  const span = (t: number): { from: number; to: number } => ({
+    from: g.data ? Math.min(g.data.from, t - BACK_MS) : t - BACK_MS,
+    to: g.data ? Math.max(g.data.to, t + AHEAD_MS) : t + AHEAD_MS,
+  });
   const listOf = (x: Drawn, r: number): Prog[] | null => {
     const ch = x.chans[r];
     return ch ? g.progsOf(ch) : null;
@@ -245,9 +250,8 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
       return;
     }
     const t = now();
-    const from = g.data ? Math.min(g.data.from, t - BACK_MS) : t - BACK_MS;
-    const to = g.data ? Math.max(g.data.to, t + AHEAD_MS) : t + AHEAD_MS;
-    const s = newState(chans.length, t, from, to);
+    const w = span(t);
+    const s = newState(chans.length, t, w.from, w.to);
     const info = {
       when: h("div", { class: "gd-when" }),
       title: h("div", { class: "gd-title" }),
@@ -293,6 +297,10 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
     showDetails(x);
     const redraw = (): void => {
       if (drawn !== x) return;
+      // A guide that arrived after the drawing widens the times the grid may show.
+      const w2 = span(now());
+      x.s.min = w2.from;
+      x.s.max = w2.to;
       const had = x.rows.contains(document.activeElement);
       drawBlock(x);
       if (had) nav.focus(focusEl(x));
@@ -300,6 +308,10 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
     };
     life.sub("guide", redraw);
     life.sub("liveTick", redraw);
+    // The player gone, the focus goes back to the programme it came from, even when that cell was redrawn.
+    life.sub("player", (e) => {
+      if (!e.open && drawn === x) nav.focus(focusEl(x));
+    });
   }
 
   // ---- keys --------------------------------------------------------------------------------------
