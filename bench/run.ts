@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark in turn; `npm run bench -- --only=playlist` (or guide, server,
-// browser, player, live, catalogue, demo) runs one. `--soak[=seconds]` adds the player's long run (10 minutes by default).
+// browser, player, live, catalogue, demo, guide-grid) runs one. `--soak[=seconds]` adds the player's long run (10 minutes by default).
 import { runPlaylistBench } from "./playlist";
 import { runGuideBench } from "./guide";
 import { runServerBench } from "./server";
@@ -8,6 +8,7 @@ import { runPlayerBench } from "./player";
 import { runLiveBench } from "./live";
 import { runCatalogueBench } from "./catalogue";
 import { runDemoBench } from "./demo";
+import { runGuideGridBench } from "./guide-grid";
 
 const only = process.argv.find((a) => a.startsWith("--only="))?.slice(7);
 const soakArg = process.argv.find((a) => a.startsWith("--soak"));
@@ -21,6 +22,7 @@ const benches: Record<string, () => Promise<void>> = {
   live: runLiveBench,
   catalogue: runCatalogueBench,
   demo: runDemoBench,
+  "guide-grid": runGuideGridBench,
 };
 if (only !== undefined && !(only in benches)) {
   console.error(`unknown bench "${only}"; known: ${Object.keys(benches).join(", ")}`);

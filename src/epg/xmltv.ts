@@ -482,6 +482,7 @@ function keep(
     r.lastList = list;
   }
   let title = "";
+  let desc = "";
   let q = p;
   if (!selfClosing) {
     for (;;) {
@@ -521,6 +522,8 @@ function keep(
         const ce = contentEnd(text, q);
         title = own(decodeText(text, q, ce));
         q = ce;
+        desc = descAfter(text, q);
+        if (desc) q = descEnd;
         break;
       }
       if (isAt(text, lt, "</programme") && endsName(text.charCodeAt(lt + 11))) {
@@ -539,9 +542,53 @@ function keep(
       q = lt + 1;
     }
   }
-  list.push([start, stop, title]);
+  list.push(desc ? [start, stop, title, desc] : [start, stop, title]);
   r.n++;
   return q;
+}
+
+/** Longest description kept: enough for the guide's details, bounded for a week of a large guide. */
+export const DESC_MAX = 300;
+
+// Where the content of the description descAfter found ends.
+let descEnd = 0;
+
+/**
+ * The description of a programme after its title, from i to the programme's end (its end tag, or the
+ * next programme's start): the decoded content of its first `desc` element, cut at DESC_MAX; empty
+ * when it has none. A description written before the title is not looked for.
+ */
+function descAfter(text: string, i: number): string {
+  let q = i;
+  for (;;) {
+    const lt = text.indexOf("<", q);
+    if (lt === -1) return "";
+    if (
+      text.charCodeAt(lt + 1) === 100 &&
+      text.charCodeAt(lt + 2) === 101 &&
+      text.charCodeAt(lt + 3) === 115 &&
+      text.charCodeAt(lt + 4) === 99 &&
+      endsName(text.charCodeAt(lt + 5))
+    ) {
+      let cs: number;
+      if (text.charCodeAt(lt + 5) === GT) cs = lt + 6;
+      else {
+        cs = scanTag(text, lt + 5, "", "", "");
+        if (R[6]) {
+          q = cs;
+          continue;
+        }
+      }
+      const ce = contentEnd(text, cs);
+      descEnd = ce;
+      const d = decodeText(text, cs, ce);
+      return own(d.length > DESC_MAX ? d.slice(0, DESC_MAX - 1).trimEnd() + "…" : d);
+    }
+    if (isAt(text, lt, "</programme") || (isAt(text, lt, "<programme") && endsName(text.charCodeAt(lt + 10))))
+      return "";
+    const sp = skipSpecial(text, lt);
+    q = sp !== -1 ? sp : lt + 1;
+  }
 }
 
 /** Index of the next double quote at or after i, taking tEnd when the time just read ended there. */

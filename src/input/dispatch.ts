@@ -4,7 +4,7 @@ import { platform } from "../core/platform";
 import { S } from "../core/state";
 import { kb } from "../kb";
 import { nav, type Dir } from "../nav";
-import { action } from "../ui/actions";
+import { action, runCode } from "../ui/actions";
 import { currentScreen } from "../ui/router";
 import { modal } from "../ui/modal";
 import { handleBack } from "./back";
@@ -63,6 +63,9 @@ function playerInFront(): boolean {
 
 // ---- OK-hold -------------------------------------------------------------------------------------
 
+/** The code an element runs when OK is held on it (`data-hold`), or null. */
+const holdCode = (el: Element | null | undefined): string | null => el?.getAttribute("data-hold") || null;
+
 function holdStart(card: HTMLElement): void {
   S.okHold = { el: card, fired: false };
   card.classList.add("holding");
@@ -72,7 +75,9 @@ function holdStart(card: HTMLElement): void {
     if (!hold || hold.el !== card) return;
     hold.fired = true;
     card.classList.remove("holding");
-    toggleFavOf(card, card, deps?.toggleFav);
+    const code = holdCode(card);
+    if (code) runCode(code, card);
+    else toggleFavOf(card, card, deps?.toggleFav);
   }, HOLD_MS);
 }
 
@@ -133,7 +138,7 @@ function enter(ev: KeyboardEvent, field: TextField | null): void {
   // Always ours: the platform would otherwise turn Enter on a button into a second, native click.
   ev.preventDefault();
   // A held OK acts once; only a favouritable card gives the hold a meaning of its own.
-  if (ev.repeat && !favCard(nav.current())) return;
+  if (ev.repeat && !favCard(nav.current()) && !holdCode(nav.current())) return;
   if (field) {
     switch (enterInInput(field.id, platform.isTV, field.hasAttribute("data-kb"))) {
       case "kb-open":
@@ -154,7 +159,7 @@ function enter(ev: KeyboardEvent, field: TextField | null): void {
     kb.press(code);
     return;
   }
-  if (favCard(cur)) {
+  if (favCard(cur) || holdCode(cur)) {
     if (!ev.repeat && !S.okHold) holdStart(cur);
     return;
   }

@@ -129,6 +129,43 @@ export function emptyLive(): LiveState {
   return { it: null, list: [], slot: null, mode: null, back: null, nat: false, counted: null };
 }
 
+/** The attempt runner's settings: the engines, the surface and its timings. */
+const runnerSettings = (d: CoreDeps, timers: Timers) => ({
+  engines: d.engines,
+  surface: d.surface,
+  timers,
+  watchdogMs: d.watchdogMs ?? WATCHDOG_MS,
+  restartMs: d.restartMs ?? RESTART_MS,
+  stallMs: d.stallMs ?? STALL_MS,
+});
+
+/** The stored last live channel, when it names one. */
+function readLast(ls: CoreDeps["ls"]): LastLive | null {
+  const r = ls.get<Partial<LastLive> | null>("lastlive", null);
+  return r && typeof r.id === "string" && r.id
+    ? { id: r.id, nome: typeof r.nome === "string" ? r.nome : "" }
+    : null;
+}
+
+/**
+ * A replay's place on its bar after `cur` seconds played; true once the programme is over (the archive
+ * may stream on past it: its end is where the guide says).
+ */
+function replayAt(view: PlayerView, it: ReplayItem, cur: number): boolean {
+  const at = it.offset + cur;
+  view.progress(at, replayLength(it));
+  return at >= replayLength(it);
+}
+
+/** The same programme asked from `step` seconds on from `cur`, or from `to`; null when it cannot be. */
+function replaySeek(d: CoreDeps, it: ReplayItem, cur: number, step: number, to?: number): ReplayItem | null {
+  const total = replayLength(it);
+  const at = Math.max(0, Math.min(total - 1, to ?? it.offset + cur + step));
+  const next = d.replayFrom?.(it, at) ?? null;
+  if (next) d.view.progress(at, total);
+  return next;
+}
+
 export function makeCore(d: CoreDeps): PlayerCore {
   const timers = d.timers ?? pageTimers;
   const now = d.now ?? Date.now;
@@ -157,70 +194,57 @@ export function makeCore(d: CoreDeps): PlayerCore {
   const onLive = (): void => guarded(() => d.onLive(live.it, live.mode));
   const status = (s: LiveStatus): void => guarded(() => d.onLiveStatus(s));
 
-  const runner = makeRunner(
-    {
-      engines: d.engines,
-      surface: d.surface,
-      timers,
-      watchdogMs: d.watchdogMs ?? WATCHDOG_MS,
-      restartMs: d.restartMs ?? RESTART_MS,
-      stallMs: d.stallMs ?? STALL_MS,
+  const runner = makeRunner(runnerSettings(d, timers), {
+    attempt(s, i) {
+      d.view.spinner(true);
+      d.view.error(null, false);
+      if (d.onAttempt) guarded(() => d.onAttempt!(s, i));
     },
-    {
-      attempt(s, i) {
-        d.view.spinner(true);
-        d.view.error(null, false);
-        if (d.onAttempt) guarded(() => d.onAttempt!(s, i));
-      },
-      started() {
-        d.view.spinner(false);
-        if (!item) return;
-        if (!counted) {
-          counted = true;
-          if (item.type !== "replay") d.store.addPlay(item);
-        }
-        if (item.type === "live") status("playing");
-        d.view.controls();
-      },
-      buffering() {
-        d.view.spinner(true);
-      },
-      time(c, t) {
-        if (!item) return;
-        // Reports come also while the picture stands still (the surface's download progress).
-        if (c !== cur) d.view.spinner(false);
-        cur = c;
-        dur = Number.isFinite(t) ? t : 0;
-        if (item.type === "live") return;
-        if (item.type === "replay") {
-          // The archive may stream on past the programme: its end is where the guide says.
-          const at = item.offset + cur;
-          d.view.progress(at, replayLength(item));
-          if (at >= replayLength(item)) endOfTitle();
-          return;
-        }
-        d.view.progress(cur, dur);
-        if (now() - lastSave > SAVE_EVERY_MS) save();
-      },
-      meta() {
-        // The surface applies a movie's start position itself once the metadata is known.
-        if (!item || item.type === "live" || item.type === "replay" || startPos <= 0) return;
-        const s = runner.current();
-        if (s === "hls" || s === "dash" || s === "avplay") return;
-        try {
-          d.surface.currentTime = startPos;
-        } catch {
-          // a stream that cannot seek starts from its beginning
-        }
-        startPos = 0;
-      },
-      ended: endOfTitle,
-      failed(message) {
-        d.view.spinner(false);
-        showError(unsent ? HEADER_TEXT : message);
-      },
+    started() {
+      d.view.spinner(false);
+      if (!item) return;
+      if (!counted) {
+        counted = true;
+        if (item.type !== "replay") d.store.addPlay(item);
+      }
+      if (item.type === "live") status("playing");
+      d.view.controls();
     },
-  );
+    buffering() {
+      d.view.spinner(true);
+    },
+    time(c, t) {
+      if (!item) return;
+      // Reports come also while the picture stands still (the surface's download progress).
+      if (c !== cur) d.view.spinner(false);
+      cur = c;
+      dur = Number.isFinite(t) ? t : 0;
+      if (item.type === "live") return;
+      if (item.type === "replay") {
+        if (replayAt(d.view, item, cur)) endOfTitle();
+        return;
+      }
+      d.view.progress(cur, dur);
+      if (now() - lastSave > SAVE_EVERY_MS) save();
+    },
+    meta() {
+      // The surface applies a movie's start position itself once the metadata is known.
+      if (!item || item.type === "live" || item.type === "replay" || startPos <= 0) return;
+      const s = runner.current();
+      if (s === "hls" || s === "dash" || s === "avplay") return;
+      try {
+        d.surface.currentTime = startPos;
+      } catch {
+        // a stream that cannot seek starts from its beginning
+      }
+      startPos = 0;
+    },
+    ended: endOfTitle,
+    failed(message) {
+      d.view.spinner(false);
+      showError(unsent ? HEADER_TEXT : message);
+    },
+  });
 
   function showError(message: string): void {
     d.view.error(FAIL_TEXT + message + ")", live.mode !== "preview");
@@ -244,9 +268,7 @@ export function makeCore(d: CoreDeps): PlayerCore {
     }
     if (item.type === "replay") {
       const next = d.afterReplay?.(item) ?? null;
-      if (next) open(next);
-      else close();
-      return;
+      return next ? open(next) : close();
     }
     d.store.clearProgress(item.id);
     d.store.finish(item.id);
@@ -293,7 +315,12 @@ export function makeCore(d: CoreDeps): PlayerCore {
         if (o.from === "preview" || before === "preview") live.back = "preview";
         else if (before === null) live.back = null;
       }
-    } else clearLive();
+    } else {
+      // A replay from the live screen's preview takes the channel off it: the screen hears so.
+      const had = live.mode !== null;
+      clearLive();
+      if (had) onLive();
+    }
     startPos = o.start && o.start > 0 ? o.start : 0;
     if (!same) {
       cur = 0;
@@ -424,21 +451,11 @@ export function makeCore(d: CoreDeps): PlayerCore {
       return true;
     },
     seekReplay(step, to) {
-      if (!item || item.type !== "replay" || !d.replayFrom) return false;
-      const total = replayLength(item);
-      const at = Math.max(0, Math.min(total - 1, to ?? item.offset + cur + step));
-      const next = d.replayFrom(item, at);
-      if (!next) return false;
-      d.view.progress(at, total);
-      open(next);
-      return true;
+      const next = item?.type === "replay" ? replaySeek(d, item, cur, step, to) : null;
+      if (next) open(next);
+      return !!next;
     },
-    lastChannel() {
-      const r = d.ls.get<Partial<LastLive> | null>("lastlive", null);
-      return r && typeof r.id === "string" && r.id
-        ? { id: r.id, nome: typeof r.nome === "string" ? r.nome : "" }
-        : null;
-    },
+    lastChannel: () => readLast(d.ls),
     resumeLast(opts) {
       const r = this.lastChannel();
       const it = r ? d.lib()?.byId.get(r.id) : undefined;

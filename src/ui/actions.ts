@@ -13,6 +13,11 @@ export function registerAction(code: string, fn: ActionFn): void {
   handlers.set(code, fn);
 }
 
+/** Runs a registered code for an element (a held OK's own code, for one). */
+export function runCode(code: string, el: HTMLElement): void {
+  handlers.get(code)?.(el);
+}
+
 /** Runs what the chosen element names: a dialog answer or a registered code (player controls too). */
 export function action(el: HTMLElement): void {
   if (el.hasAttribute("data-dlg-close")) {

@@ -2,7 +2,7 @@
 // arithmetic, written straight from the reading rules. Random guides mix entities, CDATA, comments,
 // time offsets, attribute layouts, interleaved channels and times on the window's edges.
 import { describe, expect, it } from "vitest";
-import { readGuide, type GuideData, type Prog } from "../../src/epg/xmltv";
+import { DESC_MAX, readGuide, type GuideData, type Prog } from "../../src/epg/xmltv";
 
 type Tok =
   | { k: "open"; name: string; attrs: string; self: boolean }
@@ -128,7 +128,15 @@ function reference(text: string, from: number, to: number): GuideData {
       const stop = rawStop === null ? Infinity : refTime(rawStop);
       if (ch && start < to && stop > from) {
         const k = inner.find((k) => opens(toks[k], "title") && !(toks[k] as { self: boolean }).self);
-        (progs[ch] ??= []).push([start, stop, k === undefined ? "" : content(toks, k)]);
+        // The description is the first one after that title, cut at the reader's length.
+        const dk =
+          k === undefined
+            ? undefined
+            : inner.find((j) => j > k && opens(toks[j], "desc") && !(toks[j] as { self: boolean }).self);
+        const full = dk === undefined ? "" : content(toks, dk);
+        const desc = full.length > DESC_MAX ? full.slice(0, DESC_MAX - 1).trimEnd() + "…" : full;
+        const title = k === undefined ? "" : content(toks, k);
+        (progs[ch] ??= []).push(desc ? [start, stop, title, desc] : [start, stop, title]);
         n++;
       }
     }

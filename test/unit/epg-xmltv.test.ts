@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeText, readGuide, xmlTime } from "../../src/epg/xmltv";
+import { decodeText, DESC_MAX, readGuide, xmlTime } from "../../src/epg/xmltv";
 
 const utc = (s: string): number => Date.parse(s);
 const dec = (s: string): string => decodeText(s, 0, s.length);
@@ -89,9 +89,11 @@ describe("readGuide", () => {
     expect(g.names).toEqual({ "b.br": ["Canal B", "B & Cia"], "123": ["Numérico"], "a.br": ["Canal <A>"] });
     expect(g.progs["b.br"]).toEqual([
       [utc("2027-03-08T13:00:00Z"), utc("2027-03-08T14:00:00Z"), "Primeiro bloco"],
-      [utc("2027-03-08T14:00:00Z"), utc("2027-03-08T15:00:00Z"), "Segundo"],
+      [utc("2027-03-08T14:00:00Z"), utc("2027-03-08T15:00:00Z"), "Segundo", "x"],
     ]);
+    // A description is kept after a title; a programme without a title keeps none.
     expect(g.progs["a.br"]!.map((p) => p[2])).toEqual(["", ""]);
+    expect(g.progs["a.br"]!.map((p) => p[3])).toEqual([undefined, undefined]);
     expect(g.n).toBe(4);
   });
 
@@ -279,5 +281,32 @@ describe("readGuide", () => {
     expect(g.names["__proto__"]).toEqual(["P"]);
     const copy = structuredClone(g);
     expect(Object.keys(copy.progs).sort()).toEqual(["__proto__", "constructor"]);
+  });
+});
+
+describe("descriptions", () => {
+  const FROM2 = Date.UTC(2027, 2, 8, 0, 0);
+  const TO2 = Date.UTC(2027, 2, 9, 0, 0);
+  const one = (body: string): string =>
+    `<tv><programme start="20270308140000 +0000" stop="20270308150000 +0000" channel="c">${body}</programme>` +
+    `<programme start="20270308150000 +0000" stop="20270308160000 +0000" channel="c"><title>B</title></programme></tv>`;
+  it.each([
+    [
+      "the first description after the title",
+      '<title>A</title><desc lang="pt">Uma &amp; outra</desc><desc>2</desc>',
+      "Uma & outra",
+    ],
+    ["a self-closing one is passed over", "<title>A</title><desc/><desc>Depois</desc>", "Depois"],
+    ["CDATA and spaces", "<title>A</title><desc><![CDATA[  Dois\n  <b>x</b> ]]></desc>", "Dois <b>x</b>"],
+    ["none in the programme: not the next one's", "<title>A</title>", undefined],
+    [
+      "a long one is cut with an ellipsis",
+      "<title>A</title><desc>" + "a".repeat(400) + "</desc>",
+      "a".repeat(DESC_MAX - 1) + "…",
+    ],
+  ])("%s", (_n, body, want) => {
+    const g = readGuide(one(body), FROM2, TO2);
+    expect(g.progs.c![0]![3]).toBe(want);
+    expect(g.progs.c![1]).toEqual([Date.UTC(2027, 2, 8, 15), Date.UTC(2027, 2, 8, 16), "B"]);
   });
 });

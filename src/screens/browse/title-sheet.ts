@@ -15,6 +15,7 @@ import { store } from "../../core/store";
 import { fmtTime } from "../../core/util";
 import { basicMeta, vodInfo, type VodDetails } from "../../epg/vodinfo";
 import type { Playable } from "../../player/core";
+import type { Warmable } from "../../player/warm";
 import { registerAction } from "../../ui/actions";
 import { icon } from "../../ui/icons";
 import { modal } from "../../ui/modal";
@@ -31,7 +32,7 @@ import { vodIcon } from "./icons";
 export interface PlayOps {
   open(item: Playable, opts?: { list?: Playable[]; start?: number; onClose?: () => void }): void;
   /** Gets ready what playing one of `items` will most likely need. */
-  warm(items: readonly Playable[]): void;
+  warm(items: readonly Warmable[]): void;
 }
 
 export interface Titles {

@@ -9,7 +9,7 @@ import { nextProgramme, span, upcoming } from "./channels";
 
 export const CH_ERROR = "Canal indisponível no momento. Tente outro canal.";
 
-export type GuideView = Pick<Epg, "info" | "proximos" | "hm" | "pct" | "missing">;
+export type GuideView = Pick<Epg, "info" | "proximos" | "progsOf" | "hm" | "pct" | "missing">;
 
 export interface InfoEls {
   head: HTMLElement;

@@ -3,6 +3,7 @@
 import { S } from "../../core/state";
 import { store } from "../../core/store";
 import { ui } from "../../ui/ui";
+import { replayable } from "../../player/catchup";
 import { reminderOf, renderInfo, updateButtons } from "./info-column";
 import { STATUS_TEXT } from "./markup";
 import { playing, type LiveState } from "./state";
@@ -48,19 +49,35 @@ export function toggleReminder(st: LiveState): void {
   acoesAtualizar(st);
 }
 
+/** Past programmes the guide list offers to replay, the latest ones. */
+const REPLAY_MAX = 24;
+
 export function guideList(st: LiveState): void {
   const ch = S.infoIt ?? S.chFocus;
   if (!ch) return;
   const g = st.guide;
   st.player.warm([ch]);
-  const list = g.proximos(ch, 40, st.now());
-  if (!list.length) {
+  const t = st.now();
+  const list = g.proximos(ch, 40, t);
+  // The past programmes its archive keeps come first, ready to replay; the selection starts on now.
+  const past = (g.progsOf(ch) ?? []).filter((p) => replayable(ch, p[0], p[1], t)).slice(-REPLAY_MAX);
+  if (!list.length && !past.length) {
     ui.toast(g.status === "ready" ? "Sem programação disponível para este canal" : g.missing());
     return;
   }
-  void ui.pick(
-    "Guia: " + ch.name,
-    list.map((p) => g.hm(p.inicio) + "–" + g.hm(p.fim) + "   " + (p.programa || "Sem título")),
-    0,
-  );
+  const line = (a: number, b: number, title: string): string =>
+    g.hm(a) + "–" + g.hm(b) + "   " + (title || "Sem título");
+  void ui
+    .pick(
+      "Guia: " + ch.name,
+      [
+        ...past.map((p) => "Rever  " + line(p[0], p[1], p[2])),
+        ...list.map((p) => line(p.inicio, p.fim, p.programa)),
+      ],
+      list.length ? past.length : past.length - 1,
+    )
+    .then((i) => {
+      const p = i === undefined ? undefined : past[i];
+      if (p) st.player.replay(ch, p);
+    });
 }

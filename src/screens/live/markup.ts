@@ -42,6 +42,18 @@ export function noChannels(): HTMLElement[] {
 const barButton = (act: string, title: string, ...kids: (Node | string)[]): HTMLButtonElement =>
   h("button", { class: "btn cv-tbtn focusable", data: { act }, attrs: { title } }, ...kids);
 
+/** "Guia (EPG)": OK lists the shown channel's programmes; OK held opens the whole guide grid. */
+function guideButton(): HTMLButtonElement {
+  const b = barButton(
+    "ch-guia",
+    "Guia de programação (segure OK para a grade)",
+    icon("list"),
+    h("span", { text: "Guia (EPG)" }),
+  );
+  b.setAttribute("data-hold", "ch-grade");
+  return b;
+}
+
 const roundButton = (act: string, title: string, ic: string): HTMLElement =>
   h("button", { class: "btn-round focusable", data: { act }, attrs: { title } }, icon(ic));
 
@@ -101,14 +113,7 @@ export function liveLayout(): { nodes: HTMLElement[]; els: LiveEls } {
     "div",
     { class: "tb" },
     h("div", { class: "tb-left" }, icon("tv"), h("span", { class: "cv-brand", text: "TV AO VIVO" })),
-    h(
-      "div",
-      { class: "tb-right" },
-      busca,
-      favBtn,
-      barButton("ch-guia", "Guia de programação", icon("list"), h("span", { text: "Guia (EPG)" })),
-      settingsButton(false),
-    ),
+    h("div", { class: "tb-right" }, busca, favBtn, guideButton(), settingsButton(false)),
   );
   const columns = h(
     "div",

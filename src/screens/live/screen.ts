@@ -8,6 +8,7 @@ import { S } from "../../core/state";
 import { epg } from "../../epg";
 import { nav } from "../../nav";
 import type { Screen } from "../../ui/screen";
+import { go } from "../../ui/router";
 import { ui } from "../../ui/ui";
 import { askPin } from "../browse/parental-gate";
 import { acoesAtualizar, guideList, infoRender, toggleReminder } from "./info";
@@ -41,6 +42,7 @@ function liveActions(st: LiveState): Record<string, (el: HTMLElement) => void> {
       acoesAtualizar(st);
     },
     "ch-guia": () => guideList(st),
+    "ch-grade": () => go("guia", { cat: S.chCat }, { push: true }),
     "ch-retomar": () => {
       if (!st.player.resumeLast(openOpts(st))) ui.toast("Nenhum canal para retomar");
     },

@@ -2,6 +2,7 @@
 // current drawing, and whether the channel search is open. The lists it shows live in the app state.
 import type { LiveItem } from "../../core/library";
 import type { Reminder } from "../../core/settings-keys";
+import type { Prog } from "../../epg/xmltv";
 import type { ChCat } from "../../core/state";
 import { S } from "../../core/state";
 import { adultShown } from "../browse/parental-gate";
@@ -17,6 +18,8 @@ export interface LivePlayer {
   stopPreview(): void;
   relayout(slot?: HTMLElement | null): void;
   resumeLast(opts: { mode: "preview"; slot: HTMLElement | null; list: LiveItem[] }): boolean;
+  /** Plays a past programme of the channel from its archive; false when it cannot be replayed. */
+  replay(ch: LiveItem, p: Prog): boolean;
   hasReminder(r: Reminder): boolean;
   addReminder(r: Reminder): boolean;
   removeReminder(r: Reminder): boolean;
