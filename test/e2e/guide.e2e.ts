@@ -154,6 +154,10 @@ test.describe("the guide grid", () => {
   test("past programmes carry the archive mark only where the channel keeps one", async ({ page, world }) => {
     await prepareList(page, world, "/m3u/ok/arquivo.m3u", playlist(world));
     await openGrid(page);
+    // Back to the programme before now, so that the drawn hours hold past programmes in every row.
+    const onNow = (await focused(page))!;
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(async () => (await focused(page))?.s).toBeLessThan(onNow.s);
     const t = await now(page);
     const marks = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>(".gd-prog.arquivo")].map((el) => ({
@@ -241,6 +245,92 @@ test.describe("the guide grid", () => {
   });
 });
 
+test.describe("replays beyond the grid", () => {
+  test.use({ timezoneId: "America/Sao_Paulo" });
+
+  test("OK held on Guia (EPG) opens the grid; its list replays a past programme", async ({ page, world }) => {
+    await prepareList(page, world, "/m3u/ok/arquivo.m3u", playlist(world));
+    await page.goto("/");
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".cv-canal").first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.TEVRA.epg.status)).toBe("ready");
+    await page.evaluate(() => window.TEVRA.nav.focus(document.querySelector<HTMLElement>(".cv-canal")));
+    // A short OK lists the channel's programmes: the past ones its archive keeps first, then from now on.
+    await page.evaluate(() =>
+      window.TEVRA.nav.focus(document.querySelector<HTMLElement>('[data-act="ch-guia"]')),
+    );
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#modal .dlg-title")).toHaveText("Guia: Arquivo Padrão");
+    await expect(page.locator("#modal .dlg-item.on")).not.toHaveText(/^Rever/);
+    await page.keyboard.press("ArrowUp");
+    await expect(page.locator("#modal .dlg-item.is-focus")).toHaveText(/^Rever {2}/);
+    const before = world.received.length;
+    await page.keyboard.press("Enter");
+    await plays(page, "REPRISE");
+    expect(world.received.slice(before).some((q) => q.path.startsWith("/media/arc/padrao/"))).toBe(true);
+    await closePlayer(page);
+    // OK held opens the whole grid.
+    await page.evaluate(() =>
+      window.TEVRA.nav.focus(document.querySelector<HTMLElement>('[data-act="ch-guia"]')),
+    );
+    await page.keyboard.down("Enter");
+    await expect(page.locator(".gd-prog.is-focus")).toHaveCount(1);
+    await page.keyboard.up("Enter");
+    await expect(page.locator("#modal")).toBeHidden();
+    await expect(page.locator("#menu .mi.active")).toHaveAttribute("data-view", "guia");
+  });
+
+  test("a replay that ends goes on with the next past programme, then with the channel live", async ({
+    page,
+    world,
+  }) => {
+    test.setTimeout(90_000);
+    await prepareList(page, world, "/m3u/ok/arquivo.m3u", playlist(world));
+    await openGrid(page);
+    const row = CATCHUP_CHANNELS.findIndex((c) => c.name === "Arquivo HLS");
+    const last = await pastCell(page, row);
+    // Two programmes back: its short archive playlist ends, and the next one is in the past too.
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(async () => (await focused(page))?.s).toBe(last.s - HOUR);
+    const first = (await focused(page))!;
+    await page.keyboard.press("Enter");
+    await plays(page, "REPRISE");
+    await expect(page.locator("#osdTitle")).toHaveText(first.title);
+    await expect(page.locator("#osdTitle")).toHaveText(last.title, { timeout: 30_000 });
+    await expect(page.locator(".osd-live")).toHaveText("REPRISE");
+    // After the last past programme: the channel live.
+    await expect(page.locator(".osd-live")).toHaveText("AO VIVO", { timeout: 30_000 });
+    await expect(page.locator("#osdTitle")).toContainText("Arquivo HLS");
+  });
+
+  test("Ajuste do guia in the edit dialog moves the list's programmes", async ({ page, world }) => {
+    await prepareList(page, world, "/m3u/ok/arquivo.m3u", playlist(world));
+    await openGrid(page);
+    const before = (await focused(page))!.title;
+    await page.goto("/");
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    await page.locator('.nh-pill[data-view="settings"]').click();
+    await page.locator('[data-act="pl-edit"]').first().click();
+    await expect(page.locator("#modal #fShift")).toHaveValue("0 h");
+    const plus = page.locator('#modal [data-act="dlg-step"][data-v="1"]');
+    await plus.click();
+    await plus.click();
+    await expect(page.locator("#modal #fShift")).toHaveValue("+1 h");
+    await page.locator("#modal [data-dlg='0']").click();
+    await expect(page.locator("#toast")).toHaveText("Lista salva");
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem("tevra.playlists") ?? "[]")[0].guideShift),
+    ).toBe(60);
+    await openGrid(page);
+    // One hour later: what was on an hour ago is on now.
+    const h = Math.floor((await now(page)) / HOUR) * HOUR;
+    const title = (ms: number): string => `um ${new Date(ms).toISOString().slice(11, 13)}h & cia`;
+    expect(before).toBe(title(h));
+    await expect(page.locator(".gd-prog.agora.is-focus")).toHaveText(title(h - HOUR));
+  });
+});
+
 test.describe("the panel's archive", () => {
   test.use({ timezoneId: "Asia/Tokyo" });
 
@@ -260,6 +350,9 @@ test.describe("the panel's archive", () => {
         )?.dataset.r,
       ),
     );
+    const onNow = (await focused(page))!;
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(async () => (await focused(page))?.s).toBeLessThan(onNow.s);
     const marked = await page
       .locator(".gd-prog.arquivo")
       .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.r)));
