@@ -90,7 +90,7 @@ async function measure(runs: number): Promise<GridFigures> {
   const opens: number[] = [];
   for (let i = 0; i < runs; i++) {
     await frame();
-    opens.push(once(() => goName("guia", { cat: 0 })));
+    opens.push(once(() => goName("guia", { cat: "" })));
   }
 
   // A held arrow: right along the row, then down the channels, one step per frame as key repeats come.

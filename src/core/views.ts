@@ -19,8 +19,8 @@ export interface CatalogueParams {
 export interface ViewMap {
   home: NoParams;
   live: NoParams;
-  /** The guide grid: the category chip chosen (the live screen's categories). */
-  guia: { cat?: number };
+  /** The guide grid: the key of the category chip chosen (the live screen's categories). */
+  guia: { cat?: string };
   movies: CatalogueParams;
   series: CatalogueParams;
   favs: NoParams;

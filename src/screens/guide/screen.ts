@@ -18,7 +18,7 @@ import { go } from "../../ui/router";
 import type { Screen } from "../../ui/screen";
 import { ui } from "../../ui/ui";
 import { adultScope, adultShown, askPin, hideAdult } from "../browse/parental-gate";
-import { buildCats, catChannels } from "../live/channels";
+import { buildCats, catAt, catChannels } from "../live/channels";
 import {
   DAY,
   dayRange,
@@ -90,7 +90,7 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
   const g = d.guide ?? (epg as unknown as GridGuide);
   const now = d.now ?? Date.now;
   let drawn: Drawn | null = null;
-  let openCat = 0;
+  let openCat = "";
 
   const reminderOf = (ch: LiveItem, p: Prog): Reminder => ({
     canal: ch.name,
@@ -199,7 +199,7 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
 
   // ---- drawing -----------------------------------------------------------------------------------
 
-  function draw(content: HTMLElement, params: { cat?: number }, life: Life): void {
+  function draw(content: HTMLElement, params: { cat?: string }, life: Life): void {
     drawn = null;
     const lib = S.lib;
     if (!lib) return;
@@ -207,10 +207,9 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
       hideAdult: hideAdult(),
       adultShown: adultShown(),
     });
-    const ci = Math.max(0, Math.min(cats.length - 1, params.cat ?? 0));
-    params.cat = ci;
-    openCat = ci;
+    const ci = catAt(cats, params.cat ?? "");
     const cat = cats[ci]!;
+    params.cat = openCat = cat.key;
     adultScope(!!cat.adult);
     const chips = h(
       "div",
@@ -218,7 +217,7 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
       cats.map((c, i) =>
         h("button", {
           class: "gd-cat focusable" + (i === ci ? " on" : ""),
-          data: { act: "gd-cat", i, fid: "gdcat" + i },
+          data: { act: "gd-cat", k: c.key, fid: "gdcat" + i },
           text: c.name,
         }),
       ),
@@ -360,10 +359,12 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
       "gd-prog": choose,
       "gd-agora": () => jump((s) => toNow(s, now())),
       "gd-dia": (el) => jump((s) => toDay(s, now(), Number(el.getAttribute("data-v")) || 0)),
-      "gd-cat": (el) => {
-        const i = Number(el.getAttribute("data-i")) || 0;
-        go("guia", { cat: i }, { back: true, focusId: "gdcat" + i });
-      },
+      "gd-cat": (el) =>
+        go(
+          "guia",
+          { cat: el.getAttribute("data-k") ?? "" },
+          { back: true, focusId: el.getAttribute("data-fid") },
+        ),
       "gd-pin": () => askPin(() => go("guia", { cat: openCat }, { back: true })),
     },
   };
