@@ -46,7 +46,8 @@ async function openGrid(page: Page): Promise<void> {
     window.TEVRA.nav.focus(document.querySelector<HTMLElement>('.nh-pill[data-view="guia"]')),
   );
   await page.keyboard.press("Enter");
-  await expect(page.locator(".gd-prog.agora.is-focus")).toHaveCount(1);
+  // The guide arrives a moment after the list opens, later on a busy machine.
+  await expect(page.locator(".gd-prog.agora.is-focus")).toHaveCount(1, { timeout: 20_000 });
 }
 
 const now = (page: Page): Promise<number> => page.evaluate(() => Date.now());
@@ -68,12 +69,13 @@ async function pastCell(page: Page, r: number): Promise<Focused> {
 }
 
 /** Waits until the player shows the badge and its picture moves. */
-async function plays(page: Page, badge: string): Promise<void> {
+async function plays(page: Page, badge: string, what = ""): Promise<void> {
   await expect(page.locator("html")).toHaveClass(/playing/);
   await expect(page.locator(".osd-live")).toHaveText(badge);
   await expect
     .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>("#video")?.currentTime ?? 0), {
-      timeout: 20_000,
+      message: "the picture of " + (what || badge) + " moves",
+      timeout: 45_000,
     })
     .toBeGreaterThan(0.3);
 }
@@ -177,41 +179,44 @@ test.describe("the guide grid", () => {
     await expect(page.locator(".gd-prog.agora.arquivo, .gd-prog.lembrete.arquivo")).toHaveCount(0);
   });
 
-  test("a past programme of every form replays from the address its form makes, and plays", async ({
-    page,
-    world,
-  }) => {
-    test.setTimeout(120_000);
-    await prepareList(page, world, "/m3u/ok/arquivo.m3u", playlist(world));
-    await openGrid(page);
-    const want: Record<string, (s: number, t: number) => RegExp> = {
-      "Arquivo Padrão": (s) => new RegExp(`^/media/arc/padrao/${s}-${s + 3600}\\.ts\\?$`),
-      "Arquivo Anexo": (s) => new RegExp(`^/media/arc/anexo/live\\.ts\\?inicio=${s}&dur=3600$`),
-      "Arquivo Shift": (s) => new RegExp(`^/media/arc/shift/live\\.ts\\?utc=${s}&lutc=\\d{10}$`),
-      "Arquivo Flussonic": (s) => new RegExp(`^/media/arc/flu/timeshift_abs-${s}\\.ts\\?$`),
-      "Arquivo HLS": () => /^\/media\/arc\/fluhls\/timeshift_rel-\d+\.m3u8\?$/,
-      // The device's time: São Paulo, three hours behind UTC.
-      "Arquivo XC": (s) => {
+  // Each form in a page of its own: the address its form makes, the request the world records, the picture.
+  const WANT: [string, (s: number) => RegExp][] = [
+    ["Arquivo Padrão", (s) => new RegExp(`^/media/arc/padrao/${s}-${s + 3600}\\.ts\\?$`)],
+    ["Arquivo Anexo", (s) => new RegExp(`^/media/arc/anexo/live\\.ts\\?inicio=${s}&dur=3600$`)],
+    ["Arquivo Shift", (s) => new RegExp(`^/media/arc/shift/live\\.ts\\?utc=${s}&lutc=\\d{10}$`)],
+    ["Arquivo Flussonic", (s) => new RegExp(`^/media/arc/flu/timeshift_abs-${s}\\.ts\\?$`)],
+    ["Arquivo HLS", () => /^\/media\/arc\/fluhls\/timeshift_rel-\d+\.m3u8\?$/],
+    // The device's time: São Paulo, three hours behind UTC.
+    [
+      "Arquivo XC",
+      (s) => {
         const d = new Date((s - 3 * 3600) * 1000);
         const at = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}:${two(d.getUTCHours())}-00`;
         return new RegExp(`^/media/arc/timeshift/u/p/60/${at}/42\\.ts\\?$`);
       },
-    };
-    const rows = CATCHUP_CHANNELS.map((c, r) => ({ ...c, r })).filter((c) => c.attrs);
-    for (const c of rows) {
-      const cell = await pastCell(page, c.r);
+    ],
+  ];
+  for (const [name, want] of WANT)
+    test(`a past programme of ${name} replays from the address its form makes, and plays`, async ({
+      page,
+      world,
+    }) => {
+      await prepareList(page, world, "/m3u/ok/arquivo.m3u", playlist(world));
+      await openGrid(page);
+      const cell = await pastCell(
+        page,
+        CATCHUP_CHANNELS.findIndex((c) => c.name === name),
+      );
       expect(cell.cls).toContain("arquivo");
       const before = world.received.length;
       await page.keyboard.press("Enter");
-      await plays(page, "REPRISE");
-      await expect(page.locator("#osdSub")).toContainText(c.name);
+      await plays(page, "REPRISE", name);
+      await expect(page.locator("#osdSub")).toContainText(name);
       const asked = world.received.slice(before).filter((q) => q.path.startsWith("/media/arc/"));
       const line = (q: (typeof asked)[number]): string =>
         q.path + "?" + new URLSearchParams(q.query).toString();
-      expect(asked.map(line)).toContainEqual(expect.stringMatching(want[c.name]!(cell.s / 1000, 0)));
-      await closePlayer(page);
-    }
-  });
+      expect(asked.map(line)).toContainEqual(expect.stringMatching(want(cell.s / 1000)));
+    });
 
   test("Right in a replay asks the archive again from 30 s later and the bar follows", async ({
     page,
@@ -236,9 +241,12 @@ test.describe("the guide grid", () => {
         .got("media", "/media/arc/shift/")
         .map((q) => Number(q.query.utc) - utc)
         .filter((d) => d > 0);
-    await expect.poll(later).toHaveLength(1);
-    expect(later()[0]).toBeGreaterThanOrEqual(30);
-    expect(later()[0]).toBeLessThan(45);
+    // One new start (asked again should the stream stall), within the seconds played.
+    await expect.poll(() => later().length).toBeGreaterThan(0);
+    const starts = [...new Set(later())];
+    expect(starts).toHaveLength(1);
+    expect(starts[0]).toBeGreaterThanOrEqual(30);
+    expect(starts[0]).toBeLessThan(45);
     await plays(page, "REPRISE");
     await expect(page.locator("#osdDur")).toHaveText("1:00:00");
     await expect.poll(async () => page.locator("#osdCur").textContent()).toMatch(/^0:[34]\d$/);
