@@ -6,6 +6,7 @@ import { action } from "../src/ui/actions";
 import { goName } from "../src/ui/router";
 import { vodCartaz } from "../src/screens/browse/catalogue";
 import { searchRender } from "../src/screens/browse/search";
+import { content, median, once, settle, time } from "./in-page";
 
 export interface Figures {
   counts: { live: number; movies: number; shows: number; movieGroups: number };
@@ -17,29 +18,6 @@ export interface Figures {
   searchFirst: number;
   key: number;
   keyMax: number;
-}
-
-const content = (): HTMLElement => document.getElementById("content")!;
-/** Reads layout, so that a timing includes the style and layout work the drawing caused. */
-const settle = (): number => content().getBoundingClientRect().height + document.body.offsetHeight;
-const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-const median = (xs: number[]): number => xs.slice().sort((a, b) => a - b)[xs.length >> 1]!;
-
-function once(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  settle();
-  return performance.now() - t0;
-}
-
-/** `runs` timings of `fn`, each started after a frame has passed. */
-async function time(runs: number, fn: (i: number) => void): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await frame();
-    out.push(once(() => fn(i)));
-  }
-  return out;
 }
 
 const el = (sel: string): HTMLElement => document.querySelector<HTMLElement>(sel)!;

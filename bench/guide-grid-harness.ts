@@ -8,6 +8,7 @@ import type { Prog } from "../src/epg/xmltv";
 import { nav } from "../src/nav";
 import { goName } from "../src/ui/router";
 import { epg } from "../src/epg";
+import { content, frame, median, once, settle, time } from "./in-page";
 
 export interface GridFigures {
   channels: number;
@@ -22,18 +23,6 @@ export interface GridFigures {
 const HOUR = 3_600_000;
 const GUIDED = 10_000;
 const DAYS = 7;
-
-const content = (): HTMLElement => document.getElementById("content")!;
-const settle = (): number => content().getBoundingClientRect().height + document.body.offsetHeight;
-const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-const median = (xs: number[]): number => xs.slice().sort((a, b) => a - b)[xs.length >> 1]!;
-
-function once(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  settle();
-  return performance.now() - t0;
-}
 
 /** A week of programmes (half an hour to two hours each) around now for each of the first channels. */
 function weekOf(chans: readonly LiveItem[]): Map<LiveItem, Prog[]> {
@@ -62,36 +51,27 @@ async function measure(runs: number): Promise<GridFigures> {
   (epg as { data: unknown }).data = { from: now - 3 * 24 * HOUR, to: now + 4 * 24 * HOUR };
 
   // The floor: eight rows of five cells drawn from a prepared list.
-  const floor: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await frame();
-    floor.push(
-      once(() => {
-        const box = h("div", { class: "gd-rows" });
-        for (let r = 0; r < 8; r++) {
-          const line = h("div", { class: "gd-line" });
-          for (let c = 0; c < 5; c++)
-            line.append(
-              h("button", {
-                class: "gd-prog focusable",
-                style: { left: c * 20 + "%", width: "20%" },
-                text: "Programa " + c,
-              }),
-            );
-          box.append(h("div", { class: "gd-row" }, h("div", { class: "gd-ch", text: "Canal " + r }), line));
-        }
-        content().append(box);
-        settle();
-        box.remove();
-      }),
-    );
-  }
-
-  const opens: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await frame();
-    opens.push(once(() => goName("guia", { cat: "" })));
-  }
+  const floor = median(
+    await time(runs, () => {
+      const box = h("div", { class: "gd-rows" });
+      for (let r = 0; r < 8; r++) {
+        const line = h("div", { class: "gd-line" });
+        for (let c = 0; c < 5; c++)
+          line.append(
+            h("button", {
+              class: "gd-prog focusable",
+              style: { left: c * 20 + "%", width: "20%" },
+              text: "Programa " + c,
+            }),
+          );
+        box.append(h("div", { class: "gd-row" }, h("div", { class: "gd-ch", text: "Canal " + r }), line));
+      }
+      content().append(box);
+      settle();
+      box.remove();
+    }),
+  );
+  const open = median(await time(runs, () => goName("guia", { cat: "" })));
 
   // A held arrow: right along the row, then down the channels, one step per frame as key repeats come.
   const steps: number[] = [];
@@ -106,8 +86,8 @@ async function measure(runs: number): Promise<GridFigures> {
     channels: lib.live.length,
     guided: week.size,
     programmes,
-    floor: median(floor),
-    open: median(opens),
+    floor,
+    open,
     step: median(steps),
     stepMax: Math.max(...steps),
   };

@@ -101,7 +101,7 @@ export function pct(p: Prog, t: number): number {
 }
 
 /** Index of the last programme starting at or before t; -1 when none has started. */
-export function lastStarted(list: Prog[], t: number): number {
+export function lastStarted(list: readonly Prog[], t: number): number {
   let lo = 0;
   let hi = list.length - 1;
   let found = -1;

@@ -1,6 +1,7 @@
 // The guide grid's state and moves, without the page: which channel row and which moment the focus
 // stands at, and which block of rows and time is drawn. The focused cell is always the programme (or
 // the gap between programmes) that covers the cursor in the focused row.
+import { lastStarted } from "../../epg/guide-lookup";
 import type { Prog } from "../../epg/xmltv";
 
 export const MIN = 60_000;
@@ -36,21 +37,6 @@ export interface GridState {
 
 /** The half hour at or before t. */
 export const floorHalf = (t: number): number => Math.floor(t / HALF_HOUR) * HALF_HOUR;
-
-/** Index of the last programme that starts at or before t, or -1. */
-export function lastStarted(list: readonly Prog[], t: number): number {
-  let lo = 0;
-  let hi = list.length - 1;
-  let at = -1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid]![0] <= t) {
-      at = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
-  return at;
-}
 
 /** The cell covering t: the programme on at t, else the gap around t (open-ended at either side). */
 export function cellAt(list: readonly Prog[] | null, t: number): Cell {
