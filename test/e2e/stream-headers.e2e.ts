@@ -3,6 +3,8 @@
 // which sends the headers the playlist gives. A channel without them ends in the error panel; without a
 // relay, the panel says that the channel needs a header this device does not send.
 import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, prepare, test, type World } from "./fixtures";
 import { GUARD_REFERER, GUARD_UA } from "../world/guarded";
 
@@ -79,4 +81,64 @@ test("without a relay, a channel that needs headers says so in the error panel",
   await openList(page, world);
   await play(page, "Provedor Opções");
   await expect(page.locator("#pErrorMsg")).toHaveText(FAIL + HEADER_TEXT + ")", { timeout: 30_000 });
+});
+
+test("in the desktop shell the stream plays from its own address, with the shell's hooks armed while it plays", async ({
+  page,
+  world,
+}) => {
+  // The built preload over a fake of Electron's renderer side that records every call to the shell.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shell: unknown[][]; require: (m: string) => unknown };
+    w.__shell = [];
+    const electron = {
+      contextBridge: {
+        exposeInMainWorld(key: string, api: object) {
+          Object.defineProperty(window, key, { value: Object.freeze({ ...api }), enumerable: true });
+        },
+      },
+      ipcRenderer: {
+        send: (channel: string) => void w.__shell.push([channel, Date.now()]),
+        invoke: (channel: string, ...args: unknown[]) => {
+          w.__shell.push([channel, Date.now(), ...args]);
+          return Promise.resolve(channel === "tevra:mac" ? "8C:16:45:A1:B2:C3" : true);
+        },
+      },
+    };
+    w.require = () => electron;
+  });
+  const preload = readFileSync(join(process.cwd(), "dist", "windows", "preload.js"), "utf8");
+  await page.addInitScript({ content: `(function(){${preload}\n})(); delete window.require;` });
+  const stream = world.origin + "/media/vod/index.m3u8";
+  world.m3u.set("/m3u/ok/shell.m3u", {
+    text: `#EXTM3U\n#EXTINF:-1,Canal\n#EXTVLCOPT:http-user-agent=${GUARD_UA}\n${stream}\n`,
+  });
+  await prepare(page, world, {
+    settings: {
+      playlists: [{ id: "p1", name: "Casa", url: world.origin + "/m3u/ok/shell.m3u" }],
+      active: "p1",
+      onboarded: "1.5",
+    },
+  });
+  await page.goto("/");
+  await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0)).toBe(1);
+  await play(page, "Canal");
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+  const shell = () =>
+    page.evaluate(() =>
+      (window as unknown as { __shell: unknown[][] }).__shell.filter((c) => c[0] === "tevra:stream-headers"),
+    );
+  const [armed] = await shell();
+  expect(armed?.slice(2)).toEqual([stream, ["User-Agent", GUARD_UA]]);
+  // The stream was asked for at its own address, and only once the hooks held.
+  const asked = world.got("media", "/media/vod/");
+  expect(asked.length).toBeGreaterThan(0);
+  expect(asked[0]!.at).toBeGreaterThanOrEqual(armed![1] as number);
+  await page.evaluate(() => window.TEVRA.player.close());
+  await expect
+    .poll(async () => (await shell()).map((c) => c.slice(2)))
+    .toEqual([
+      [stream, ["User-Agent", GUARD_UA]],
+      [null, null],
+    ]);
 });
