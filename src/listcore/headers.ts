@@ -6,7 +6,6 @@ import type { RowExt } from "./types";
 
 /** The headers kept, in the order a set lists them. */
 export const HDR_NAMES = ["User-Agent", "Referer", "Origin", "Cookie"] as const;
-export type HdrName = (typeof HDR_NAMES)[number];
 /** Longest header value kept; longer ones are refused whole, never cut. */
 export const HDR_VALUE_MAX = 4096;
 
@@ -14,6 +13,10 @@ export const HDR_VALUE_MAX = 4096;
 export type HdrSlots = [string, string, string, string];
 
 export const noSlots = (): HdrSlots => ["", "", "", ""];
+
+export function clearSlots(slots: HdrSlots): void {
+  slots[0] = slots[1] = slots[2] = slots[3] = "";
+}
 
 /** The position of a header name in HDR_NAMES (any letter case; "Referrer" read as "Referer"), or -1. */
 export function hdrSlot(name: string): number {
@@ -49,7 +52,10 @@ export function hdrValueOk(v: string): boolean {
 
 /** Puts one header into the slots when both its name and its value pass; answers whether it did. */
 export function putHeader(slots: HdrSlots, name: string, value: string): boolean {
-  const k = hdrSlot(name);
+  return putSlot(slots, hdrSlot(name), value);
+}
+
+function putSlot(slots: HdrSlots, k: number, value: string): boolean {
   const v = owsTrimmed(value);
   if (k < 0 || !hdrValueOk(v)) return false;
   slots[k] = v;
@@ -85,12 +91,31 @@ export function readPairs(text: string, slots: HdrSlots): void {
   }
 }
 
-const VLC_OPTS: Record<string, HdrName> = {
-  "http-user-agent": "User-Agent",
-  "http-referrer": "Referer",
-  "http-referer": "Referer",
-  "http-origin": "Origin",
-};
+/** VLC's header options and the slot each fills. */
+const VLC_OPTS: [string, number][] = [
+  ["http-user-agent", 0],
+  ["http-referrer", 1],
+  ["http-referer", 1],
+  ["http-origin", 2],
+];
+
+/** Whether text[s, e) is the lower-case ASCII `name`, in any letter case. */
+function nameAt(text: string, s: number, e: number, name: string): boolean {
+  if (e - s !== name.length) return false;
+  for (let i = 0; i < name.length; i++) {
+    const c = text.charCodeAt(s + i);
+    if ((c >= 65 && c <= 90 ? c + 32 : c) !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** The slot of the VLC option named text[s, e) (spaces around it allowed), or -1. */
+function vlcSlot(text: string, s: number, e: number): number {
+  while (s < e && text.charCodeAt(s) === 32) s++;
+  while (e > s && text.charCodeAt(e - 1) === 32) e--;
+  for (const [name, k] of VLC_OPTS) if (nameAt(text, s, e, name)) return k;
+  return -1;
+}
 const KODI_HEADERS = "inputstream.adaptive.stream_headers";
 
 /** Whether text at s starts with the ASCII `tag` exactly. */
@@ -102,10 +127,12 @@ const tagAt = (text: string, s: number, tag: string): boolean => text.startsWith
  */
 export function readHeaderLine(text: string, s: number, e: number, slots: HdrSlots): boolean {
   if (tagAt(text, s, "#EXTVLCOPT:")) {
-    const line = text.slice(s + 11, e);
-    const eq = line.indexOf("=");
-    const name = eq > 0 ? VLC_OPTS[line.slice(0, eq).trim().toLowerCase()] : undefined;
-    if (name !== undefined) putHeader(slots, name, line.slice(eq + 1));
+    // Looked at in place: a list may carry such a line for every entry.
+    const eq = text.indexOf("=", s + 11);
+    if (eq > s + 11 && eq < e) {
+      const k = vlcSlot(text, s + 11, eq);
+      if (k >= 0) putSlot(slots, k, text.slice(eq + 1, e));
+    }
     return true;
   }
   if (tagAt(text, s, "#EXTHTTP:")) {

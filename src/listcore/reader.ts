@@ -4,6 +4,7 @@ import type { Entry, LiveExtra, RowExt } from "./types";
 import { cleanSlice, cleanTrimmed, isWs } from "./chars";
 import { epgAt, extinfInto, FIELD_MAX, listAgentAt, URL_MAX } from "./extinf";
 import {
+  clearSlots,
   hdrValueOk,
   makeExtOf,
   noSlots,
@@ -84,7 +85,10 @@ export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): Ra
   let hasPending = false;
   // Headers for the next entry from its own lines, and for every entry from the playlist's header line;
   // null until a line gives some, so that lists without headers never look at them.
-  let own: HdrSlots | null = null;
+  // One record each for the entry's own lines and its address suffix, emptied after every entry.
+  const own: HdrSlots = noSlots();
+  const suffix: HdrSlots = noSlots();
+  let hasOwn = false;
   let list: HdrSlots | null = null;
   const extOf = makeExtOf();
   return (text, s, e) => {
@@ -101,30 +105,29 @@ export function makeFieldSink(onFields: FieldsHandler, onHead?: HeadHandler): Ra
         }
         const ua = listAgentAt(text, s, e).trim();
         if (ua !== "" && hdrValueOk(ua)) (list ??= noSlots())[0] = ua;
-      } else {
-        const slots = own ?? noSlots();
-        if (readHeaderLine(text, s, e, slots)) own = slots;
-      }
+      } else if (readHeaderLine(text, s, e, own)) hasOwn = true;
       return;
     }
     const had = hasPending;
     hasPending = false;
     if (e - s > URL_MAX || !isAddress(text, s, e)) {
-      own = null;
+      if (hasOwn) clearSlots(own);
+      hasOwn = false;
       return;
     }
     let url = text.slice(s, e);
     // Headers after "|" are the player's to send, never part of the address that is requested.
     const bar = url.indexOf("|");
     let ext: RowExt | null = null;
-    if (bar >= 0 || own !== null || list !== null) {
-      let suffix: HdrSlots | null = null;
+    if (bar >= 0 || hasOwn || list !== null) {
       if (bar >= 0) {
-        readPairs(url.slice(bar + 1), (suffix = noSlots()));
+        readPairs(url.slice(bar + 1), suffix);
         url = url.slice(0, suffixCut(url, bar));
       }
-      ext = extOf(suffix, own, list);
-      own = null;
+      ext = extOf(bar >= 0 ? suffix : null, hasOwn ? own : null, list);
+      if (bar >= 0) clearSlots(suffix);
+      if (hasOwn) clearSlots(own);
+      hasOwn = false;
     }
     if (!had) {
       onFields(nameFromUrl(url), "", "", "", url, text, s, undefined, ext);
