@@ -111,3 +111,23 @@ test("the app page scales its stage at start-up", async ({ page }) => {
     .poll(() => page.evaluate(() => (window as unknown as { relayouts: number }).relayouts))
     .toBeGreaterThan(0);
 });
+
+// A backdrop filter inside the scaled stage samples the page mirrored at most sizes ("ORP ARVET", two
+// QR codes): nothing in the stage may use one while a dialog is open.
+for (const width of [1280, 1366, 1600]) {
+  test(`a dialog's backdrop at ${width} wide filters nothing under the scaled stage`, async ({ page }) => {
+    await page.setViewportSize({ width, height: Math.round((width * 9) / 16) });
+    await page.goto("/");
+    await page.evaluate(() => void window.TEVRA.ui.dialog("Pergunta", "Texto", [{ label: "OK", value: 1 }]));
+    await expect(page.locator("#modal .dlg")).toBeVisible();
+    const filtered = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#stage, #stage *")]
+        .filter((el) => {
+          const cs = getComputedStyle(el);
+          return (cs.backdropFilter || "none") !== "none";
+        })
+        .map((el) => el.id || el.className),
+    );
+    expect(filtered).toEqual([]);
+  });
+}
