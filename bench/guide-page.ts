@@ -23,8 +23,11 @@ function bigGuide(now: number): Buffer {
   const body = one.slice(head, tail);
   const parts: string[] = [one.slice(0, head)];
   let size = head;
+  // Whole copies while they fit, then the share of one more that reaches the size.
   for (let k = 0; size < TARGET_BYTES; k++) {
-    const copy = k === 0 ? body : body.replace(/canal(\d+)\.br/g, `canal$1-${k}.br`);
+    let copy = k === 0 ? body : body.replace(/canal(\d+)\.br/g, `canal$1-${k}.br`);
+    if (size + copy.length > TARGET_BYTES)
+      copy = copy.slice(0, copy.lastIndexOf("</programme>", TARGET_BYTES - size) + 13);
     parts.push(copy);
     size += copy.length;
   }

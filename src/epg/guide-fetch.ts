@@ -21,6 +21,8 @@ export interface GuideFetchDeps {
   read(body: string | Uint8Array, from: number, to: number): Promise<GuideData>;
   /** The host can decompress gzip. */
   canGunzip: boolean;
+  /** Every guide is downloaded as bytes (the reading decodes them); else only ".gz" addresses are. */
+  bytes?: boolean;
   now(): number;
 }
 
@@ -43,20 +45,20 @@ function downloadFailure(e: unknown): string {
   return e.status ? "guia: erro " + e.status : "guia: falha de conexão";
 }
 
-/** The guide text, or gzip bytes that the reading decompresses (it checks their text itself). */
+/**
+ * The guide's bytes (plain or gzip), which the reading decodes and checks off the page; text from a
+ * host that hands out only text, checked here.
+ */
 async function fetchBody(deps: GuideFetchDeps, src: string): Promise<string | Uint8Array> {
   let body: string | Uint8Array;
   try {
-    body = await deps.download(src, undefined, GUIDE_TIMEOUT_MS, isGzPath(src));
+    body = await deps.download(src, undefined, GUIDE_TIMEOUT_MS, deps.bytes ?? isGzPath(src));
   } catch (e) {
     throw new Error(downloadFailure(e), { cause: e });
   }
   if (typeof body !== "string") {
-    if (isGzip(body)) {
-      if (!deps.canGunzip) throw new Error(NO_GZIP);
-      return body;
-    }
-    body = new TextDecoder("utf-8").decode(body);
+    if (isGzip(body) && !deps.canGunzip) throw new Error(NO_GZIP);
+    return body;
   }
   checkGuide(body);
   return body;

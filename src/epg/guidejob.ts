@@ -1,7 +1,8 @@
 // Runs the guide reader off the interface thread when the host can start a worker, else on it.
 import { DEFAULT_MAX_BYTES } from "../core/config";
 import { readGuide, type GuideData } from "./xmltv";
-import { checkGuide, gunzipText } from "./gunzip";
+import { decodeBody } from "../core/charset";
+import { checkGuide, gunzipText, isGzip } from "./gunzip";
 import { errorText, joinGuide, type GuideIn, type GuideOut } from "./guidemsg";
 
 /** Where the built worker lives, relative to the page. */
@@ -26,8 +27,9 @@ export const hostWorker =
 /** The whole reading of one request, the same in the worker and here: decompress, check, read. */
 export async function readBody(m: GuideIn): Promise<GuideData> {
   try {
-    const text = typeof m.body === "string" ? m.body : await gunzipText(m.body, m.max);
-    if (typeof m.body !== "string") checkGuide(text);
+    const b = m.body;
+    const text = typeof b === "string" ? b : isGzip(b) ? await gunzipText(b, m.max) : decodeBody(b);
+    if (typeof b !== "string") checkGuide(text);
     return readGuide(text, m.from, m.to);
   } catch (e) {
     throw new Error(errorText(e), { cause: e });
@@ -62,6 +64,12 @@ export function readOffThread(
     const whole = joinGuide();
     w.onmessage = (e: MessageEvent) => {
       if (done) return;
+      // Bytes are handed over, not copied, once the worker's script runs; until then the page keeps
+      // them for reading here.
+      if ((e.data as GuideOut | null)?.type === "ready") {
+        if (typeof body !== "string") send([body.buffer as ArrayBuffer]);
+        return;
+      }
       const out = whole(e.data as GuideOut);
       if (!out) return;
       end();
@@ -76,11 +84,14 @@ export function readOffThread(
     };
     w.onerror = fallback;
     w.onmessageerror = fallback;
-    try {
-      w.postMessage(msg);
-    } catch {
-      end();
-      inline().then(resolve, reject);
-    }
+    const send = (moved: ArrayBuffer[]): void => {
+      try {
+        w.postMessage(msg, moved);
+      } catch {
+        end();
+        inline().then(resolve, reject);
+      }
+    };
+    if (typeof body === "string") send([]);
   });
 }

@@ -14,7 +14,9 @@ export type GuideOut =
   /** Programmes of some channels; the `done` that follows carries everything else, with `parted`. */
   | { type: "part"; ids: string[]; lists: Prog[][] }
   | { type: "done"; data: GuideData; parted?: boolean }
-  | { type: "error"; error: string };
+  | { type: "error"; error: string }
+  /** Sent once when the worker's script runs: bytes may be handed over now. */
+  | { type: "ready" };
 
 /** About this many programmes per message: reading one on the page stays a short task. */
 export const PART_PROGS = 20_000;

@@ -14,6 +14,7 @@ export const epg: Epg = makeEpg({
   creds,
   read: (body, from, to) => readOffThread(body, from, to, hostWorker(), readConfig().maxGuideBytes),
   canGunzip: canGunzip(),
+  bytes: typeof TextDecoder === "function",
   now: Date.now,
   warn: (msg) => console.warn(msg),
 });

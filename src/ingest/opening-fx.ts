@@ -3,7 +3,7 @@
 import type { Library } from "../core/library";
 import type { AppState, Playlist } from "../core/state";
 import type { CompactLib } from "../listcore/types";
-import type { ListReport, ListRequest } from "../workers/listproto";
+import type { ListErr, ListReport, ListRequest } from "../workers/listproto";
 import type { Outcome } from "./relay";
 
 /** A panel load as the opening sees it: libraries as they come, then the final one. */
@@ -77,6 +77,11 @@ export interface Opening {
   pageTried: boolean;
   /** A stored copy was read at the start (only the fact: the rows live on in the library made of it). */
   hasCopy: boolean;
+  /**
+   * The panel's API answered, but with nothing usable, and the M3U route runs instead: if that fails
+   * too, this is the fault worth telling (the API did answer; its get.php failing says less).
+   */
+  panelErr?: ListErr;
   /** The text came with the call: its library is not a download, so no success report. */
   given: boolean;
   done: () => void;

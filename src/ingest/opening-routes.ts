@@ -121,7 +121,9 @@ function panelRoute(c: RouteCtx, op: Opening, panel: PanelRoute): void {
       },
       (e: unknown) => {
         if (!c.newest(op)) return;
-        if (panel.fatal(e)) return c.fail(op, errOf(e), op.hasCopy);
+        const err = errOf(e);
+        if (panel.fatal(e)) return c.fail(op, err, op.hasCopy);
+        if (!err.status && !err.timeout && err.kind !== "network") op.panelErr = err;
         c.xtOff.add(pl.id);
         m3uRoute(c, op);
       },

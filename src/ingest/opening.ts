@@ -56,7 +56,8 @@ export function makeOpener(fx: OpenFx): Opener {
     if (S.opening === op.seq) S.opening = 0;
     fx.veil(false);
     op.done();
-    void fx.failDialog(T_FAIL_TITLE, listErrMsg(e), T_RETRY, T_SETTINGS).then((a) => {
+    const told = op.panelErr ?? e;
+    void fx.failDialog(T_FAIL_TITLE, listErrMsg(told), T_RETRY, T_SETTINGS).then((a) => {
       if (a === "retry") void useList(op.pl.id, true);
       else fx.leave();
     });

@@ -28,7 +28,7 @@ export function confirmExit(): void {
   void ui
     .dialog("Sair do " + BRAND + "?", null, [
       { label: "Sair", value: 1, primary: true },
-      { label: "Cancelar", value: 0 },
+      { label: "Cancelar", value: 0, focus: true },
     ])
     .then((v) => {
       if (v === 1) leave();

@@ -7,15 +7,17 @@ import { epg } from "../epg";
 import { confirmExit } from "../input/back";
 import { openFileChooser } from "../input/files";
 import { registerAction } from "../ui/actions";
+import type { DialogButton } from "../ui/answers";
 import { hideAdult, pinCode, pinNote, validPin } from "../ui/pin";
 import { pushesFrom } from "../ui/routes";
 import { currentScreen, go, goName } from "../ui/router";
 import { ui } from "../ui/ui";
 
 // Buttons of a yes/no question: the primary one answers 1, "Cancelar" 0.
-const YES_NO = (yes: string): { label: string; value: number; primary?: boolean }[] => [
+// The destructive answer stands first, the focus on the safe one: a stray OK loses nothing.
+const YES_NO = (yes: string): DialogButton<number>[] => [
   { label: yes, value: 1, primary: true },
-  { label: "Cancelar", value: 0 },
+  { label: "Cancelar", value: 0, focus: true },
 ];
 
 /** Redraws the parental section of the settings in place, the focus on `focusId`. */

@@ -4,6 +4,8 @@ export interface DialogButton<T = unknown> {
   label: string;
   value: T;
   primary?: boolean;
+  /** Takes the focus when the dialog opens: the safe answer of a question whose first one destroys. */
+  focus?: boolean;
 }
 
 export interface FormField {
@@ -28,8 +30,10 @@ export function dlgIndex(raw: string | null | undefined): number | undefined {
   return Number(raw.trim());
 }
 
-/** Index of the button that takes the focus: the first primary one, else the first. */
+/** Index of the button that takes the focus: the one marked for it, else the first primary one, else the first. */
 export function dialogFocus(buttons: readonly DialogButton[]): number {
+  const f = buttons.findIndex((b) => b.focus);
+  if (f >= 0) return f;
   const i = buttons.findIndex((b) => b.primary);
   return i >= 0 ? i : 0;
 }

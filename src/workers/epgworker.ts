@@ -19,3 +19,5 @@ scope.onmessage = (e) => {
     (err: unknown) => answer({ type: "error", error: errorText(err) }),
   );
 };
+// The page hands over a guide's bytes (which then leave the page) only to a worker known to run.
+scope.postMessage({ type: "ready" });

@@ -187,6 +187,10 @@ test.describe("favourites and lists", () => {
     await expect(page.locator("#toast")).toHaveText("★ Adicionado aos favoritos", { timeout: 3000 });
     await page.keyboard.up("Enter");
     await expect(page.locator("#modal")).toBeHidden();
+    // The cover shows the star the hint promises, at once and after a redraw.
+    await expect(page.locator(`.vod-cartaz[data-id="${movie}"] .fav-star`)).toHaveCount(1);
+    await goTo(page, "movies", { tab: 1 });
+    await expect(page.locator(`.vod-cartaz[data-id="${movie}"] .fav-star`)).toHaveCount(1);
     await goTo(page, "favs");
     await expect(page.locator(".heading")).toHaveText("Favoritos1 item");
     await expect(page.locator(".sec-title")).toHaveText(["Filmes"]);

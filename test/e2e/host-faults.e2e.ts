@@ -30,10 +30,9 @@ test("under the loading veil only Back acts, and the exit question shows above t
   expect(await focused(page)).toBe("entrar");
   await page.keyboard.press("Escape");
   await expect(page.locator("#modal .dlg-title")).toHaveText("Sair do TEVRA PRO?");
-  await expect(page.locator("#modal .btn.primary")).toBeFocused();
+  // The safe answer takes the focus; the dialog above the veil takes the keys: OK on "Cancelar" stays.
+  await expect(page.locator("#modal .btn", { hasText: "Cancelar" })).toBeFocused();
   expect(await onTop(page, "#modal .btn.primary")).toBe(true);
-  // The dialog above the veil takes the keys: Right reaches "Cancelar", OK on it stays.
-  await page.keyboard.press("ArrowRight");
   await page.keyboard.press("Enter");
   await expect(page.locator("#modal")).toBeHidden();
   expect(await page.evaluate(() => window.__exited)).toBe(0);

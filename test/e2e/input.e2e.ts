@@ -45,7 +45,8 @@ test.describe("the Back chain", () => {
     await key(page, "Escape");
     await expect(exitDialog(page)).toBeVisible();
     await expect(page.locator("#modal .btn.primary")).toHaveText("Sair");
-    await expect(page.locator("#modal .btn.primary")).toBeFocused();
+    await expect(page.locator("#modal .btn", { hasText: "Cancelar" })).toBeFocused();
+    await key(page, "ArrowLeft");
     await key(page, "Enter");
     await expect.poll(() => exited(page)).toBe(1);
   });

@@ -133,11 +133,18 @@ test.describe("playlist management", () => {
     await plRow(page, "pb").locator('[data-act="pl-del"]').click();
     await page.click('#modal button:has-text("Cancelar")');
     expect((await saved(page)).map((p) => p.id)).toEqual(["pa", "pb"]);
-    await plRow(page, "pb").locator('[data-act="pl-del"]').click();
-    await page.click('#modal button:has-text("Remover")');
+    // By the remote this time: the focus starts on "Cancelar", Left reaches "Remover".
+    await plRow(page, "pb").locator('[data-act="pl-del"]').focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#modal button", { hasText: "Cancelar" })).toBeFocused();
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Enter");
     await expect(plRow(page, "pb")).toHaveCount(0);
     await expect(page.locator("#content")).toHaveClass("v-settings");
     expect(await page.evaluate(() => window.TEVRA.lib?.listId)).toBe("pa");
+    // Said in a toast, and the focus stays among the list rows.
+    await expect(page.locator("#toast")).toHaveText('Lista "B" removida');
+    await expect(plRow(page, "pa").locator('[data-act="pl-edit"]')).toBeFocused();
   });
 
   test("the add form refuses an address without scheme and never saves one address twice", async ({

@@ -420,9 +420,15 @@ test.describe("settings actions", () => {
     await expect(page.locator("#modal .dlg-msg")).toHaveCount(0);
     await key(page, "Escape");
     expect(await page.evaluate(() => localStorage.getItem("tevra.favs"))).toBe('{"m1":1}');
+    // The destructive answer comes first, the focus rests on the safe one: a stray OK keeps them.
     await press(page, "clear-favs");
     await expect(page.locator("#modal .btn.primary")).toHaveText("Limpar");
+    await expect(page.locator("#modal .btn", { hasText: "Cancelar" })).toBeFocused();
     await key(page, "Enter");
+    await expect(page.locator("#modal")).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem("tevra.favs"))).toBe('{"m1":1}');
+    await press(page, "clear-favs");
+    await page.locator("#modal .btn", { hasText: "Limpar" }).click();
     await expect(toast(page)).toHaveText("Favoritos removidos");
     expect(await page.evaluate(() => localStorage.getItem("tevra.favs"))).toBe("{}");
 

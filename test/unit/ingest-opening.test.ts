@@ -546,6 +546,15 @@ describe("routes", () => {
     await h.settled();
   });
 
+  it("a panel whose API answers garbage and whose get.php fails reports the API's fault", async () => {
+    const garbage = { kind: "panel", message: "Resposta inesperada do painel.", status: 0, fatal: false };
+    const h = harness({ panel: panel(garbage), lists: [pl("x", "/m3u/404/get.php?username=u&password=p")] });
+    await h.op.useList("x");
+    await h.settled();
+    expect(world.got("m3u")).toHaveLength(1);
+    expect(dialogs(h)).toEqual(["dialog:Não foi possível carregar a lista|Resposta inesperada do painel."]);
+  });
+
   it("a panel that reports the account unusable fails the opening with its words", async () => {
     const msg = "A assinatura desta lista venceu no servidor da lista. Fale com o seu fornecedor.";
     const h = harness({

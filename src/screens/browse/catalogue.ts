@@ -10,7 +10,7 @@ import { empty } from "../../ui/furniture";
 import { icon } from "../../ui/icons";
 import { go, goName } from "../../ui/router";
 import type { Screen } from "../../ui/screen";
-import { logoOf, progBar, progressOf, thumbImg, titleOf } from "./cards";
+import { favMark, logoOf, progBar, progressOf, thumbImg, titleOf } from "./cards";
 import { chipIcon, prettyCat } from "./category-names";
 import { adultScope, askPin, safe, visibleGroups } from "./parental-gate";
 import { vodIcon } from "./icons";
@@ -77,6 +77,7 @@ export function vodCartaz(it: Title): HTMLElement {
     img,
     h("span", { class: "vc-title", text: title }),
     basicMeta(it).quality === "4K" ? h("span", { class: "vc-4k", text: "4K" }) : null,
+    favMark(it),
     pct > 0 ? progBar(pct) : null,
   );
 }

@@ -32,6 +32,6 @@ export function toggleFav(id: string, el?: HTMLElement): void {
       : "Removido dos favoritos",
   );
   if (el?.classList.contains("btn")) favButton(el, on);
-  else if (el?.classList.contains("card")) setCardStar(el, on);
+  else if (el?.classList.contains("card") || el?.classList.contains("vod-cartaz")) setCardStar(el, on);
   bus.emit("favs", el ? { id, on, el } : { id, on });
 }

@@ -170,6 +170,8 @@ export async function editList(id: string | null, portal: PortalLists | null): P
   redrawSettings("ed-" + cur.id);
 }
 
+const T_REMOVED = (name: string): string => 'Lista "' + name + '" removida';
+
 export async function delList(id: string | null, portal: PortalLists | null): Promise<void> {
   const pl = findPl(id);
   if (!pl) return;
@@ -179,7 +181,7 @@ export async function delList(id: string | null, portal: PortalLists | null): Pr
     : "A lista será removida deste aparelho.";
   const v = await ui.dialog('Remover "' + pl.name + '"?', text, [
     { label: "Remover", value: 1, primary: true },
-    { label: "Cancelar", value: 0 },
+    { label: "Cancelar", value: 0, focus: true },
   ]);
   if (v !== 1 || !findPl(pl.id)) return;
   if (remote) {
@@ -187,11 +189,15 @@ export async function delList(id: string | null, portal: PortalLists | null): Pr
     else ui.toast(T_NO_PORTAL);
     return;
   }
+  const at = store.playlists.indexOf(pl);
   if (!savePlaylists(store.playlists.filter((p) => p.id !== pl.id))) return;
   dropStored(pl.id);
+  ui.toast(T_REMOVED(pl.name));
   const wasActive = store.active === pl.id || S.lib?.listId === pl.id;
   if (!wasActive) {
-    go("settings");
+    // The focus stays among the list rows: on the row that took the removed one's place, else the one before.
+    const near = store.playlists[Math.min(at, store.playlists.length - 1)];
+    redrawSettings(near ? "ed-" + near.id : "to-welcome");
     return;
   }
   store.active = null;
