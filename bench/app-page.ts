@@ -91,3 +91,16 @@ export async function openBenchApp(entry: string, kind: "live" | "movies"): Prom
     throw e;
   }
 }
+
+/** Runs the timings of the page's bench entry, published on `window[glob].measure`. */
+export function measureIn<F>(page: Page, glob: string, runs: number): Promise<F> {
+  return page.evaluate(
+    ({ glob, runs }) =>
+      (window as unknown as Record<string, { measure(r: number): Promise<unknown> }>)[glob]!.measure(runs),
+    { glob, runs },
+  ) as Promise<F>;
+}
+
+export const fmt = (ms: number): string => ms.toFixed(1).padStart(7) + " ms";
+export const verdict = (ms: number, aim: number): string =>
+  (ms < aim ? "under" : "OVER") + " the aim of " + aim + " ms";

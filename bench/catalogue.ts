@@ -1,8 +1,7 @@
 // Catalogue benchmark: the catalogue and search on the 300,000-entry bench library, timed inside Chromium
 // on the real page, each next to a floor measured in the same run — drawing the same twelve covers from
 // a prepared list. Times include the layout the drawing forces.
-import type { Page } from "@playwright/test";
-import { openBenchApp } from "./app-page";
+import { fmt, measureIn, openBenchApp, verdict } from "./app-page";
 import type { Figures } from "./catalogue-harness";
 
 const RUNS = 21;
@@ -10,23 +9,11 @@ const RUNS = 21;
 const AIM_DRAW = 50;
 const AIM_KEY = 16;
 
-/** Runs the timings inside the page (bench/catalogue-harness.ts). */
-function measure(page: Page): Promise<Figures> {
-  return page.evaluate(
-    (runs) => (window as unknown as { BB: { measure(r: number): Promise<Figures> } }).BB.measure(runs),
-    RUNS,
-  );
-}
-
-const fmt = (ms: number): string => ms.toFixed(1).padStart(7) + " ms";
-const verdict = (ms: number, aim: number): string =>
-  (ms < aim ? "under" : "OVER") + " the aim of " + aim + " ms";
-
+/** Runs the timings inside the page (bench/catalogue-harness.ts) and prints them. */
 export async function runCatalogueBench(): Promise<void> {
   const app = await openBenchApp("bench/catalogue-harness.ts", "movies");
   try {
-    const page = app.page;
-    const f = await measure(page);
+    const f = await measureIn<Figures>(app.page, "BB", RUNS);
     const c = f.counts;
     console.log(
       `\ncatalogue bench (Chromium, 300,000-entry library: ${c.live} channels, ${c.movies} movies in ${c.movieGroups} groups, ` +

@@ -1,8 +1,7 @@
 // Guide grid benchmark: the grid on the 300,000-entry bench library with a week of programmes for
 // 10,000 channels, timed inside Chromium on the real page — opening the view, and a held arrow's step —
 // next to a floor measured in the same run: drawing eight rows of five cells from a prepared list.
-import type { Page } from "@playwright/test";
-import { openBenchApp } from "./app-page";
+import { fmt, measureIn, openBenchApp, verdict } from "./app-page";
 import type { GridFigures } from "./guide-grid-harness";
 
 const RUNS = 21;
@@ -10,22 +9,11 @@ const RUNS = 21;
 const AIM_OPEN = 100;
 const AIM_STEP = 16;
 
-function measure(page: Page): Promise<GridFigures> {
-  return page.evaluate(
-    (runs) => (window as unknown as { BG: { measure(r: number): Promise<GridFigures> } }).BG.measure(runs),
-    RUNS,
-  );
-}
-
-const fmt = (ms: number): string => ms.toFixed(1).padStart(7) + " ms";
-const verdict = (ms: number, aim: number): string =>
-  (ms < aim ? "under" : "OVER") + " the aim of " + aim + " ms";
-
 export async function runGuideGridBench(): Promise<void> {
-  const app = await openBenchApp("bench/guide-grid-harness.ts", "live");
+  // Movies come after every channel in the bench list: with them in, the grid lists all the channels.
+  const app = await openBenchApp("bench/guide-grid-harness.ts", "movies");
   try {
-    const page = app.page;
-    const f = await measure(page);
+    const f = await measureIn<GridFigures>(app.page, "BG", RUNS);
     console.log(
       `\nguide grid bench (Chromium, 300,000-entry library: ${f.channels} channels in "Todos os Canais", ` +
         `${f.guided} of them with ${f.programmes} programmes over 7 days; medians of ${RUNS} runs)`,
