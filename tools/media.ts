@@ -1,7 +1,7 @@
 // Makes the test world's media (test/world/media/) with ffmpeg. The outputs are committed, so tests and
 // CI never need ffmpeg; run `npx tsx tools/media.ts` only to make them again.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, renameSync, rmSync } from "node:fs";
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -15,7 +15,7 @@ const ff = (...args: string[]): void => {
 };
 
 rmSync(tmp, { recursive: true, force: true });
-for (const d of ["vod", "dash", "mp4", "flv"]) mkdirSync(join(out, d), { recursive: true });
+for (const d of ["vod", "dash", "mp4", "flv", "tracks"]) mkdirSync(join(out, d), { recursive: true });
 mkdirSync(tmp, { recursive: true });
 const base = join(tmp, "base.mp4");
 // 6 s, 320x180 H.264 baseline with a key frame every 2 s, mono AAC: small and cut cleanly into 2 s segments.
@@ -96,5 +96,64 @@ ff(
   ...["-crf", "42", "-g", "50", "-c:a", "aac", "-b:a", "8k", "-ac", "1", "-movflags", "+faststart"],
   join(out, "mp4", "long.mp4"),
 );
+// A title with a choice of tracks: video alone, two audio renditions (two tones) and a WebVTT subtitle,
+// tied together by a master playlist.
+const hlsOut = (name: string, seg: string): string[] => [
+  ...["-f", "hls", "-hls_time", "2", "-hls_list_size", "0", "-hls_playlist_type", "vod"],
+  ...["-hls_segment_filename", seg + "%d.ts", name + ".m3u8"],
+];
+ff(
+  ...["-f", "lavfi", "-i", "testsrc2=size=320x180:rate=24", "-t", "6", "-an"],
+  ...["-c:v", "libx264", "-profile:v", "baseline", "-pix_fmt", "yuv420p", "-preset", "veryfast"],
+  ...[
+    "-b:v",
+    "50k",
+    "-maxrate",
+    "70k",
+    "-bufsize",
+    "100k",
+    "-g",
+    "48",
+    "-keyint_min",
+    "48",
+    "-sc_threshold",
+    "0",
+  ],
+  ...hlsOut("video", "v"),
+);
+for (const [lang, hz] of [
+  ["pt", 440],
+  ["en", 660],
+] as const)
+  ff(
+    ...["-f", "lavfi", "-i", `sine=frequency=${hz}:sample_rate=44100`, "-t", "6"],
+    ...["-c:a", "aac", "-b:a", "16k", "-ac", "1"],
+    ...hlsOut("audio-" + lang, "a-" + lang + "-"),
+  );
+// The transport streams start at 1.4 s (126000 ticks of 90 kHz); the map puts the cue on that clock.
+writeFileSync(
+  join(tmp, "subs-pt.vtt"),
+  "WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000\n\n00:00:00.000 --> 00:00:06.000\nLegenda de teste\n",
+);
+writeFileSync(
+  join(tmp, "subs-pt.m3u8"),
+  "#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:6.0,\nsubs-pt.vtt\n#EXT-X-ENDLIST\n",
+);
+writeFileSync(
+  join(tmp, "index.m3u8"),
+  [
+    "#EXTM3U",
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Português",LANGUAGE="pt",DEFAULT=YES,AUTOSELECT=YES,URI="audio-pt.m3u8"',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="audio-en.m3u8"',
+    '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="Português",LANGUAGE="pt",DEFAULT=NO,AUTOSELECT=NO,URI="subs-pt.m3u8"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=120000,CODECS="avc1.42c00d,mp4a.40.2",RESOLUTION=320x180,AUDIO="aud",SUBTITLES="subs"',
+    "video.m3u8",
+    "",
+  ].join("\n"),
+);
+for (const f of readdirSync(tmp)) {
+  if (f === "base.mp4") continue;
+  renameSync(join(tmp, f), join(out, "tracks", f.replace(/\.ts$/, ".m2t")));
+}
 rmSync(tmp, { recursive: true, force: true });
 console.log("media in " + out);

@@ -37,6 +37,10 @@ export interface SettingsKeys extends Pick<UserStore, StoreField> {
   /** The device's MAC-style identifier, and the key the maker's server gave it. */
   mac: string;
   devkey: { mac: string; key: string };
+  /** Audio and subtitle preferences, versioned: { v, audio, sub, size } (read by player/tracks). */
+  tracks: { v: number; audio: string; sub: string; size: string };
+  /** Hidden and ordered categories per playlist and kind, versioned: { v, lists } (screens/category-choices). */
+  cats: { v: number; lists: Record<string, unknown> };
   /** Panel title details, by list and title: when they were asked and what came. */
   vinfo: Record<string, { t: number; d: object }>;
 }

@@ -20,6 +20,7 @@ const FILLED: Record<string, string[]> = {
 const OUTLINE: Record<string, string[]> = {
   full: ["M4 9V4h5", "M15 4h5v5", "M20 15v5h-5", "M9 20H4v-5"],
   back: ["M15 5l-7 7 7 7"],
+  tracks: ["M3 6h18v12H3z", "M6 14h5", "M13 14h5", "M6 10.5h12"],
 };
 
 export function playerIcon(name: string): SVGElement {

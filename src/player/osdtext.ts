@@ -86,6 +86,8 @@ export interface ControlCtx {
   fav: boolean;
   hasNextEp: boolean;
   hasMouse: boolean;
+  /** The title offers a choice of audio or subtitle tracks. */
+  tracks?: boolean;
 }
 
 /** The control row, left to right, for the item's kind. */
@@ -111,6 +113,7 @@ export function controlsFor(it: Playable, c: ControlCtx): Control[] {
         ];
   if (it.type === "episode" && c.hasNextEp)
     row.push({ act: "p-nextep", hint: "Próximo episódio", icon: "nextep" });
+  if (c.tracks) row.push({ act: "p-tracks", hint: "Áudio e legendas", icon: "tracks" });
   // A replay is no title of the library: it has no favourite of its own.
   if (it.type !== "replay") row.push({ act: "p-fav", hint: "Favorito", icon: "star", on: c.fav });
   if (c.hasMouse) row.push({ act: "p-full", hint: "Tela cheia (F11)", icon: "full" });

@@ -5,6 +5,7 @@ import { clock, fmtTime } from "../core/util";
 import type { Playable } from "./core";
 import { playerIcon, type Layer } from "./layer";
 import type { Control, GuideLines, OsdTexts } from "./osdtext";
+import { trackLabel, type TrackState } from "./tracks";
 
 export interface OsdView {
   title: HTMLElement;
@@ -143,4 +144,48 @@ export function drawChannelList(
   });
   box.append(h("div", { class: "pch-head", text: it.group }), rows);
   return focusRow ?? rows.querySelector<HTMLElement>(".focusable");
+}
+
+/** Fills the tracks dialog: the audio list, then the subtitles with "Desativadas" first; answers the row
+ * to focus (`focus` names it as kind and id, else the chosen audio track). */
+export function drawTracks(box: HTMLElement, s: TrackState, focus: string | null): HTMLElement | null {
+  box.textContent = "";
+  const row = (kind: "a" | "s", id: number, label: string, on: boolean): HTMLElement =>
+    h(
+      "button",
+      {
+        class: "ptr-row focusable" + (on ? " on" : ""),
+        data: { act: "p-track", kind, id, fid: "ptr-" + kind + id },
+        attrs: { "aria-pressed": on ? "true" : "false" },
+      },
+      h("span", { text: label }),
+    );
+  const audio = s.audio.map((t, i) => row("a", t.id, trackLabel(t, i), t.id === s.audioOn));
+  const subs = [
+    row("s", -1, "Desativadas", s.subOn < 0),
+    ...s.subs.map((t, i) => row("s", t.id, trackLabel(t, i), t.id === s.subOn)),
+  ];
+  const col = (title: string, rows: HTMLElement[]): HTMLElement =>
+    h(
+      "div",
+      { class: "ptr-col" },
+      h("div", { class: "ptr-h", text: title }),
+      h("div", { class: "ptr-list" }, rows),
+    );
+  box.append(
+    h("div", { class: "pch-head", text: "Áudio e legendas" }),
+    h(
+      "div",
+      { class: "ptr-cols" },
+      s.audio.length ? col("Áudio", audio) : null,
+      s.subs.length ? col("Legendas", subs) : null,
+    ),
+  );
+  const all = [...audio, ...subs];
+  return (
+    (focus ? all.find((b) => b.getAttribute("data-fid") === "ptr-" + focus) : null) ??
+    all.find((b) => b.classList.contains("on")) ??
+    all[0] ??
+    null
+  );
 }

@@ -25,6 +25,8 @@ export interface OverlayOps {
   toggle(): void;
   channelList(): void;
   closeList(): void;
+  tracksDialog(): void;
+  chooseTrack(el: HTMLElement | null): void;
   fav(): void;
   zapTo(i: number): void;
   toggleFullscreen(): void;
@@ -78,6 +80,12 @@ export function overlayAction(o: OverlayOps, code: string, el: HTMLElement | nul
       return true;
     case "p-zap":
       o.zapTo(Number(el?.getAttribute("data-i") ?? 0));
+      return true;
+    case "p-tracks":
+      o.tracksDialog();
+      return true;
+    case "p-track":
+      o.chooseTrack(el);
       return true;
   }
   return false;

@@ -9,8 +9,11 @@ import type { Playable, PlayerCore } from "./core";
 import type { Layer } from "./layer";
 import { videoMedia, type Media } from "./media";
 import { controlsFor, osdTexts, seekTarget, type GuideLines } from "./osdtext";
+import { saveTrackPrefs, trackPrefs, tracksOf, TRACKS_EVENT, worthAChoice, langCode } from "./tracks";
+import { h } from "../core/dom";
 import {
   buildOsd,
+  drawTracks,
   drawChannelList,
   drawControls,
   drawGuideLines,
@@ -39,6 +42,8 @@ export const PLAYER_CODES = [
   "p-nextep",
   "p-fav",
   "p-zap",
+  "p-tracks",
+  "p-track",
 ] as const;
 
 export interface OverlayDeps {
@@ -86,13 +91,21 @@ const favOf = (it: Playable): string =>
   it.type === "episode" ? it.show : it.type === "replay" ? it.ch.id : it.id;
 
 /** The overlay's operations over its view, its timers and the deps. */
-function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): OverlayOps & Overlay {
+function overlayOps(
+  d: OverlayDeps,
+  v: OsdView,
+  m: Media,
+  t: OverlayTimers,
+  trk: HTMLElement,
+): OverlayOps & Overlay {
   const l = d.layer;
   const core = (): PlayerCore => d.core();
   const item = (): Playable | null => core().item();
   const preview = (): boolean => core().live.mode === "preview";
   const shown = (): boolean => !l.osd.classList.contains("hidden");
-  const listOpen = (): boolean => !l.channels.classList.contains("hidden");
+  // The channel list and the tracks dialog are both lists over the video that the arrows walk.
+  const listOpen = (): boolean =>
+    !l.channels.classList.contains("hidden") || !trk.classList.contains("hidden");
   const errorOpen = (): boolean => !l.error.classList.contains("hidden");
 
   const drawGuide = (): void => {
@@ -144,6 +157,7 @@ function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): Ove
         fav: d.isFav(favId),
         hasNextEp: it.type === "episode" && !!d.nextEpisode(it),
         hasMouse: d.hasMouse,
+        tracks: worthAChoice(tracksOf(l.video)?.state() ?? null),
       }),
     );
     if (had && shown() && l.osd.contains(document.activeElement) === false) {
@@ -157,6 +171,7 @@ function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): Ove
     drawOpened(v, texts);
     l.error.classList.add("hidden");
     l.channels.classList.add("hidden");
+    trk.classList.add("hidden");
     if (texts.live) drawGuide();
     else drawGuideLines(v, null);
     clearInterval(t.clock);
@@ -198,7 +213,40 @@ function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): Ove
 
   function closeList(): void {
     l.channels.classList.add("hidden");
+    trk.classList.add("hidden");
     show();
+  }
+
+  /** Opens the tracks dialog, or draws it again after a choice with the focus on `focus`. */
+  function tracksDialog(focus: string | null): void {
+    const src = tracksOf(l.video);
+    if (!src) return;
+    const first = drawTracks(trk, src.state(), focus);
+    clearTimeout(t.hide);
+    l.osd.classList.add("hidden");
+    l.channels.classList.add("hidden");
+    trk.classList.remove("hidden");
+    d.nav.focus(first);
+  }
+
+  /** A track chosen in the dialog; its language becomes the preference for the next titles. */
+  function chooseTrack(el: HTMLElement | null): void {
+    const src = tracksOf(l.video);
+    const kind = el?.getAttribute("data-kind");
+    const id = Number(el?.getAttribute("data-id") ?? NaN);
+    if (!src || !Number.isInteger(id)) return;
+    const s = src.state();
+    const p = trackPrefs();
+    if (kind === "a") {
+      src.setAudio(id);
+      const lang = langCode(s.audio.find((x) => x.id === id)?.lang ?? "");
+      if (lang) saveTrackPrefs({ ...p, audio: lang });
+    } else if (kind === "s") {
+      src.setSub(id);
+      const lang = id < 0 ? "" : langCode(s.subs.find((x) => x.id === id)?.lang ?? "");
+      if (id < 0 || lang) saveTrackPrefs({ ...p, sub: lang });
+    } else return;
+    tracksDialog(kind + id);
   }
 
   function channelList(): void {
@@ -251,6 +299,8 @@ function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): Ove
     toggle: () => playOrPause(m.paused()),
     channelList,
     closeList,
+    tracksDialog: () => tracksDialog(null),
+    chooseTrack,
     fav,
     zapTo,
     toggleFullscreen: () => d.toggleFullscreen(),
@@ -258,6 +308,7 @@ function overlayOps(d: OverlayDeps, v: OsdView, m: Media, t: OverlayTimers): Ove
     opened,
     controls,
     quiet() {
+      trk.classList.add("hidden");
       clearTimeout(t.hide);
       clearInterval(t.clock);
       clearInterval(t.guide);
@@ -316,8 +367,16 @@ function wirePointer(d: OverlayDeps, v: OsdView, m: Media, o: OverlayOps & Overl
 export function makeOverlay(d: OverlayDeps): Overlay {
   const view = buildOsd(d.layer);
   const media = d.media ?? videoMedia(d.layer.video);
-  const o = overlayOps(d, view, media, {});
+  const trk = h("div", { id: "pTracks", class: "hidden" });
+  d.layer.root.insertBefore(trk, d.layer.osd);
+  const o = overlayOps(d, view, media, {}, trk);
   wirePointer(d, view, media, o);
+  // The button follows what the title offers; a dialog left open follows too.
+  d.layer.video.addEventListener(TRACKS_EVENT, () => {
+    if (!o.item()) return;
+    o.controls();
+    if (!trk.classList.contains("hidden") && !tracksOf(d.layer.video)) o.closeList();
+  });
   const { opened, controls, show, hide, quiet, progress, errorShown, action, onKey } = o;
   return { opened, controls, show, hide, quiet, progress, errorShown, action, onKey };
 }

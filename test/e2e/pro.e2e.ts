@@ -32,12 +32,13 @@ test.describe("settings screen", () => {
     await expect(cards.locator(".pro-card-t")).toHaveText([
       "Conta",
       "Idioma",
-      "Legendas",
+      "Áudio e legendas",
       "Atualização",
       "Controle Parental",
+      "Categorias",
     ]);
     // Only Idioma is still a demonstration.
-    await expect(cards.locator(".pro-tag")).toHaveCount(3);
+    await expect(cards.locator(".pro-tag")).toHaveCount(2);
     await expect(cards.first()).toBeFocused();
     await expect(page.locator(".pro-side")).toContainText("Versão: 1.0.0");
     await expect(page.locator(".pro-side")).toContainText("Dispositivo: Navegador");
@@ -54,7 +55,7 @@ test.describe("settings screen", () => {
     // Back on a section page does what its Voltar does.
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Enter");
-    await expect(page.locator(".pro-head h1")).toHaveText("LEGENDAS");
+    await expect(page.locator(".pro-head h1")).toHaveText("ÁUDIO E LEGENDAS");
     await page.keyboard.press("Escape");
     await expect(cards.nth(2)).toBeFocused();
     await expect(page.locator("#content")).toHaveClass("v-settings");
@@ -406,7 +407,7 @@ test.describe("layout", () => {
   const views: [string, string, string][] = [
     ["settings", "", ".pro-head, .pro-hint, .pro-card, .pro-side"],
     ["settings", "conta", ".pro-head, .pro-voltar, .pro-row, .pro-qr"],
-    ["settings", "legendas", ".pro-head, .pro-voltar, .pro-demo, .pro-opt"],
+    ["settings", "legendas", ".pro-head, .pro-voltar, .pro-note, .pro-opt"],
     ["settings", "parental", ".pro-head, .pro-voltar, .pro-row, .pro-note, .pro-btns .pro-btn"],
     ["downloads", "", ".pro-head, .pro-demo, .pro-dl, .pro-space"],
     ["historico", "", ".pro-head, .pro-hist, .pro-limpar"],

@@ -1,7 +1,7 @@
 // The settings sections that change the app, seen from the screens they change: the parental control
 // over live TV and the catalogue.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, prepareList, test } from "./fixtures";
 import { goTo, openAcervo } from "./browse-page";
 
 const toast = (page: Page) => page.locator("#toast");
@@ -54,5 +54,196 @@ test.describe("parental section", () => {
     // Back, but still behind the code.
     await liveCats(page).filter({ hasText: "Adultos XXX" }).click();
     await expect(page.locator('[data-act="pin-ch"]')).toBeVisible();
+  });
+});
+
+const TRACKS_LIST = "/m3u/ok/faixas.m3u";
+const tracksList = (o: string): string =>
+  [
+    "#EXTM3U",
+    '#EXTINF:-1 group-title="Filmes | Teste",Faixas Um (2020)',
+    `${o}/media/tracks/movie/um/index.m3u8`,
+    '#EXTINF:-1 group-title="Filmes | Teste",Faixas Dois (2021)',
+    `${o}/media/tracks/movie/dois/index.m3u8`,
+    '#EXTINF:-1 group-title="Filmes | Teste",Uma Faixa (2022)',
+    `${o}/media/vod/movie/index.m3u8`,
+    "",
+  ].join("\n");
+
+function playMovie(page: Page, name: string): Promise<void> {
+  return page.evaluate((n) => {
+    const T = window.TEVRA;
+    T.player.close();
+    const it = T.lib!.movies.find((x) => x.name.startsWith(n));
+    if (!it) throw new Error("no item " + n);
+    T.player.open(it);
+  }, name);
+}
+
+/** The surface's text tracks that show, with the cues active now. */
+const shownCues = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.getElementById("video") as HTMLVideoElement;
+    return [...v.textTracks]
+      .filter((t) => t.mode === "showing")
+      .map((t) => [...(t.activeCues ?? [])].map((c) => (c as VTTCue).text).join("|"));
+  });
+
+const focusAndOk = async (page: Page, sel: string) => {
+  await page.evaluate((s) => window.TEVRA.nav.focus(document.querySelector<HTMLElement>(s)), sel);
+  await page.keyboard.press("Enter");
+};
+
+/** Shows the OSD with the remote and waits for the tracks button (present once the tracks are known). */
+async function openTracks(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.3);
+  await page.keyboard.press("Enter");
+  await expect(page.locator('#osdCtrls [data-act="p-tracks"]')).toHaveCount(1);
+  await focusAndOk(page, '#osdCtrls [data-act="p-tracks"]');
+  await expect(page.locator("#pTracks")).toBeVisible();
+}
+
+test.describe("audio and subtitles", () => {
+  test("the dialog lists the renditions and the subtitle; choices show cues and carry to the next title", async ({
+    page,
+    world,
+  }) => {
+    world.m3u.set(TRACKS_LIST, { text: tracksList(world.origin) });
+    await prepareList(page, world, TRACKS_LIST, tracksList(world.origin));
+    await page.goto("/");
+    await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.movies.length ?? 0)).toBe(3);
+
+    await playMovie(page, "Faixas Um");
+    await openTracks(page);
+    const audio = page.locator("#pTracks .ptr-col").nth(0).locator(".ptr-row");
+    const subs = page.locator("#pTracks .ptr-col").nth(1).locator(".ptr-row");
+    await expect(audio).toHaveText(["Português", "English"]);
+    await expect(subs).toHaveText(["Desativadas", "Português"]);
+    await expect(page.locator("#pTracks .ptr-row.on")).toHaveText(["Português", "Desativadas"]);
+    expect(await shownCues(page)).toEqual([]);
+
+    await focusAndOk(page, '#pTracks [data-fid="ptr-s0"]');
+    await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda de teste"]);
+    await expect(page.locator('#pTracks [data-fid="ptr-s0"]')).toBeFocused();
+    await focusAndOk(page, '#pTracks [data-fid="ptr-a1"]');
+    await expect(page.locator("#pTracks .ptr-row.on")).toHaveText(["English", "Português"]);
+    await expect
+      .poll(() => world.got("media", "/media/tracks/movie/um/audio-en.m3u8").length)
+      .toBeGreaterThan(0);
+    // Back closes the dialog and leaves the title playing.
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#pTracks")).toBeHidden();
+    expect(await page.evaluate(() => window.TEVRA.player.isOpen())).toBe(true);
+
+    // The next title starts with the languages chosen.
+    await playMovie(page, "Faixas Dois");
+    await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda de teste"]);
+    await openTracks(page);
+    await expect(page.locator("#pTracks .ptr-row.on")).toHaveText(["English", "Português"]);
+
+    // A title with one audio track and no subtitle offers no choice.
+    await playMovie(page, "Uma Faixa");
+    await expect
+      .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0.3);
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#osdCtrls [data-act='p-fav']")).toBeVisible();
+    await expect(page.locator('#osdCtrls [data-act="p-tracks"]')).toHaveCount(0);
+    await page.evaluate(() => window.TEVRA.player.close());
+
+    // The settings section: subtitles off and a larger text apply to the next title.
+    await goTo(page, "settings", { secao: "legendas" });
+    await expect(page.locator(".pro-demo")).toHaveCount(0);
+    const sub = page.locator('[data-pref="sub"]');
+    await expect(sub.locator("small")).toHaveText("Português");
+    // Português → Inglês → Espanhol → Desativadas
+    for (let i = 0; i < 3; i++) await focusAndOk(page, '[data-pref="sub"]');
+    await expect(sub.locator("small")).toHaveText("Desativadas");
+    await expect(sub).toBeFocused();
+    for (let i = 0; i < 2; i++) await focusAndOk(page, '[data-pref="size"]');
+    await expect(page.locator('[data-pref="size"] small')).toHaveText("Pequeno");
+    await playMovie(page, "Faixas Um");
+    await openTracks(page);
+    await expect(page.locator("#pTracks .ptr-row.on")).toHaveText(["English", "Desativadas"]);
+    expect(await shownCues(page)).toEqual([]);
+    await expect(page.locator("#video")).toHaveAttribute("data-subsize", "p");
+  });
+});
+
+test.describe("categories section", () => {
+  test("a hidden category leaves the chips and the lists, not the search; moved ones come first; per list", async ({
+    page,
+    world,
+  }) => {
+    await openAcervo(page, world);
+    await goTo(page, "movies");
+    const names = await chips(page).allTextContents();
+    expect(names).toContain("Drama");
+
+    await goTo(page, "settings", { secao: "categorias" });
+    await focusAndOk(page, '[data-fid="cat-kind:movies"]');
+    await expect(page.locator('[data-fid="cat-kind:movies"]')).toBeFocused();
+    const row = (name: string) =>
+      page.locator(".pro-cat", { has: page.locator(".pro-row-l", { hasText: name }) });
+    await row("Drama").locator('[data-pro="cat-hide"]').click();
+    await expect(row("Drama").locator('[data-pro="cat-hide"]')).toHaveText("Mostrar");
+    await goTo(page, "movies");
+    await expect(chips(page).first()).toBeVisible();
+    await expect(chips(page).filter({ hasText: "Drama" })).toHaveCount(0);
+    // Its titles leave "Todos" too, but search still finds them.
+    const drama = await page.evaluate(
+      () => window.TEVRA.lib!.movies.find((m) => m.group.includes("Drama"))!.name,
+    );
+    const todos = await page.evaluate(() =>
+      [...document.querySelectorAll(".vod-cartaz")].map((e) => e.getAttribute("title")),
+    );
+    expect(todos).not.toContain(drama);
+    await goTo(page, "search", { q: drama });
+    await expect(page.locator("#sres")).toContainText(drama);
+
+    // The last category moved up with the remote comes before the one above it.
+    await goTo(page, "settings", { secao: "categorias", kind: "movies" });
+    const shown = page.locator(".pro-cat:not(.hidden-cat) .pro-row-l");
+    const before = await shown.allTextContents();
+    const last = before[before.length - 1]!;
+    const upBtn = page.locator(".pro-cat:not(.hidden-cat)").last().locator('[data-pro="cat-move"]').first();
+    await expect(upBtn).toHaveText("Subir");
+    await upBtn.evaluate((el) => window.TEVRA.nav.focus(el as HTMLElement));
+    await page.keyboard.press("Enter");
+    await expect(shown).toHaveText([...before.slice(0, -2), last, before[before.length - 2]!]);
+    await expect(
+      page
+        .locator(".pro-cat:not(.hidden-cat)")
+        .nth(before.length - 2)
+        .locator('[data-pro="cat-move"]')
+        .first(),
+    ).toBeFocused();
+    await goTo(page, "movies");
+    const after = await chips(page).allTextContents();
+    expect(after.indexOf(last)).toBe(after.indexOf(before[before.length - 2]!) - 1);
+
+    // Shown again, it is back among the chips.
+    await goTo(page, "settings", { secao: "categorias", kind: "movies" });
+    await row("Drama").locator('[data-pro="cat-hide"]').click();
+    await goTo(page, "movies");
+    await expect(chips(page).filter({ hasText: "Drama" })).toHaveCount(1);
+
+    // Live categories, kept by key, and only for this list.
+    await goTo(page, "settings", { secao: "categorias", kind: "live" });
+    await page.locator(".pro-cat", { hasText: "Favoritos" }).locator('[data-pro="cat-hide"]').click();
+    await goTo(page, "live");
+    await expect(liveCats(page).first()).toHaveText("Todos os Canais");
+    await expect(liveCats(page).filter({ hasText: "Favoritos" })).toHaveCount(0);
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("tevra.cats")!) as { v: number; lists: Record<string, unknown> },
+    );
+    expect(stored.v).toBe(1);
+    expect(Object.keys(stored.lists)).toEqual(["p1"]);
   });
 });

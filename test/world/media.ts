@@ -9,6 +9,7 @@
 //   /media/flv/clip.flv              FLV, 4 s
 //   /media/mp4/clip.mp4, long.mp4    MP4 files (6 s, 90 s) with byte ranges
 //   /media/dash/clip.mpd             DASH on demand
+//   /media/tracks/[…/]index.m3u8     HLS on demand with two audio renditions (pt, en) and a WebVTT subtitle (pt)
 //   /media/broken/index.m3u8         HLS whose segments all 404
 //   /media/arc/<anything>            archives of the catch-up channels: *.m3u8 the VOD playlist (its segN.ts
 //                                    beside it), anything else an endless MPEG-TS stream
@@ -85,6 +86,7 @@ const TYPES: Record<string, string> = {
   flv: "video/x-flv",
   mpd: "application/dash+xml",
   m4s: "video/iso.segment",
+  vtt: "text/vtt",
 };
 const typeOf = (p: string): string => TYPES[p.slice(p.lastIndexOf(".") + 1)] ?? "application/octet-stream";
 
@@ -164,11 +166,14 @@ export const media: Party = (req, res, url, body, ctx) => {
   const kind = parts[2] ?? "";
   const rest = parts.slice(3).join("/");
   switch (kind) {
-    case "vod":
-      if (rest === "index.m3u8") sendFile(req, res, "vod/index.m3u8");
-      else if (/^seg[0-2]\.ts$/.test(rest)) sendFile(req, res, "vod/" + rest.replace(/\.ts$/, ".m2t"));
+    case "vod": {
+      // As for tracks, folders may stand before the file name.
+      const leaf = parts[parts.length - 1] ?? "";
+      if (leaf === "index.m3u8") sendFile(req, res, "vod/index.m3u8");
+      else if (/^seg[0-2]\.ts$/.test(leaf)) sendFile(req, res, "vod/" + leaf.replace(/\.ts$/, ".m2t"));
       else res.writeHead(404).end();
       return true;
+    }
     case "live": {
       const leaf = parts[parts.length - 1] ?? "";
       if (leaf === "index.m3u8") {
@@ -194,6 +199,14 @@ export const media: Party = (req, res, url, body, ctx) => {
     case "dash":
       sendFile(req, res, kind + "/" + rest);
       return true;
+    case "tracks": {
+      // Any folders before the file name (a list can place the title under /movie/).
+      const leaf = parts[parts.length - 1] ?? "";
+      if (/^[\w-]+\.(m3u8|vtt)$/.test(leaf)) sendFile(req, res, "tracks/" + leaf);
+      else if (/^[\w-]+\.ts$/.test(leaf)) sendFile(req, res, "tracks/" + leaf.replace(/\.ts$/, ".m2t"));
+      else res.writeHead(404).end();
+      return true;
+    }
     case "broken":
       if (rest === "index.m3u8") sendFile(req, res, "vod/index.m3u8");
       else res.writeHead(404).end();

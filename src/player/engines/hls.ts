@@ -1,6 +1,7 @@
 // The HLS strategy: hls.js downloads the playlist and segments and feeds the surface.
 import type Hls from "hls.js";
 import { loadLib } from "../libs";
+import { offerTracks, type TrackSource } from "../tracks";
 import type { StartEngine } from "../types";
 import { clearSurface, playSafe, watchSurface } from "./surface";
 
@@ -60,6 +61,31 @@ export const startHls: StartEngine = (video, url, opts, ev) => {
       });
     });
     hls.on(H.Events.MANIFEST_PARSED, () => playSafe(video));
+    const h = hls;
+    const src: TrackSource = {
+      state: () => ({
+        audio: h.audioTracks.map((t) => ({ id: t.id, lang: t.lang ?? "", name: t.name ?? "" })),
+        subs: h.subtitleTracks.map((t) => ({ id: t.id, lang: t.lang ?? "", name: t.name ?? "" })),
+        audioOn: h.audioTrack,
+        subOn: h.subtitleDisplay ? h.subtitleTrack : -1,
+      }),
+      setAudio: (id) => (h.audioTrack = id),
+      setSub(id) {
+        h.subtitleDisplay = id >= 0;
+        h.subtitleTrack = id;
+      },
+    };
+    // hls.js makes its own first choice while it reads the manifest and attaches the surface; the
+    // preferences come after it, with the first media in.
+    h.once(H.Events.FRAG_BUFFERED, () => !dead && offerTracks(video, src));
+    for (const e of [
+      H.Events.MANIFEST_PARSED,
+      H.Events.AUDIO_TRACKS_UPDATED,
+      H.Events.SUBTITLE_TRACKS_UPDATED,
+      H.Events.AUDIO_TRACK_SWITCHED,
+      H.Events.SUBTITLE_TRACK_SWITCH,
+    ])
+      h.on(e, () => !dead && offerTracks(video, src, false));
     hls.loadSource(url);
     hls.attachMedia(video);
   });
@@ -73,6 +99,7 @@ export const startHls: StartEngine = (video, url, opts, ev) => {
     destroy() {
       dead = true;
       off();
+      if (hls) offerTracks(video, null);
       try {
         hls?.destroy();
       } catch {

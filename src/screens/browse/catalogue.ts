@@ -1,7 +1,7 @@
 // The movies and series catalogue: a header, category chips, pages of twelve covers in two rows of six
 // and page buttons. Focus moved past the last cover of a page turns to the next page.
 import { h } from "../../core/dom";
-import type { Group, MovieItem, ShowItem } from "../../core/library";
+import type { MovieItem, ShowItem } from "../../core/library";
 import { S } from "../../core/state";
 import type { CatalogueParams } from "../../core/views";
 import { basicMeta } from "../../epg/vodinfo";
@@ -13,6 +13,7 @@ import type { Screen } from "../../ui/screen";
 import { favMark, logoOf, progBar, progressOf, thumbImg, titleOf } from "./cards";
 import { chipIcon, prettyCat } from "./category-names";
 import { adultScope, askPin, safe, visibleGroups } from "./parental-gate";
+import { arrange, catChoice, withoutHidden } from "../category-choices";
 import { vodIcon } from "./icons";
 
 /** Covers per page: two rows of six. */
@@ -41,8 +42,14 @@ export interface CatPage {
 
 function tabsOf(kind: Kind): Tab[] {
   const lib = S.lib!;
-  const all: readonly Title[] = kind === "movies" ? lib.movies : lib.shows;
-  const groups: Group<Title>[] = visibleGroups<Title>(kind === "movies" ? lib.movieGroups : lib.showGroups);
+  const choice = catChoice(lib.listId, kind === "movies" ? "movies" : "series");
+  const all: readonly Title[] = withoutHidden<Title>(kind === "movies" ? lib.movies : lib.shows, choice);
+  const groups = arrange(
+    visibleGroups<Title>(kind === "movies" ? lib.movieGroups : lib.showGroups),
+    (g) => g.name,
+    (g) => prettyCat(g.name),
+    choice,
+  );
   return [
     { name: "Todos", adult: false, items: all },
     ...groups.map((g) => ({ name: prettyCat(g.name), adult: g.adult, items: g.items })),

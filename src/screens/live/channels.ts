@@ -4,6 +4,7 @@ import type { Library, LiveItem } from "../../core/library";
 import type { ChCat } from "../../core/state";
 import { fmtNum, norm } from "../../core/util";
 import type { Upcoming } from "../../epg/epg";
+import { arrange, noChoice, withoutHidden, type KindChoice } from "../category-choices";
 
 export const ALL_NAME = "Todos os Canais";
 export const FAV_NAME = "Favoritos";
@@ -41,15 +42,18 @@ function liveOf(lib: Library, ids: readonly string[]): LiveItem[] {
 
 /**
  * The categories in their order: all channels, favourites (most recently favourited first), recently
- * watched (only when one of them is in the library), then the library's live groups the gate leaves.
+ * watched (only when one of them is in the library), then the library's live groups the gate leaves;
+ * then as the user arranged them (`choice`): hidden ones out, also from all channels, moved ones first.
  */
 export function buildCats(
   lib: Library,
   favs: Readonly<Record<string, number>>,
   recentLive: readonly string[],
   gate: Gate,
+  choice: KindChoice = noChoice(),
 ): ChCat[] {
-  const cats: ChCat[] = [{ key: ALL_KEY, name: ALL_NAME, items: lib.live }];
+  const all = withoutHidden(lib.live, choice, "g:");
+  const cats: ChCat[] = [{ key: ALL_KEY, name: ALL_NAME, items: all as LiveItem[] }];
   cats.push({ key: FAV_KEY, name: FAV_NAME, items: liveOf(lib, byTimeDesc(favs)), fav: true });
   const recent = liveOf(lib, recentLive);
   if (recent.length) cats.push({ key: "recent", name: RECENT_NAME, items: recent });
@@ -57,7 +61,13 @@ export function buildCats(
     if (g.adult && gate.hideAdult) continue;
     cats.push({ key: "g:" + g.name, name: g.name, items: g.items, adult: g.adult });
   }
-  return cats;
+  return arrange(
+    cats,
+    (c) => c.key,
+    (c) => c.name,
+    choice,
+    (c) => c.key === ALL_KEY,
+  );
 }
 
 /** An index wrapped into 0..n-1 (0 for an empty list). */

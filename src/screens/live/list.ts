@@ -9,6 +9,7 @@ import { nav } from "../../nav";
 import { adultScope, adultShown, hideAdult } from "../browse/parental-gate";
 import { mountGrid, ROW_STEP } from "../browse/paged-grid";
 import { buildCats, catAt, catChannels, countLine, wrap } from "./channels";
+import { catChoice } from "../category-choices";
 import { acoesAtualizar, infoRender } from "./info";
 import { catButtons, channelRow, lockedNote, note, setStar } from "./markup";
 import { curCat, playing, T_NO_FAVS, type LiveState } from "./state";
@@ -63,10 +64,13 @@ export function chSelect(st: LiveState, which: number | string, focusId?: string
   const lib = S.lib;
   if (!els || !lib) return;
   const key = typeof which === "string" ? which : (S.chCats[wrap(which, S.chCats.length)]?.key ?? "");
-  S.chCats = buildCats(lib, store.favs, store.recentLive, {
-    hideAdult: hideAdult(),
-    adultShown: adultShown(),
-  });
+  S.chCats = buildCats(
+    lib,
+    store.favs,
+    store.recentLive,
+    { hideAdult: hideAdult(), adultShown: adultShown() },
+    catChoice(lib.listId, "live"),
+  );
   const at = catAt(S.chCats, key);
   const cat = S.chCats[at]!;
   S.chCat = cat.key;

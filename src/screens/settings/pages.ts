@@ -7,10 +7,12 @@ import { S } from "../../core/state";
 import { nav } from "../../nav";
 import { activeMenuButton } from "../../ui/menu";
 import { pinNote } from "../../ui/pin";
+import { LANGS, saveTrackPrefs, trackPrefs, type SubSize, type TrackPrefs } from "../../player/tracks";
 import { ui } from "../../ui/ui";
 import { LOGO_SRC } from "../artwork";
 import { deviceMac, UNKNOWN } from "../device-info";
 import { proIcon, type ProIcon } from "./icons";
+import { categoriesAction, categoriesBody, isCatKind } from "./categories-page";
 import { demoNotice, deviceName, noticeLine, proButton, proHeader } from "./page-parts";
 import { downloadsBody, historyBody, limparStep, sobreBody } from "./downloads-history-about";
 import { qrSvg, svgUrl } from "../welcome/portal-qr";
@@ -19,6 +21,8 @@ export type ProName = "downloads" | "historico" | "configuracoes" | "sobre";
 
 export interface ProParams {
   secao?: string;
+  /** The kind shown by the categories section. */
+  kind?: string;
 }
 
 export interface ProScreens {
@@ -41,10 +45,10 @@ const SECTIONS: readonly Section[] = [
   { key: "idioma", title: "Idioma", icon: "language", card: "Alterar o idioma do aplicativo", demo: true },
   {
     key: "legendas",
-    title: "Legendas",
+    title: "Áudio e legendas",
     icon: "subtitles",
-    card: "Ativar, desativar e configurar legendas",
-    demo: true,
+    card: "Idioma do áudio, legendas e tamanho do texto",
+    demo: false,
   },
   {
     key: "atualizacao",
@@ -60,9 +64,18 @@ const SECTIONS: readonly Section[] = [
     card: "Definir senha e restringir conteúdos",
     demo: false,
   },
+  {
+    key: "categorias",
+    title: "Categorias",
+    icon: "list",
+    card: "Ocultar e ordenar as categorias da lista",
+    demo: false,
+  },
 ];
 
 const T_ID_UNKNOWN = "O ID do dispositivo ainda não foi verificado. Tente de novo em instantes.";
+
+const T_NOT_SAVED = "Não foi possível salvar o ajuste: o armazenamento do aparelho recusou a gravação.";
 
 const T_NOT_CLEARED_HIST =
   "Não foi possível apagar o histórico: o armazenamento do aparelho recusou a gravação.";
@@ -140,6 +153,66 @@ function contaBody(): Child[] {
   ];
 }
 
+const SIZES: readonly (readonly [SubSize, string])[] = [
+  ["p", "Pequeno"],
+  ["m", "Médio"],
+  ["g", "Grande"],
+];
+const AUDIO_CHOICES: readonly (readonly [string, string])[] = [["", "Original da transmissão"], ...LANGS];
+const SUB_CHOICES: readonly (readonly [string, string])[] = [["", "Desativadas"], ...LANGS];
+
+/** The choices of one preference and the one in force. */
+function prefChoices(
+  key: string,
+  p: TrackPrefs,
+): { list: readonly (readonly [string, string])[]; cur: string } {
+  if (key === "audio") return { list: AUDIO_CHOICES, cur: p.audio };
+  if (key === "sub") return { list: SUB_CHOICES, cur: p.sub };
+  return { list: SIZES, cur: p.size };
+}
+
+/** OK on a preference moves it to its next choice; false when the storage refused it. */
+function nextPref(key: string): boolean {
+  const p = trackPrefs();
+  const { list, cur } = prefChoices(key, p);
+  const i = list.findIndex(([c]) => c === cur);
+  const next = list[(i + 1) % list.length]![0];
+  return saveTrackPrefs(
+    key === "audio"
+      ? { ...p, audio: next }
+      : key === "sub"
+        ? { ...p, sub: next }
+        : { ...p, size: next as SubSize },
+  );
+}
+
+function tracksBody(): Child[] {
+  const p = trackPrefs();
+  const opt = (key: string, label: string, ic: ProIcon): HTMLElement => {
+    const { list, cur } = prefChoices(key, p);
+    return proButton(
+      "pref",
+      { cls: "pro-opt", data: { pref: key, fid: "pref-" + key } },
+      proIcon(ic),
+      h("span", { class: "pro-opt-l", text: label }),
+      h("small", { text: list.find(([c]) => c === cur)?.[1] ?? "" }),
+    );
+  };
+  return [
+    h("p", {
+      class: "pro-note",
+      text: "Valem para todos os títulos que oferecem essas faixas. Durante a reprodução, o botão Áudio e legendas troca a faixa do título aberto.",
+    }),
+    h(
+      "div",
+      { class: "pro-opts" },
+      opt("audio", "Idioma do áudio", "language"),
+      opt("sub", "Legendas", "subtitles"),
+      opt("size", "Tamanho do texto", "subtitles"),
+    ),
+  ];
+}
+
 /** A control of the page that runs a shared action code (the global dispatch handles it). */
 const actButton = (code: string, label: string, ic: ProIcon, cls = "pro-btn"): HTMLElement =>
   h(
@@ -169,8 +242,10 @@ function parentalBody(hidden: boolean): Child[] {
   ];
 }
 
-function sectionBody(key: string, hideAdult: boolean): Child[] {
+function sectionBody(key: string, hideAdult: boolean, params: ProParams): Child[] {
   switch (key) {
+    case "categorias":
+      return categoriesBody(isCatKind(params.kind) ? params.kind : "live");
     case "conta":
       return contaBody();
     case "idioma":
@@ -178,19 +253,8 @@ function sectionBody(key: string, hideAdult: boolean): Child[] {
         demoNotice("A troca de idioma ainda não está disponível. O aplicativo usa português (Brasil)."),
         demoButton("Português (Brasil)", "Português (Brasil) já é o idioma atual.", "check", "Atual"),
       ];
-    case "legendas": {
-      const msg = "Ajuste de legendas: demonstração, ainda não altera o player.";
-      return [
-        demoNotice("As legendas ainda não são aplicadas ao player. Os ajustes abaixo são só ilustração."),
-        h(
-          "div",
-          { class: "pro-opts" },
-          demoButton("Legendas", msg, "subtitles", "Desativadas"),
-          demoButton("Idioma da legenda", msg, "language", "Português (Brasil)"),
-          demoButton("Tamanho do texto", msg, "subtitles", "Médio"),
-        ),
-      ];
-    }
+    case "legendas":
+      return tracksBody();
     case "atualizacao":
       return [
         demoNotice("A verificação de atualização ainda não está ligada nesta versão."),
@@ -213,7 +277,7 @@ function sectionBody(key: string, hideAdult: boolean): Child[] {
   }
 }
 
-function sectionPage(s: Section, hideAdult: boolean): HTMLElement[] {
+function sectionPage(s: Section, hideAdult: boolean, params: ProParams): HTMLElement[] {
   return [
     proHeader(s.icon, s.title),
     proButton(
@@ -222,7 +286,7 @@ function sectionPage(s: Section, hideAdult: boolean): HTMLElement[] {
       proIcon("back"),
       h("span", { text: "Voltar" }),
     ),
-    h("div", { class: "pro-body" }, sectionBody(s.key, hideAdult)),
+    h("div", { class: "pro-body" }, sectionBody(s.key, hideAdult, params)),
     noticeLine(),
   ];
 }
@@ -242,7 +306,7 @@ function content(
   switch (name) {
     case "configuracoes": {
       const s = SECTIONS.find((x) => x.key === params.secao);
-      return s ? { nodes: sectionPage(s, env.hideAdult()), secao: s.key } : { nodes: grid() };
+      return s ? { nodes: sectionPage(s, env.hideAdult(), params), secao: s.key } : { nodes: grid() };
     }
     case "downloads":
       return { nodes: downloadsBody() };
@@ -351,6 +415,42 @@ export function makeProScreens(env: ProEnv): ProScreens {
       case "demo":
         avisar(el.getAttribute("data-msg") ?? "");
         return;
+      case "cat-kind": {
+        const kind = el.getAttribute("data-kind") ?? "";
+        mod.render("configuracoes", container, { secao: "categorias", kind });
+        focusIn(container, '[data-fid="cat-kind:' + CSS.escape(kind) + '"]');
+        return;
+      }
+      case "cat-az":
+      case "cat-hide":
+      case "cat-move": {
+        const code = el.getAttribute("data-pro")!;
+        const fid = el.getAttribute("data-fid") ?? "";
+        const key = (el.getAttribute("data-key") ?? "").split("\n")[0] ?? "";
+        if (!categoriesAction(code, el)) avisar(T_NOT_SAVED);
+        mod.render("configuracoes", container, {
+          secao: "categorias",
+          kind: el.getAttribute("data-kind") ?? "",
+        });
+        // The moved category keeps the focus; at an end, its own Ocultar takes it.
+        const same = container.querySelector<HTMLElement>(
+          '[data-fid="' + CSS.escape(fid) + '"]:not([disabled])',
+        );
+        focusIn(
+          container,
+          same
+            ? '[data-fid="' + CSS.escape(fid) + '"]'
+            : '[data-fid="' + CSS.escape("cat-hide:" + key) + '"]',
+        );
+        return;
+      }
+      case "pref": {
+        const key = el.getAttribute("data-pref") ?? "";
+        if (!nextPref(key)) avisar(T_NOT_SAVED);
+        mod.render("configuracoes", container, { secao: "legendas" });
+        focusIn(container, '[data-pref="' + CSS.escape(key) + '"]');
+        return;
+      }
       case "copiar":
         void copiar(el.getAttribute("data-mac") ?? "");
         return;

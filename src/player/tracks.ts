@@ -1,0 +1,134 @@
+// The audio and subtitle tracks of the title on the surface: what an engine offers, the user's
+// preferences (kept in the settings store, versioned) and how they pick a track of a new title.
+import { ls } from "../core/ls";
+
+export interface Track {
+  id: number;
+  /** Language as the stream names it ("pt", "por", "pt-BR"), or empty. */
+  lang: string;
+  name: string;
+}
+
+export interface TrackState {
+  audio: Track[];
+  subs: Track[];
+  audioOn: number;
+  /** −1: subtitles off. */
+  subOn: number;
+}
+
+/** What an engine that knows its tracks gives the player. */
+export interface TrackSource {
+  state(): TrackState;
+  setAudio(id: number): void;
+  setSub(id: number): void;
+}
+
+export type SubSize = "p" | "m" | "g";
+
+export interface TrackPrefs {
+  /** Preferred audio language ("" = the stream's own choice). */
+  audio: string;
+  /** Preferred subtitle language ("" = subtitles off). */
+  sub: string;
+  size: SubSize;
+}
+
+export const TRACKS_KEY = "tracks";
+const TRACKS_V = 1;
+export const NO_PREFS: TrackPrefs = { audio: "", sub: "", size: "m" };
+
+/** The languages offered as preferences, by their two-letter code. */
+export const LANGS: readonly (readonly [string, string])[] = [
+  ["pt", "Português"],
+  ["en", "Inglês"],
+  ["es", "Espanhol"],
+];
+const THREE: Record<string, string> = { por: "pt", eng: "en", spa: "es", esp: "es" };
+
+/** A stream's language tag as a two-letter code ("pt-BR" and "por" are "pt"). */
+export function langCode(tag: string): string {
+  const t = tag.trim().toLowerCase().split(/[-_]/)[0] ?? "";
+  return THREE[t] ?? t;
+}
+
+const known = (v: unknown): v is string => v === "" || LANGS.some(([c]) => c === v);
+
+/** Reads the stored preferences; anything of another shape or version counts as none. */
+export function readTrackPrefs(raw: unknown): TrackPrefs {
+  if (!raw || typeof raw !== "object") return NO_PREFS;
+  const r = raw as Record<string, unknown>;
+  if (r.v !== TRACKS_V) return NO_PREFS;
+  return {
+    audio: known(r.audio) ? r.audio : "",
+    sub: known(r.sub) ? r.sub : "",
+    size: r.size === "p" || r.size === "g" ? r.size : "m",
+  };
+}
+
+export const trackPrefs = (): TrackPrefs => readTrackPrefs(ls.get<unknown>(TRACKS_KEY, null));
+
+/** Stores the preferences; false when the storage refused them. */
+export function saveTrackPrefs(p: TrackPrefs): boolean {
+  return ls.set(TRACKS_KEY, { v: TRACKS_V, audio: p.audio, sub: p.sub, size: p.size });
+}
+
+/** The id of the first track in that language, or null. */
+export function byLang(tracks: readonly Track[], lang: string): number | null {
+  if (!lang) return null;
+  return tracks.find((t) => langCode(t.lang) === lang)?.id ?? null;
+}
+
+/** A choice is worth offering: more than one audio track, or any subtitle. */
+export const worthAChoice = (s: TrackState | null): boolean =>
+  !!s && (s.audio.length > 1 || s.subs.length > 0);
+
+/** How a track is named in the list. */
+export function trackLabel(t: Track, i: number): string {
+  if (t.name.trim()) return t.name.trim();
+  const lang = LANGS.find(([c]) => c === langCode(t.lang));
+  return lang ? lang[1] : t.lang.trim() || "Faixa " + (i + 1);
+}
+
+/** The event the surface carries when its tracks change. */
+export const TRACKS_EVENT = "tevra-tracks";
+
+const sources = new WeakMap<HTMLVideoElement, TrackSource>();
+// Preferences apply once per kind and source: a later change is the user's own choice.
+const applied = new WeakMap<TrackSource, { audio: boolean; subs: boolean }>();
+
+/** The tracks of the title on the surface, when its engine knows them. */
+export const tracksOf = (video: HTMLVideoElement): TrackSource | null => sources.get(video) ?? null;
+
+/**
+ * An engine tells what it offers (null when it stops). Once the engine has `settled` its own first
+ * choice, the preferences pick the tracks, once per kind.
+ */
+export function offerTracks(video: HTMLVideoElement, src: TrackSource | null, settled = true): void {
+  if (!src) {
+    sources.delete(video);
+    video.dispatchEvent(new Event(TRACKS_EVENT));
+    return;
+  }
+  sources.set(video, src);
+  if (!settled) {
+    video.dispatchEvent(new Event(TRACKS_EVENT));
+    return;
+  }
+  const done = applied.get(src) ?? { audio: false, subs: false };
+  applied.set(src, done);
+  const p = trackPrefs();
+  const s = src.state();
+  if (!done.audio && s.audio.length) {
+    done.audio = true;
+    const id = byLang(s.audio, p.audio);
+    if (id !== null && id !== s.audioOn) src.setAudio(id);
+  }
+  if (!done.subs && s.subs.length) {
+    done.subs = true;
+    const id = byLang(s.subs, p.sub);
+    src.setSub(id ?? -1);
+  }
+  video.setAttribute("data-subsize", p.size);
+  video.dispatchEvent(new Event(TRACKS_EVENT));
+}

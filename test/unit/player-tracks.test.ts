@@ -1,0 +1,61 @@
+// The track preferences as stored, and how they pick a track of a new title.
+import { describe, expect, it } from "vitest";
+import {
+  byLang,
+  langCode,
+  NO_PREFS,
+  readTrackPrefs,
+  trackLabel,
+  worthAChoice,
+} from "../../src/player/tracks";
+
+describe("stored track preferences", () => {
+  it.each([
+    ["nothing stored", null, NO_PREFS],
+    ["a number", 3, NO_PREFS],
+    ["a list", ["pt"], NO_PREFS],
+    ["no version", { audio: "pt", sub: "pt", size: "g" }, NO_PREFS],
+    ["a later version", { v: 2, audio: "pt", sub: "pt", size: "g" }, NO_PREFS],
+    ["a whole record", { v: 1, audio: "en", sub: "pt", size: "g" }, { audio: "en", sub: "pt", size: "g" }],
+    [
+      "unknown languages and size",
+      { v: 1, audio: "<b>", sub: 7, size: "huge" },
+      { audio: "", sub: "", size: "m" },
+    ],
+    ["subtitles off", { v: 1, audio: "", sub: "", size: "p" }, { audio: "", sub: "", size: "p" }],
+  ])("%s", (_name, raw, want) => {
+    expect(readTrackPrefs(raw)).toEqual(want);
+  });
+});
+
+describe("picking a track by language", () => {
+  const tracks = [
+    { id: 0, lang: "por", name: "" },
+    { id: 1, lang: "en-US", name: "English" },
+    { id: 2, lang: "", name: "" },
+  ];
+  it.each([
+    ["pt", 0],
+    ["en", 1],
+    ["es", null],
+    ["", null],
+  ])("%s → %s", (lang, id) => {
+    expect(byLang(tracks, lang)).toBe(id);
+  });
+
+  it("reads three-letter and regional tags as the two-letter code", () => {
+    expect(["pt-BR", "POR", "eng", "spa", "fr"].map(langCode)).toEqual(["pt", "pt", "en", "es", "fr"]);
+  });
+
+  it("names a track by its own name, else its language, else its place", () => {
+    expect(tracks.map(trackLabel)).toEqual(["Português", "English", "Faixa 3"]);
+  });
+
+  it("offers a choice only for more than one audio track or any subtitle", () => {
+    const one = { audio: [tracks[0]!], subs: [], audioOn: 0, subOn: -1 };
+    expect(worthAChoice(null)).toBe(false);
+    expect(worthAChoice(one)).toBe(false);
+    expect(worthAChoice({ ...one, subs: [tracks[1]!] })).toBe(true);
+    expect(worthAChoice({ ...one, audio: tracks })).toBe(true);
+  });
+});
