@@ -124,6 +124,24 @@ function loadActive(v: unknown): Checked<string | null> {
   return { value: null, lost: v === null ? "none" : "all" };
 }
 
+/** Whether a value from outside (a backup) would be read whole as that field. */
+export function fieldFits(key: StoreField, v: unknown): boolean {
+  switch (key) {
+    case "playlists":
+      return loadPlaylists(v).lost === "none";
+    case "active":
+      return loadActive(v).lost === "none";
+    case "favs":
+      return mapOf(v, num).lost === "none";
+    case "progress":
+      return mapOf(v, isProgress).lost === "none";
+    case "plays":
+      return mapOf(v, isPlay).lost === "none";
+    case "recentLive":
+      return listOf(v, isText).lost === "none";
+  }
+}
+
 /** A field read through its check; a value that lost anything is put aside, an unusable one moved. */
 function checked<T>(l: Ls, key: StoreField, def: unknown, check: (v: unknown) => Checked<T>): T {
   const c = check(l.get<unknown>(key, def));

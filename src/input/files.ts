@@ -29,3 +29,22 @@ export function initFileChooser(onFile: (file: File) => void): void {
 export function openFileChooser(): void {
   chooser().click();
 }
+
+/** Opens the system's file picker for one JSON file (a backup); `onFile` receives it. */
+export function openJsonChooser(onFile: (file: File) => void): void {
+  let input = document.getElementById("jsonInput");
+  if (!(input instanceof HTMLInputElement)) {
+    input = h("input", {
+      id: "jsonInput",
+      attrs: { type: "file", accept: ".json,application/json", hidden: true },
+    });
+    document.body.appendChild(input);
+  }
+  const el = input as HTMLInputElement;
+  el.onchange = () => {
+    const file = el.files?.[0];
+    el.value = "";
+    if (file) onFile(file);
+  };
+  el.click();
+}

@@ -36,6 +36,7 @@ test.describe("settings screen", () => {
       "Atualização",
       "Controle Parental",
       "Categorias",
+      "Backup",
     ]);
     // Only Idioma is still a demonstration.
     await expect(cards.locator(".pro-tag")).toHaveCount(2);

@@ -1,7 +1,7 @@
 // The settings sections that change the app, seen from the screens they change: the parental control
 // over live TV and the catalogue.
 import type { Page } from "@playwright/test";
-import { expect, prepareList, test } from "./fixtures";
+import { expect, prepare, prepareList, test } from "./fixtures";
 import { goTo, openAcervo } from "./browse-page";
 
 const toast = (page: Page) => page.locator("#toast");
@@ -245,5 +245,91 @@ test.describe("categories section", () => {
     );
     expect(stored.v).toBe(1);
     expect(Object.keys(stored.lists)).toEqual(["p1"]);
+  });
+});
+
+test.describe("backup section", () => {
+  test("an export imported into a fresh profile restores the lists and favourites; a damaged file changes nothing", async ({
+    page,
+    world,
+    browser,
+  }) => {
+    await openAcervo(page, world, { pin: "2468" });
+    const favId = await page.evaluate(() => {
+      const T = window.TEVRA;
+      const id = T.lib!.movies[0]!.id;
+      T.store.toggleFav(id);
+      return id;
+    });
+    await goTo(page, "settings", { secao: "backup" });
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.click('[data-pro="bk-export"]'),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^tevra-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    const text = await (await import("node:fs/promises")).readFile((await download.path())!, "utf8");
+    // Neither the parental code nor the device's identity travel.
+    expect(text).not.toContain("2468");
+    const file = JSON.parse(text) as { kind: string; v: number; data: Record<string, unknown> };
+    expect([file.kind, file.v]).toEqual(["tevra-backup", 1]);
+    expect(Object.keys(file.data)).not.toContain("pin");
+    expect(Object.keys(file.data)).not.toContain("devkey");
+    expect(Object.keys(file.data)).not.toContain("mac");
+
+    const ctx = await browser.newContext({ baseURL: world.origin.replace(/\/$/, "") });
+    const fresh = await ctx.newPage();
+    try {
+      // The app's own page server: the same origin as the first profile's.
+      await prepare(fresh, world, { settings: { onboarded: "1.5", appver: "1.0.0" } });
+      await fresh.goto(page.url().replace(/#.*$/, ""));
+      await expect(fresh.locator("#content")).toHaveClass("v-welcome");
+      await goTo(fresh, "settings", { secao: "backup" });
+      const before = await fresh.evaluate(() => JSON.stringify(localStorage));
+
+      for (const [name, body, words] of [
+        ["quebrado.json", "{ isto não é json", "Arquivo de backup danificado: nada foi alterado."],
+        ["outro.json", '{"lists":[]}', "Este arquivo não é um backup do TEVRA PRO: nada foi alterado."],
+        [
+          "faltando.json",
+          JSON.stringify({ ...file, data: { ...file.data, favs: { x: "ontem" } } }),
+          "Arquivo de backup danificado: nada foi alterado.",
+        ],
+      ] as const) {
+        const [chooser] = await Promise.all([
+          fresh.waitForEvent("filechooser"),
+          fresh.click('[data-pro="bk-import"]'),
+        ]);
+        await chooser.setFiles({ name, mimeType: "application/json", buffer: Buffer.from(body) });
+        await expect(fresh.locator("#toast")).toHaveText(words);
+        expect(await fresh.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+      }
+
+      // Cancelled: nothing changes either.
+      let [chooser] = await Promise.all([
+        fresh.waitForEvent("filechooser"),
+        fresh.click('[data-pro="bk-import"]'),
+      ]);
+      await chooser.setFiles({ name: "b.json", mimeType: "application/json", buffer: Buffer.from(text) });
+      await expect(fresh.locator("#modal .dlg-title")).toHaveText("Importar backup?");
+      await fresh.click('#modal button:has-text("Cancelar")');
+      expect(await fresh.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+
+      [chooser] = await Promise.all([
+        fresh.waitForEvent("filechooser"),
+        fresh.click('[data-pro="bk-import"]'),
+      ]);
+      await chooser.setFiles({ name: "b.json", mimeType: "application/json", buffer: Buffer.from(text) });
+      await fresh.click('#modal button:has-text("Importar")');
+      // The app starts again on the imported set-up: its list opens, the favourite is there.
+      await expect
+        .poll(() => fresh.evaluate(() => window.TEVRA?.lib?.listId ?? null), { timeout: 15_000 })
+        .toBe("p1");
+      expect(await fresh.evaluate((id) => window.TEVRA.store.isFav(id), favId)).toBe(true);
+      expect(await fresh.evaluate(() => window.TEVRA.store.playlists.map((p) => p.name))).toEqual(["Acervo"]);
+      // The fresh profile keeps its own parental code.
+      expect(await fresh.evaluate(() => localStorage.getItem("tevra.pin"))).toBeNull();
+    } finally {
+      await ctx.close();
+    }
   });
 });

@@ -13,6 +13,7 @@ import { LOGO_SRC } from "../artwork";
 import { deviceMac, UNKNOWN } from "../device-info";
 import { proIcon, type ProIcon } from "./icons";
 import { categoriesAction, categoriesBody, isCatKind } from "./categories-page";
+import { backupBody, chooseBackup, exportBackup } from "./backup-page";
 import { demoNotice, deviceName, noticeLine, proButton, proHeader } from "./page-parts";
 import { downloadsBody, historyBody, limparStep, sobreBody } from "./downloads-history-about";
 import { qrSvg, svgUrl } from "../welcome/portal-qr";
@@ -69,6 +70,13 @@ const SECTIONS: readonly Section[] = [
     title: "Categorias",
     icon: "list",
     card: "Ocultar e ordenar as categorias da lista",
+    demo: false,
+  },
+  {
+    key: "backup",
+    title: "Backup",
+    icon: "folder",
+    card: "Levar suas listas e ajustes para outro aparelho",
     demo: false,
   },
 ];
@@ -244,6 +252,8 @@ function parentalBody(hidden: boolean): Child[] {
 
 function sectionBody(key: string, hideAdult: boolean, params: ProParams): Child[] {
   switch (key) {
+    case "backup":
+      return backupBody();
     case "categorias":
       return categoriesBody(isCatKind(params.kind) ? params.kind : "live");
     case "conta":
@@ -414,6 +424,12 @@ export function makeProScreens(env: ProEnv): ProScreens {
       }
       case "demo":
         avisar(el.getAttribute("data-msg") ?? "");
+        return;
+      case "bk-export":
+        avisar("Backup salvo: " + exportBackup());
+        return;
+      case "bk-import":
+        chooseBackup();
         return;
       case "cat-kind": {
         const kind = el.getAttribute("data-kind") ?? "";
