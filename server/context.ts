@@ -4,6 +4,7 @@ import type { Resolved } from "./relay";
 import { sharedBucket, type Bucket, type Rate } from "./ratelimit";
 import type { Slots } from "./slots";
 import type { Limits } from "./store";
+import type { AppVersions } from "./version";
 
 export interface RelayLimits {
   /** Playlist relay: largest body passed on, and the time one relay may take. */
@@ -28,6 +29,8 @@ export interface RelayLimits {
 
 export interface Ctx {
   db: Db;
+  /** The app version the server carries and the oldest it supports (GET /api/version). */
+  versions: AppVersions;
   /** Key the relay tokens are derived with; every process behind one database must share it. */
   key: Buffer;
   limits: Limits;

@@ -13,6 +13,7 @@ import { relayList, relayStream } from "./relayapi";
 import { demoHandler } from "./demolive";
 import { streamSign } from "./streamsign";
 import { staticHandler } from "./static";
+import { versionInfo } from "./version";
 
 export const PORTAL_PATH = "/ativar";
 
@@ -49,6 +50,7 @@ type Route = (ctx: Ctx, req: IncomingMessage, res: ServerResponse, arg: string) 
 
 const ROUTES: [string, RegExp, Route][] = [
   ["POST", /^\/device$/, deviceCall],
+  ["GET", /^\/version$/, versionInfo],
   ["POST", /^\/device\/report$/, deviceReport],
   ["GET", /^\/device\/relay$/, relayList],
   ["GET", /^\/device\/stream$/, relayStream],

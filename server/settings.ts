@@ -1,4 +1,5 @@
 // The server's settings, read from the environment, and the start of one server process.
+import { DEFAULT_VERSIONS, readVersions, type AppVersions } from "./version";
 import { randomBytes } from "node:crypto";
 import {
   chmodSync,
@@ -37,6 +38,7 @@ export interface Settings {
   relayPerAddress: number;
   relayMax: number;
   relayIdleMs: number;
+  versions: AppVersions;
 }
 
 const num = (v: string | undefined, d: number): number => (v && Number.isFinite(Number(v)) ? Number(v) : d);
@@ -61,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
     relayPerAddress: num(env.RELAY_PER_ADDRESS, DEFAULT_RELAY.perAddress),
     relayMax: num(env.RELAY_MAX, DEFAULT_RELAY.perProcess),
     relayIdleMs: num(env.RELAY_IDLE_S, DEFAULT_RELAY.idleMs / 1000) * 1000,
+    versions: readVersions(env),
   };
 }
 
@@ -125,7 +128,10 @@ export async function openDb(s: Settings): Promise<Db> {
 
 type CtxSettings = Pick<Settings, "relayMaxBytes" | "relayTimeoutMs" | "relayAllow" | "trustProxy"> &
   Partial<
-    Pick<Settings, "deviceCallsPerMin" | "relayPerDevice" | "relayPerAddress" | "relayMax" | "relayIdleMs">
+    Pick<
+      Settings,
+      "deviceCallsPerMin" | "relayPerDevice" | "relayPerAddress" | "relayMax" | "relayIdleMs" | "versions"
+    >
   >;
 
 /** The burst covers a minute's worth, and never less than the default's. */
@@ -138,6 +144,7 @@ export function makeCtx(db: Db, key: Buffer, s: CtxSettings): Ctx {
   return {
     db,
     key,
+    versions: s.versions ?? DEFAULT_VERSIONS,
     limits: DEFAULT_LIMITS,
     relay: {
       ...DEFAULT_RELAY,

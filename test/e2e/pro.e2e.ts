@@ -39,7 +39,8 @@ test.describe("settings screen", () => {
       "Backup",
     ]);
     // Only Idioma is still a demonstration.
-    await expect(cards.locator(".pro-tag")).toHaveCount(2);
+    await expect(cards.locator(".pro-tag")).toHaveCount(1);
+    await expect(cards.filter({ has: page.locator(".pro-tag") }).locator(".pro-card-t")).toHaveText("Idioma");
     await expect(cards.first()).toBeFocused();
     await expect(page.locator(".pro-side")).toContainText("Versão: 1.0.0");
     await expect(page.locator(".pro-side")).toContainText("Dispositivo: Navegador");

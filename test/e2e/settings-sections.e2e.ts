@@ -333,3 +333,29 @@ test.describe("backup section", () => {
     }
   });
 });
+
+test.describe("update section", () => {
+  test("Verificar atualização says the version is the latest, names a newer one, or says it could not ask", async ({
+    page,
+    world,
+  }) => {
+    await openAcervo(page, world);
+    await goTo(page, "settings", { secao: "atualizacao" });
+    await expect(page.locator(".pro-demo")).toHaveCount(0);
+    await expect(page.locator(".pro-row")).toContainText("TEVRA PRO 1.0.0");
+    const out = page.locator(".pro-upd");
+    await focusAndOk(page, '[data-pro="upd-check"]');
+    await expect(out).toHaveText("Você está na versão mais recente");
+    expect(world.got("maker", "/api/version").length).toBe(1);
+
+    world.maker.set({ versions: { version: "1.3.0", min: "1.0.0" } });
+    await focusAndOk(page, '[data-pro="upd-check"]');
+    await expect(out).toHaveText(
+      "Nova versão disponível: 1.3.0. Recarregue a página para usar a versão nova.",
+    );
+
+    world.maker.set({ versions: 500 });
+    await focusAndOk(page, '[data-pro="upd-check"]');
+    await expect(out).toHaveText("Não foi possível verificar agora. Confira a internet e tente de novo.");
+  });
+});

@@ -1,4 +1,5 @@
-// The maker's server in the test world, under /api/device: the download relay and the failure reports
+// The maker's server in the test world, under /api/device: the download relay and the failure reports;
+// and /api/version, the app versions it carries
 // (the device call itself is the portal's, portal.ts). What the app sends is recorded as "maker".
 import type { ServerResponse } from "node:http";
 import { m3uText } from "./m3u";
@@ -11,11 +12,14 @@ export interface MakerState {
   token: string;
   /** "ok" serves the playlist the address stands for; "hang" never answers; a number answers that status. */
   relay: "ok" | "hang" | number;
+  /** What GET /api/version answers: the versions, or a status with no usable body. */
+  versions: { version: string; min: string } | number;
 }
 
 const initial = (): MakerState => ({
   token: "tok-world",
   relay: "ok",
+  versions: { version: "1.0.0", min: "1.0.0" },
 });
 
 let state = initial();
@@ -53,6 +57,12 @@ async function relay(res: ServerResponse, url: URL, origin: string): Promise<voi
 
 export const maker: Party = async (req, res, url, body, ctx) => {
   const p = url.pathname;
+  if (p === API_PREFIX + "/version" && req.method === "GET") {
+    ctx.record("maker", req, url, body);
+    if (typeof state.versions === "number") res.writeHead(state.versions).end();
+    else json(res, 200, state.versions);
+    return true;
+  }
   if (!p.startsWith(API_PREFIX + "/device/")) return false;
   ctx.record("maker", req, url, body);
   const route = p.slice(API_PREFIX.length);

@@ -14,6 +14,7 @@ import { deviceMac, UNKNOWN } from "../device-info";
 import { proIcon, type ProIcon } from "./icons";
 import { categoriesAction, categoriesBody, isCatKind } from "./categories-page";
 import { backupBody, chooseBackup, exportBackup } from "./backup-page";
+import { checkUpdate } from "./update-check";
 import { demoNotice, deviceName, noticeLine, proButton, proHeader } from "./page-parts";
 import { downloadsBody, historyBody, limparStep, sobreBody } from "./downloads-history-about";
 import { qrSvg, svgUrl } from "../welcome/portal-qr";
@@ -56,7 +57,7 @@ const SECTIONS: readonly Section[] = [
     title: "Atualização",
     icon: "refresh",
     card: "Verificar novas versões do aplicativo",
-    demo: true,
+    demo: false,
   },
   {
     key: "parental",
@@ -267,20 +268,14 @@ function sectionBody(key: string, hideAdult: boolean, params: ProParams): Child[
       return tracksBody();
     case "atualizacao":
       return [
-        demoNotice("A verificação de atualização ainda não está ligada nesta versão."),
-        h(
-          "div",
-          { class: "pro-rows" },
-          row("Versão instalada", BRAND + " " + VERSION),
-          row("Verificação automática", "Em breve"),
+        h("div", { class: "pro-rows" }, row("Versão instalada", BRAND + " " + VERSION)),
+        proButton(
+          "upd-check",
+          { cls: "pro-btn primary", data: { fid: "upd-check" } },
+          proIcon("refresh"),
+          h("span", { text: "Verificar atualização" }),
         ),
-        demoButton(
-          "Verificar atualização",
-          "Demonstração: a verificação de atualização ainda não está ligada.",
-          "refresh",
-          undefined,
-          "pro-btn primary",
-        ),
+        h("p", { class: "pro-note pro-upd", attrs: { role: "status", "aria-live": "polite" } }),
       ];
     default:
       return parentalBody(hideAdult);
@@ -425,6 +420,15 @@ export function makeProScreens(env: ProEnv): ProScreens {
       case "demo":
         avisar(el.getAttribute("data-msg") ?? "");
         return;
+      case "upd-check": {
+        const out = container.querySelector<HTMLElement>(".pro-upd");
+        if (out) out.textContent = "Verificando…";
+        void checkUpdate(platform.name).then((text) => {
+          if (out?.isConnected) out.textContent = text;
+          avisar(text);
+        });
+        return;
+      }
       case "bk-export":
         avisar("Backup salvo: " + exportBackup());
         return;

@@ -31,6 +31,14 @@ describe.each(engines())("API on $name", (engine) => {
   };
   const bearer = (token: string) => ({ authorization: "Bearer " + token });
 
+  it("answers the app version it carries and the oldest it supports, never from a cache", async () => {
+    const r = await fetch(api + "/version");
+    expect(r.status).toBe(200);
+    expect(r.headers.get("cache-control")).toBe("no-store");
+    expect(await r.json()).toEqual({ version: "1.0.0", min: "1.0.0" });
+    expect((await fetch(api + "/version", { method: "POST" })).status).toBe(405);
+  });
+
   describe("device call", () => {
     it("creates the device on first contact and answers its lists, code, relay token and key", async () => {
       const first = await device(MAC_A.toLowerCase().replace(/:/g, "-"));
