@@ -18,6 +18,9 @@ rmSync(tmp, { recursive: true, force: true });
 for (const d of ["vod", "dash", "mp4", "flv", "tracks"]) mkdirSync(join(out, d), { recursive: true });
 mkdirSync(tmp, { recursive: true });
 const base = join(tmp, "base.mp4");
+const H264 = ["-c:v", "libx264", "-profile:v", "baseline", "-pix_fmt", "yuv420p", "-preset", "veryfast"];
+// A key frame every 2 s exactly: the segments are cut there.
+const KEYS_2S = ["-g", "48", "-keyint_min", "48", "-sc_threshold", "0"];
 // 6 s, 320x180 H.264 baseline with a key frame every 2 s, mono AAC: small and cut cleanly into 2 s segments.
 ff(
   ...[
@@ -30,21 +33,7 @@ ff(
     "-i",
     "sine=frequency=440:sample_rate=44100",
   ],
-  ...["-t", "6", "-c:v", "libx264", "-profile:v", "baseline", "-pix_fmt", "yuv420p", "-preset", "veryfast"],
-  ...[
-    "-b:v",
-    "70k",
-    "-maxrate",
-    "90k",
-    "-bufsize",
-    "140k",
-    "-g",
-    "48",
-    "-keyint_min",
-    "48",
-    "-sc_threshold",
-    "0",
-  ],
+  ...["-t", "6", ...H264, "-b:v", "70k", "-maxrate", "90k", "-bufsize", "140k", ...KEYS_2S],
   ...["-c:a", "aac", "-b:a", "24k", "-ac", "1", base],
 );
 ff(
@@ -92,7 +81,7 @@ ff(
 // 90 s at 10 frames a second and a low quality: long enough for watch progress, still about 100 KB.
 ff(
   ...["-f", "lavfi", "-i", "testsrc=size=160x90:rate=10", "-f", "lavfi", "-i", "anullsrc=r=22050:cl=mono"],
-  ...["-t", "90", "-c:v", "libx264", "-profile:v", "baseline", "-pix_fmt", "yuv420p", "-preset", "veryfast"],
+  ...["-t", "90", ...H264],
   ...["-crf", "42", "-g", "50", "-c:a", "aac", "-b:a", "8k", "-ac", "1", "-movflags", "+faststart"],
   join(out, "mp4", "long.mp4"),
 );
@@ -104,21 +93,7 @@ const hlsOut = (name: string, seg: string): string[] => [
 ];
 ff(
   ...["-f", "lavfi", "-i", "testsrc2=size=320x180:rate=24", "-t", "6", "-an"],
-  ...["-c:v", "libx264", "-profile:v", "baseline", "-pix_fmt", "yuv420p", "-preset", "veryfast"],
-  ...[
-    "-b:v",
-    "50k",
-    "-maxrate",
-    "70k",
-    "-bufsize",
-    "100k",
-    "-g",
-    "48",
-    "-keyint_min",
-    "48",
-    "-sc_threshold",
-    "0",
-  ],
+  ...[...H264, "-b:v", "50k", "-maxrate", "70k", "-bufsize", "100k", ...KEYS_2S],
   ...hlsOut("video", "v"),
 );
 for (const [lang, hz] of [

@@ -154,7 +154,7 @@ export function drawTracks(box: HTMLElement, s: TrackState, focus: string | null
     h(
       "button",
       {
-        class: "ptr-row focusable" + (on ? " on" : ""),
+        class: "pch-row ptr-row focusable" + (on ? " on" : ""),
         data: { act: "p-track", kind, id, fid: "ptr-" + kind + id },
         attrs: { "aria-pressed": on ? "true" : "false" },
       },
