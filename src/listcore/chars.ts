@@ -41,27 +41,10 @@ export function noControls(v: string): string {
   return hasControls(v, 0, v.length) ? v.replace(CONTROL, "").replace(SPACING, " ").trim() : v;
 }
 
-// eslint-disable-next-line no-control-regex -- every control character but the line ends
-const ANY_CONTROL = /[\0-\x09\x0b\x0c\x0e-\x1f\x7f-\x9f]/;
-let lastText = "";
-let lastDirty = false;
-
-/**
- * Whether the text holds a control character anywhere outside its line ends. Playlists almost never
- * do: one native search over each text read spares every field of it its own loop.
- */
-export function mayHaveControls(text: string): boolean {
-  if (text !== lastText) {
-    lastText = text;
-    lastDirty = ANY_CONTROL.test(text);
-  }
-  return lastDirty;
-}
-
 /** text[s, e) without control characters. */
 export function cleanSlice(text: string, s: number, e: number): string {
   const v = text.slice(s, e);
-  return mayHaveControls(text) && hasControls(text, s, e) ? noControls(v) : v;
+  return hasControls(text, s, e) ? noControls(v) : v;
 }
 
 /** ASCII letter, digit or underscore. */

@@ -1,7 +1,7 @@
 // Reading #EXTINF lines and the guide address of #EXTM3U header lines, on ranges of a larger text so
 // that the playlist reader never has to slice a line out before looking at it.
 import type { Entry, LiveExtra } from "./types";
-import { cleanSlice, cleanTrimmed, isWs, mayHaveControls, noControls, trimmedSlice } from "./chars";
+import { cleanSlice, cleanTrimmed, isWs, noControls, trimmedSlice } from "./chars";
 
 // Attributes found by the last scanAttrs: name [4k, 4k+1), value [4k+2, 4k+3); grows when needed.
 let AT = new Int32Array(64);
@@ -325,7 +325,7 @@ function reuse(text: string, s: number, e: number, last: string, clean: boolean)
   if (s < 0) return "";
   const v = text.slice(s, e);
   if (v === last) return last;
-  const c = clean && mayHaveControls(text) ? noControls(v) : v;
+  const c = clean ? noControls(v) : v;
   return c === last ? last : c;
 }
 

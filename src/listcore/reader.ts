@@ -1,7 +1,7 @@
 // The M3U line consumer and the whole-text readers. Lines are handled as ranges of the playlist text:
 // the reader never builds the list of lines, and only the fields an entry keeps are sliced out.
 import type { Entry, LiveExtra, RowExt } from "./types";
-import { cleanTrimmed, isWs, noControls } from "./chars";
+import { cleanSlice, cleanTrimmed, isWs } from "./chars";
 import { epgAt, extinfInto, FIELD_MAX, listAgentAt, URL_MAX } from "./extinf";
 import {
   clearSlots,
@@ -54,7 +54,7 @@ function nameFromUrl(url: string): string {
   const q = url.indexOf("?");
   const end = q < 0 ? url.length : q;
   const slash = end > 0 ? url.lastIndexOf("/", end - 1) : -1;
-  const name = slash + 1 < end ? noControls(url.slice(slash + 1, end)) : "";
+  const name = slash + 1 < end ? cleanSlice(url, slash + 1, end) : "";
   return name || "Sem nome";
 }
 

@@ -206,11 +206,6 @@ describe("whole-text reading", () => {
     expect(parseM3U(lines + "\nhttp://s/1\n")).toEqual([entry({ url: "http://s/1", ...want })]);
   });
 
-  it("a text read right after a clean one of the same length still loses them", () => {
-    expect(parseM3U("#EXTINF:-1,CanalxNulo\nhttp://s/1\n")[0]!.name).toBe("CanalxNulo");
-    expect(parseM3U("#EXTINF:-1,Canal\0Nulo\nhttp://s/1\n")[0]!.name).toBe("CanalNulo");
-  });
-
   it("a name taken from an address loses them too", () => {
     expect(parseM3U("http://s/Can\0al.ts\nhttp://s/\0\n").map((e) => e.name)).toEqual([
       "Canal.ts",
