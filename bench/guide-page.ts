@@ -3,14 +3,8 @@
 // page's long tasks are recorded from the guide's download to a moment after it is attached. The figure
 // that matters is the longest task once the download is in: what the hand-over, the attaching and the
 // storing cost the page. Run alone with `npx tsx bench/guide-page.ts` (or `npm run bench -- --only=guide-page`).
-import { chromium } from "@playwright/test";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { staticHandler } from "../server/static";
-import { buildApp } from "../tools/build";
-import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
+import { openAppPage } from "./served-app";
 import { genGuide } from "./guide";
 
 const TARGET_BYTES = 300_000_000;
@@ -35,46 +29,31 @@ function bigGuide(now: number): Buffer {
   return Buffer.from(parts.join(""));
 }
 
+// Collects every long task of the page from its very start.
+const OBSERVER = `
+  window.__long = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+`;
+
 export async function runGuidePageBench(): Promise<void> {
-  await buildApp();
   const now = Date.now();
   const guide = bigGuide(now);
-  const root = join(fileURLToPath(new URL("..", import.meta.url)), "dist", "app");
-  const files = staticHandler(root);
   let sentAt = 0;
-  const list = (origin: string): string =>
-    `#EXTM3U url-tvg="${origin}/guia.xml"\n#EXTINF:-1 tvg-id="canal1.br",Canal 1\nhttp://127.0.0.1:1/1.ts\n`;
-  const server = createServer((req, res) => {
-    const origin = "http://" + req.headers.host;
-    if (req.url === "/lista.m3u")
-      return void res.writeHead(200, { "content-type": "audio/x-mpegurl" }).end(list(origin));
-    if (req.url === "/guia.xml") {
+  const app = await openAppPage(
+    (origin) =>
+      `#EXTM3U url-tvg="${origin}/guia.xml"\n#EXTINF:-1 tvg-id="canal1.br",Canal 1\nhttp://127.0.0.1:1/1.ts\n`,
+    (req, res) => {
+      if (req.url !== "/guia.xml") return false;
       res.writeHead(200, { "content-type": "application/xml", "content-length": guide.length });
       res.end(guide, () => (sentAt = Date.now()));
-      return;
-    }
-    files(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+      return true;
+    },
+    OBSERVER,
+  );
+  const page = app.page;
   try {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.addInitScript(
-      ({ api, url }) => {
-        (window as unknown as { TEVRA_CONFIG: unknown }).TEVRA_CONFIG = { apiBase: api };
-        localStorage.setItem("tevra.playlists", JSON.stringify([{ id: "g", name: "Guia", url }]));
-        localStorage.setItem("tevra.active", '"g"');
-        localStorage.setItem("tevra.onboarded", '"1.5"');
-        const w = window as unknown as { __long: [number, number][] };
-        w.__long = [];
-        new PerformanceObserver((l) => {
-          for (const e of l.getEntries()) w.__long.push([e.startTime, e.duration]);
-        }).observe({ type: "longtask", buffered: true });
-      },
-      { api: origin + "/api", url: origin + "/lista.m3u" },
-    );
-    await page.goto(origin + "/");
     await page.waitForFunction(() => window.TEVRA?.epg.status === "ready", null, {
       timeout: 900_000,
       polling: 250,
@@ -99,8 +78,7 @@ export async function runGuidePageBench(): Promise<void> {
         `[${after.map(([, d]) => d.toFixed(0)).join(", ")}]`,
     );
   } finally {
-    await browser.close();
-    server.close();
+    await app.close();
   }
 }
 

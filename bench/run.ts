@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark in turn; `npm run bench -- --only=playlist` (or guide, server,
-// browser, player, live, catalogue, demo, guide-grid) runs one. `--soak[=seconds]` adds the player's long run (10 minutes by default).
+// browser, player, live, catalogue, demo, guide-grid, guide-page, live-cats) runs one. `--soak[=seconds]` adds the player's long run (10 minutes by default).
 import { runPlaylistBench } from "./playlist";
 import { runGuideBench } from "./guide";
 import { runServerBench } from "./server";
@@ -7,6 +7,8 @@ import { runBrowserBench } from "./browser";
 import { runPlayerBench } from "./player";
 import { runLiveBench } from "./live";
 import { runCatalogueBench } from "./catalogue";
+import { runGuidePageBench } from "./guide-page";
+import { runLiveCatsBench } from "./live-cats";
 import { runDemoBench } from "./demo";
 import { runGuideGridBench } from "./guide-grid";
 
@@ -21,6 +23,8 @@ const benches: Record<string, () => Promise<void>> = {
   player: () => runPlayerBench({ soak }),
   live: runLiveBench,
   catalogue: runCatalogueBench,
+  "guide-page": runGuidePageBench,
+  "live-cats": runLiveCatsBench,
   demo: runDemoBench,
   "guide-grid": runGuideGridBench,
 };

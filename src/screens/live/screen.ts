@@ -14,10 +14,10 @@ import { askPin } from "../browse/parental-gate";
 import { acoesAtualizar, guideList, infoRender, toggleReminder } from "./info";
 import { liveHooks, searchChar } from "./input-rules";
 import { chSelect, onFav } from "./list";
-import { liveLayout, noChannels } from "./markup";
+import { CAT_TAIL, liveLayout, moreCats, noChannels } from "./markup";
 import { chActivate, chStep, expand, onLive, openOpts } from "./play";
 import { closeSearch, openSearch, press } from "./search";
-import { ALL_KEY, FAV_KEY } from "./channels";
+import { ALL_KEY, catAt, FAV_KEY } from "./channels";
 import { curCat, locked, type LiveDeps, type LiveState } from "./state";
 
 function liveActions(st: LiveState): Record<string, (el: HTMLElement) => void> {
@@ -81,9 +81,27 @@ function draw(st: LiveState, content: HTMLElement, life: Life): void {
     S.chStatus = s;
     if (s === "error" || s === "playing") infoRender(st);
   });
+  // Categories are drawn block by block: more as the column is scrolled near its end.
+  const cats = els.cats;
+  const onScroll = (): void => {
+    if (cats.scrollTop + cats.clientHeight > cats.scrollHeight - CAT_NEAR_PX) moreCatsOf(st);
+  };
+  life.listen(cats, "scroll", onScroll, { passive: true });
   life.sub("guide", () => infoRender(st));
   life.sub("liveTick", () => infoRender(st));
   life.sub("favs", ({ id, on, el }) => onFav(st, id, on, el));
+}
+
+const CAT_NEAR_PX = 400;
+
+function moreCatsOf(st: LiveState): void {
+  if (st.els) moreCats(st.els.cats, S.chCats, catAt(S.chCats, S.chCat));
+}
+
+/** The focus near the last category drawn draws the next block, so Down always has somewhere to go. */
+function catFocus(st: LiveState, el: HTMLElement): void {
+  const drawn = st.els?.cats.querySelectorAll(".cv-cat").length ?? 0;
+  if (Number(el.getAttribute("data-i")) >= drawn - CAT_TAIL) moreCatsOf(st);
 }
 
 /** A key the player did not take: typed letters while searching, and the channel keys. */
@@ -131,6 +149,10 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     actions: liveActions(st),
     draw: (content, _params, life) => draw(st, content, life),
     ...hooks,
+    focus(el) {
+      hooks.focus(el);
+      if (el.classList.contains("cv-cat")) catFocus(st, el);
+    },
     key: (key, ev) => onKey(st, key, ev),
     back() {
       // A dialog over the screen (the guide list) closes first.
