@@ -133,9 +133,10 @@ test.describe("playlist management", () => {
     await plRow(page, "pb").locator('[data-act="pl-del"]').click();
     await page.click('#modal button:has-text("Cancelar")');
     expect((await saved(page)).map((p) => p.id)).toEqual(["pa", "pb"]);
-    // By the remote this time: the focus starts on "Cancelar", Left reaches "Remover".
-    await plRow(page, "pb").locator('[data-act="pl-del"]').focus();
-    await page.keyboard.press("Enter");
+    // Answered by the remote this time, the pointer out of the way: the focus starts on "Cancelar",
+    // Left reaches "Remover".
+    await plRow(page, "pb").locator('[data-act="pl-del"]').click();
+    await page.mouse.move(2, 2);
     await expect(page.locator("#modal button", { hasText: "Cancelar" })).toBeFocused();
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("Enter");
