@@ -139,7 +139,9 @@ test.describe("catalogue", () => {
     await page.keyboard.press("Enter");
     await expect(page.locator("#toast")).toHaveText("Senha incorreta");
     await expect(page.locator(".vod-lock")).toBeVisible();
+    await expect(page.locator("#modal")).toBeHidden();
     await page.locator('[data-act="pin-tab"]').click();
+    await expect(page.locator("#promptInput")).toBeFocused();
     await page.locator("#promptInput").fill("5724");
     await page.keyboard.press("Enter");
     await expect(page.locator("#toast")).toHaveText("Conteúdo adulto liberado");
