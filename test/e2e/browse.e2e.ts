@@ -141,7 +141,7 @@ test.describe("catalogue", () => {
     await expect(page.locator(".vod-lock")).toBeVisible();
     await expect(page.locator("#modal")).toBeHidden();
     await page.locator('[data-act="pin-tab"]').click();
-    await expect(page.locator("#promptInput")).toBeFocused();
+    await expect(page.locator("#modal .dlg-title")).toHaveText("Conteúdo adulto");
     await page.locator("#promptInput").fill("5724");
     await page.keyboard.press("Enter");
     await expect(page.locator("#toast")).toHaveText("Conteúdo adulto liberado");
