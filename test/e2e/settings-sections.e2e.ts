@@ -214,6 +214,8 @@ test.describe("categories section", () => {
     const last = before[before.length - 1]!;
     const upBtn = page.locator(".pro-cat:not(.hidden-cat)").last().locator('[data-pro="cat-move"]').first();
     await expect(upBtn).toHaveText("Subir");
+    // With the remote only: the pointer rests away from the list that is drawn again under it.
+    await page.mouse.move(1, 1);
     await upBtn.evaluate((el) => window.TEVRA.nav.focus(el as HTMLElement));
     await page.keyboard.press("Enter");
     await expect(shown).toHaveText([...before.slice(0, -2), last, before[before.length - 2]!]);
