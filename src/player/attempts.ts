@@ -96,6 +96,8 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
   let teardown: Promise<void> | null = null;
   /** The server said something (bytes, headers, an HTTP status) during the attempt in progress. */
   let answered = false;
+  /** The attempt in progress plays a live stream (a shorter stall limit). */
+  let live = false;
 
   const clearTimers = (): void => {
     for (const t of [watchdog, restartTimer, stallTimer, waitTimer]) if (t !== null) d.timers.clear(t);
@@ -132,7 +134,7 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
   // limit, counts as a stream that stopped.
   function watchTime(my: number): void {
     if (stallTimer !== null) d.timers.clear(stallTimer);
-    const limit = opts().live ? Math.min(d.stallMs, LIVE_STALL_MS) : d.stallMs;
+    const limit = live ? Math.min(d.stallMs, LIVE_STALL_MS) : d.stallMs;
     let at = d.surface.currentTime;
     let still = 0;
     const tick = (): void => {
@@ -195,7 +197,10 @@ export function makeRunner(d: RunnerDeps, ev: RunnerEvents): Runner {
       return;
     }
     try {
-      engine = start(d.surface, typeof url === "string" ? url : url(s), opts(), {
+      // Read once per attempt: reading the options consumes a start position given to the engine.
+      const o = opts();
+      live = o.live;
+      engine = start(d.surface, typeof url === "string" ? url : url(s), o, {
         playing: () => {
           if (my !== token) return;
           if (watchdog !== null) d.timers.clear(watchdog);
