@@ -1,5 +1,6 @@
 // User store: saved playlists, the active one, favourites, watch progress, play counts and recent live
 // channels, loaded from the settings store once and written through on every change.
+import { newFavTime } from "./fav-order";
 import { ls as pageLs, type Ls } from "./ls";
 import type { Playlist } from "./state";
 
@@ -186,7 +187,7 @@ export function makeStore(l: Ls = pageLs, now: () => number = Date.now): UserSto
 
     toggleFav(id: string): boolean {
       const on = !has(st.favs, id);
-      if (on) st.favs[id] = now();
+      if (on) st.favs[id] = newFavTime(st.favs, now());
       else delete st.favs[id];
       st.save("favs");
       return on;

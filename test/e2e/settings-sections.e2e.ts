@@ -250,6 +250,75 @@ test.describe("categories section", () => {
   });
 });
 
+test.describe("favourites order", () => {
+  test("favourites come newest first, move with the remote in Categorias, and keep their order everywhere after a reload", async ({
+    page,
+    world,
+  }) => {
+    await openAcervo(page, world);
+    await goTo(page, "live");
+    const names = await page.evaluate(() =>
+      window.TEVRA.lib!.live.slice(0, 3).map((c) => ({ id: c.id, name: c.name })),
+    );
+    for (const c of names) {
+      await page.locator(`.cv-canal[data-id="${c.id}"] .cv-star`).click();
+      await expect(page.locator(`.cv-canal[data-id="${c.id}"] .cv-star`)).toHaveClass(/\bon\b/);
+    }
+    const [a, b, c] = names.map((x) => x.name) as [string, string, string];
+    const liveFavs = async (): Promise<string[]> => {
+      await goTo(page, "live");
+      await liveCats(page).filter({ hasText: "Favoritos" }).click();
+      await expect(page.locator(".cv-canal").first()).toBeVisible();
+      return page.locator(".cv-canal .cv-nome").allTextContents();
+    };
+    expect(await liveFavs()).toEqual([c, b, a]);
+
+    await goTo(page, "settings", { secao: "categorias", kind: "live" });
+    const rows = page.locator(".pro-fav .pro-row-l");
+    await expect(rows).toHaveText([c, b, a]);
+    await page.mouse.move(1, 1);
+    const up = page.locator(".pro-fav").last().locator('[data-pro="fav-move"]').first();
+    await expect(up).toHaveText("Subir");
+    await up.evaluate((el) => window.TEVRA.nav.focus(el as HTMLElement));
+    await page.keyboard.press("Enter");
+    await expect(rows).toHaveText([c, a, b]);
+    await expect(page.locator(".pro-fav").nth(1).locator('[data-pro="fav-move"]').first()).toBeFocused();
+    // Up again reaches the top, where Subir is off and its Descer keeps the focus.
+    await page.keyboard.press("Enter");
+    await expect(rows).toHaveText([a, c, b]);
+    await expect(page.locator(".pro-fav").first().locator('[data-pro="fav-move"]').last()).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(rows).toHaveText([c, a, b]);
+
+    // Movies move the same way, apart from the channels.
+    const movies = await page.evaluate(() => {
+      const T = window.TEVRA;
+      const m = T.lib!.movies.slice(0, 2);
+      for (const x of m) T.store.toggleFav(x.id);
+      return m.map((x) => x.name);
+    });
+    await focusAndOk(page, '[data-fid="cat-kind:movies"]');
+    await expect(rows).toHaveText([movies[1]!, movies[0]!]);
+    await page.locator(".pro-fav").last().locator('[data-pro="fav-move"]').first().click();
+    await expect(rows).toHaveText(movies);
+
+    await page.reload();
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    expect(await liveFavs()).toEqual([c, a, b]);
+    await goTo(page, "favs");
+    await expect(page.locator("#content .card .cap").first()).toBeAttached();
+    const cards = await page
+      .locator("#content .card")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-id")));
+    const ids = await page.evaluate(
+      (n) =>
+        n.map((x) => [...window.TEVRA.lib!.live, ...window.TEVRA.lib!.movies].find((i) => i.name === x)!.id),
+      [c, a, b, ...movies],
+    );
+    expect(cards).toEqual(ids);
+  });
+});
+
 test.describe("backup section", () => {
   test("an export imported into a fresh profile restores the lists and favourites; a damaged file changes nothing", async ({
     page,

@@ -8,6 +8,7 @@ import {
   type Library,
   type ShowItem,
 } from "../../core/library";
+import { favOrder } from "../../core/fav-order";
 import type { PlayEntry, ProgressEntry } from "../../core/store";
 
 /** The items for the ids, in order; ids that name nothing are skipped. */
@@ -53,12 +54,9 @@ export function topItems(lib: Library, plays: Record<string, PlayEntry>): Item[]
   return out;
 }
 
-/** Favourites, most recently added first. */
+/** Favourites in their order: the most recently added first, unless the user moved them. */
 export function favItems(lib: Library, favs: Record<string, number>): Item[] {
-  return lookup(
-    lib,
-    keysBy(favs, (a, b) => b - a),
-  );
+  return lookup(lib, favOrder(favs));
 }
 
 export interface NextUp {

@@ -1,5 +1,6 @@
 // The live screen's pure parts: its categories, the parental filter of a category, the channel search,
 // and the texts of the count lines, the channel numbers and the programme times.
+import { favOrder } from "../../core/fav-order";
 import type { Library, LiveItem } from "../../core/library";
 import type { ChCat } from "../../core/state";
 import { fmtNum, norm } from "../../core/util";
@@ -26,11 +27,6 @@ export interface Gate {
   adultShown: boolean;
 }
 
-/** Ids of a time map, most recent first. */
-function byTimeDesc(times: Readonly<Record<string, number>>): string[] {
-  return Object.keys(times).sort((a, b) => times[b]! - times[a]!);
-}
-
 function liveOf(lib: Library, ids: readonly string[]): LiveItem[] {
   const out: LiveItem[] = [];
   for (const id of ids) {
@@ -41,7 +37,7 @@ function liveOf(lib: Library, ids: readonly string[]): LiveItem[] {
 }
 
 /**
- * The categories in their order: all channels, favourites (most recently favourited first), recently
+ * The categories in their order: all channels, favourites (in their order: the newest first unless moved), recently
  * watched (only when one of them is in the library), then the library's live groups the gate leaves;
  * then as the user arranged them (`choice`): hidden ones out, also from all channels, moved ones first.
  */
@@ -54,7 +50,7 @@ export function buildCats(
 ): ChCat[] {
   const all = withoutHidden(lib.live, choice, "g:");
   const cats: ChCat[] = [{ key: ALL_KEY, name: ALL_NAME, items: all as LiveItem[] }];
-  cats.push({ key: FAV_KEY, name: FAV_NAME, items: liveOf(lib, byTimeDesc(favs)), fav: true });
+  cats.push({ key: FAV_KEY, name: FAV_NAME, items: liveOf(lib, favOrder(favs)), fav: true });
   const recent = liveOf(lib, recentLive);
   if (recent.length) cats.push({ key: "recent", name: RECENT_NAME, items: recent });
   for (const g of lib.liveGroups) {

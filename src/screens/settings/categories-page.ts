@@ -15,6 +15,7 @@ import {
   type CatKind,
   type KindChoice,
 } from "../category-choices";
+import { favouriteRows, moveFavourite } from "./favourite-order";
 import { proIcon } from "./icons";
 import { proButton } from "./page-parts";
 
@@ -61,7 +62,8 @@ const small = (code: string, label: string, key: string, kind: CatKind, off = fa
     code,
     {
       cls: "pro-btn pro-cat-b" + (off ? " off" : ""),
-      data: { key, kind, fid: code + ":" + key },
+      // The moved category keeps the focus; at an end, its own Ocultar takes it.
+      data: { key, kind, fid: code + ":" + key, fall: "cat-hide:" + key.split("\n")[0] },
       attrs: { disabled: off ? true : null },
     },
     h("span", { text: label }),
@@ -114,6 +116,7 @@ export function categoriesBody(kind: CatKind): Child[] {
           ...hidden.map((x, i) => catRow(x, kind, i, hidden.length, true)),
         ])
       : h("p", { class: "pro-note", text: "Esta lista não tem categorias deste tipo." }),
+    ...favouriteRows(kind),
   ];
 }
 
@@ -125,6 +128,7 @@ export function categoriesAction(code: string, el: HTMLElement): boolean {
   const c = catChoice(lib.listId, kind);
   const key = el.getAttribute("data-key") ?? "";
   let next: KindChoice;
+  if (code === "fav-move") return moveFavourite(kind, key);
   if (code === "cat-az") next = { ...c, az: !c.az };
   else if (code === "cat-hide") next = toggleHidden(c, key);
   else if (code === "cat-move") {

@@ -443,25 +443,20 @@ export function makeProScreens(env: ProEnv): ProScreens {
       }
       case "cat-az":
       case "cat-hide":
-      case "cat-move": {
-        const code = el.getAttribute("data-pro")!;
+      case "cat-move":
+      case "fav-move": {
         const fid = el.getAttribute("data-fid") ?? "";
-        const key = (el.getAttribute("data-key") ?? "").split("\n")[0] ?? "";
-        if (!categoriesAction(code, el)) avisar(T_NOT_SAVED);
+        const fall = el.getAttribute("data-fall") ?? fid;
+        if (!categoriesAction(el.getAttribute("data-pro")!, el)) avisar(T_NOT_SAVED);
         mod.render("configuracoes", container, {
           secao: "categorias",
           kind: el.getAttribute("data-kind") ?? "",
         });
-        // The moved category keeps the focus; at an end, its own Ocultar takes it.
+        // The control keeps the focus where it is drawn again enabled, else the one it names.
         const same = container.querySelector<HTMLElement>(
           '[data-fid="' + CSS.escape(fid) + '"]:not([disabled])',
         );
-        focusIn(
-          container,
-          same
-            ? '[data-fid="' + CSS.escape(fid) + '"]'
-            : '[data-fid="' + CSS.escape("cat-hide:" + key) + '"]',
-        );
+        focusIn(container, '[data-fid="' + CSS.escape(same ? fid : fall) + '"]');
         return;
       }
       case "pref": {
