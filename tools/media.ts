@@ -1,7 +1,7 @@
 // Makes the test world's media (test/world/media/) with ffmpeg. The outputs are committed, so tests and
 // CI never need ffmpeg; run `npx tsx tools/media.ts` only to make them again.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -15,7 +15,8 @@ const ff = (...args: string[]): void => {
 };
 
 rmSync(tmp, { recursive: true, force: true });
-for (const d of ["vod", "dash", "mp4", "flv", "tracks"]) mkdirSync(join(out, d), { recursive: true });
+for (const d of ["vod", "dash", "dash/tracks", "mp4", "flv", "tracks"])
+  mkdirSync(join(out, d), { recursive: true });
 mkdirSync(tmp, { recursive: true });
 const base = join(tmp, "base.mp4");
 const H264 = ["-c:v", "libx264", "-profile:v", "baseline", "-pix_fmt", "yuv420p", "-preset", "veryfast"];
@@ -130,5 +131,41 @@ for (const f of readdirSync(tmp)) {
   if (f === "base.mp4") continue;
   renameSync(join(tmp, f), join(out, "tracks", f.replace(/\.ts$/, ".m2t")));
 }
+// The same choice as DASH: video and two audio adaptation sets (pt, en) from ffmpeg, and the subtitle
+// as a text adaptation set of one WebVTT file, which ffmpeg's DASH writer does not make.
+const VTT_PT = "WEBVTT\n\n00:00:00.000 --> 00:00:06.000\nLegenda de teste\n";
+const twoTones = [
+  ...["-f", "lavfi", "-i", "testsrc2=size=320x180:rate=24"],
+  ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=44100"],
+  ...["-f", "lavfi", "-i", "sine=frequency=660:sample_rate=44100"],
+  ...["-t", "6", "-map", "0:v", "-map", "1:a", "-map", "2:a"],
+  ...[...H264, "-b:v", "50k", "-maxrate", "70k", "-bufsize", "100k", ...KEYS_2S],
+  ...["-c:a", "aac", "-b:a", "16k", "-ac", "1"],
+  ...["-metadata:s:a:0", "language=por", "-metadata:s:a:1", "language=eng"],
+];
+mkdirSync(join(tmp, "d"));
+ff(
+  ...twoTones,
+  ...["-f", "dash", "-seg_duration", "2", "-use_template", "1", "-use_timeline", "0"],
+  ...["-adaptation_sets", "id=0,streams=v id=1,streams=1 id=2,streams=2"],
+  ...[
+    "-init_seg_name",
+    "init-$RepresentationID$.m4s",
+    "-media_seg_name",
+    "chunk-$RepresentationID$-$Number$.m4s",
+  ],
+  join("d", "clip.mpd"),
+);
+const mpd = join(tmp, "d", "clip.mpd");
+const text =
+  '\t\t<AdaptationSet id="3" contentType="text" mimeType="text/vtt" lang="por">\n' +
+  '\t\t\t<Representation id="3" bandwidth="256"><BaseURL>subs-pt.vtt</BaseURL></Representation>\n' +
+  "\t\t</AdaptationSet>\n\t</Period>";
+writeFileSync(mpd, readFileSync(mpd, "utf8").replace("\t</Period>", text));
+writeFileSync(join(tmp, "d", "subs-pt.vtt"), VTT_PT);
+for (const f of readdirSync(join(tmp, "d"))) renameSync(join(tmp, "d", f), join(out, "dash", "tracks", f));
+// A file with two audio tracks (pt, en) and its subtitle beside it, for the surface's own tracks.
+ff(...twoTones, "-movflags", "+faststart", join(out, "mp4", "tracks.mp4"));
+writeFileSync(join(out, "mp4", "tracks-pt.vtt"), VTT_PT);
 rmSync(tmp, { recursive: true, force: true });
 console.log("media in " + out);

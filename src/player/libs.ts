@@ -17,8 +17,21 @@ export interface ShakaPlayer {
   configure(config: object): boolean;
   load(url: string, start?: number): Promise<void>;
   addEventListener(type: "error", fn: (e: Event & { detail?: ShakaError }) => void): void;
+  addEventListener(type: string, fn: () => void): void;
   getNetworkingEngine(): { registerResponseFilter(fn: () => void): void } | null;
   destroy(): Promise<void>;
+  getAudioTracks(): ShakaTrack[];
+  selectAudioTrack(t: ShakaTrack): void;
+  getTextTracks(): ShakaTrack[];
+  /** null: no subtitle. */
+  selectTextTrack(t: ShakaTrack | null): void;
+}
+
+/** The part of shaka-player's audio and text track records the engine reads. */
+export interface ShakaTrack {
+  active: boolean;
+  language: string;
+  label: string | null;
 }
 
 export interface ShakaError {

@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect, prepare, prepareList, test } from "./fixtures";
 import { goTo, openAcervo } from "./browse-page";
+import { focusAndOk, openTracks, playMovie, shownCues } from "./tracks-page";
 
 const toast = (page: Page) => page.locator("#toast");
 
@@ -69,43 +70,6 @@ const tracksList = (o: string): string =>
     `${o}/media/vod/movie/index.m3u8`,
     "",
   ].join("\n");
-
-function playMovie(page: Page, name: string): Promise<void> {
-  return page.evaluate((n) => {
-    const T = window.TEVRA;
-    T.player.close();
-    const it = T.lib!.movies.find((x) => x.name.startsWith(n));
-    if (!it) throw new Error("no item " + n);
-    T.player.open(it);
-  }, name);
-}
-
-/** The surface's text tracks that show, with the cues active now. */
-const shownCues = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.getElementById("video") as HTMLVideoElement;
-    return [...v.textTracks]
-      .filter((t) => t.mode === "showing")
-      .map((t) => [...(t.activeCues ?? [])].map((c) => (c as VTTCue).text).join("|"));
-  });
-
-const focusAndOk = async (page: Page, sel: string) => {
-  await page.evaluate((s) => window.TEVRA.nav.focus(document.querySelector<HTMLElement>(s)), sel);
-  await page.keyboard.press("Enter");
-};
-
-/** Shows the OSD with the remote and waits for the tracks button (present once the tracks are known). */
-async function openTracks(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0.3);
-  await page.keyboard.press("Enter");
-  await expect(page.locator('#osdCtrls [data-act="p-tracks"]')).toHaveCount(1);
-  await focusAndOk(page, '#osdCtrls [data-act="p-tracks"]');
-  await expect(page.locator("#pTracks")).toBeVisible();
-}
 
 test.describe("audio and subtitles", () => {
   test("the dialog lists the renditions and the subtitle; choices show cues and carry to the next title", async ({

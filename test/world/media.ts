@@ -7,8 +7,11 @@
 //   /media/ts/<name>[.ts]            an endless MPEG-TS stream (the segments looped with a running clock, in real time)
 //   /media/stops/<name>[.ts]         MPEG-TS that sends three segments, then nothing, keeping the line open
 //   /media/flv/clip.flv              FLV, 4 s
-//   /media/mp4/clip.mp4, long.mp4    MP4 files (6 s, 90 s) with byte ranges
+//   /media/mp4/clip.mp4, long.mp4    MP4 files (6 s, 90 s) with byte ranges (these and the DASH files may
+//                                    stand under movie/<name>/, as a list makes a title a movie)
+//   /media/mp4/tracks.mp4            MP4 with two audio tracks (pt, en); tracks-pt.vtt its subtitle
 //   /media/dash/clip.mpd             DASH on demand
+//   /media/dash/tracks/clip.mpd      DASH on demand with two audio adaptation sets (pt, en) and a WebVTT text set (pt)
 //   /media/tracks/[…/]index.m3u8     HLS on demand with two audio renditions (pt, en) and a WebVTT subtitle (pt)
 //   /media/broken/index.m3u8         HLS whose segments all 404
 //   /media/arc/<anything>            archives of the catch-up channels: *.m3u8 the VOD playlist (its segN.ts
@@ -197,7 +200,8 @@ export const media: Party = (req, res, url, body, ctx) => {
     case "flv":
     case "mp4":
     case "dash":
-      sendFile(req, res, kind + "/" + rest);
+      // A list places a title under /movie/<name>/ to make it a movie; that folder is not a file's.
+      sendFile(req, res, kind + "/" + rest.replace(/^movie\/[\w-]+\//, ""));
       return true;
     case "tracks": {
       // Any folders before the file name (a list can place the title under /movie/).

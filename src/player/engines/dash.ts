@@ -1,6 +1,8 @@
 // The DASH strategy: shaka-player reads the manifest and feeds the surface.
 import { loadLib, type ShakaPlayer } from "../libs";
+import { offerTracks } from "../tracks";
 import type { StartEngine } from "../types";
+import { SHAKA_TRACK_EVENTS, shakaTracks } from "./dash-tracks";
 import { clearSurface, playSafe, watchSurface } from "./surface";
 
 /** shaka-player's severity of an error it cannot go on from. */
@@ -30,11 +32,17 @@ export const startDash: StartEngine = (video, url, opts, ev) => {
       streaming: { bufferBehind: 60, retryParameters: { maxAttempts: 5 } },
       manifest: { retryParameters: { maxAttempts: 3 } },
     });
+    const tracks = shakaTracks(player);
+    for (const e of SHAKA_TRACK_EVENTS)
+      player.addEventListener(e, () => !dead && offerTracks(video, tracks, false));
     try {
       await player.attach(video);
       if (dead) return;
       await player.load(url, opts.start > 0 ? opts.start : undefined);
-      if (!dead) playSafe(video);
+      if (dead) return;
+      // shaka-player has made its own first choice once the title is loaded; the preferences follow.
+      offerTracks(video, tracks);
+      playSafe(video);
     } catch (e) {
       const code = (e as { code?: unknown } | null)?.code;
       fail(code === undefined ? "erro" : String(code));
@@ -49,6 +57,7 @@ export const startDash: StartEngine = (video, url, opts, ev) => {
       off();
       const q = p;
       p = null;
+      if (q) offerTracks(video, null);
       // shaka-player lets go of the surface only when this settles: the next engine waits for it.
       if (q) release = q.destroy().catch(() => undefined);
       clearSurface(video);
