@@ -165,7 +165,9 @@ writeFileSync(mpd, readFileSync(mpd, "utf8").replace("\t</Period>", text));
 writeFileSync(join(tmp, "d", "subs-pt.vtt"), VTT_PT);
 for (const f of readdirSync(join(tmp, "d"))) renameSync(join(tmp, "d", f), join(out, "dash", "tracks", f));
 // A file with two audio tracks (pt, en) and its subtitle beside it, for the surface's own tracks.
-ff(...twoTones, "-movflags", "+faststart", join(out, "mp4", "tracks.mp4"));
+// The browser names a file's tracks by their handler.
+const handlers = ["-metadata:s:a:0", "handler_name=Português", "-metadata:s:a:1", "handler_name=English"];
+ff(...twoTones, ...handlers, "-movflags", "+faststart", join(out, "mp4", "tracks.mp4"));
 writeFileSync(join(out, "mp4", "tracks-pt.vtt"), VTT_PT);
 rmSync(tmp, { recursive: true, force: true });
 console.log("media in " + out);

@@ -1,6 +1,30 @@
 // Playing titles of a list by name and working the audio and subtitles dialog with the remote.
 import type { Page } from "@playwright/test";
-import { expect } from "./fixtures";
+import { expect, prepareList, type World } from "./fixtures";
+
+const LIST = "/m3u/ok/faixas-motores.m3u";
+
+/** Opens the app on a list of movies, each a name and a test-world path, with extra saved settings. */
+export async function openList(
+  page: Page,
+  world: World,
+  titles: [string, string][],
+  settings: Record<string, unknown> = {},
+): Promise<void> {
+  const text = ["#EXTM3U"];
+  for (const [name, path] of titles)
+    text.push(`#EXTINF:-1 group-title="Filmes | Teste",${name}`, world.origin + path);
+  await prepareList(page, world, LIST, text.join("\n") + "\n", { settings });
+  await page.goto("/");
+  await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.movies.length ?? 0)).toBe(titles.length);
+}
+
+export const rows = (page: Page, col: number) =>
+  page.locator("#pTracks .ptr-col").nth(col).locator(".ptr-row");
+export const chosen = (page: Page) => page.locator("#pTracks .ptr-row.on");
+
+/** A file with two audio tracks (pt, en). */
+export const FILE: [string, string] = ["Arquivo (2020)", "/media/mp4/movie/um/tracks.mp4"];
 
 export function playMovie(page: Page, name: string): Promise<void> {
   return page.evaluate((n) => {

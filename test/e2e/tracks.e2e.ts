@@ -1,22 +1,13 @@
 // The audio and subtitles dialog over the engines other than HLS: shaka-player on DASH, and the surface's
 // own tracks for a file.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { expect, prepareList, test, type World } from "./fixtures";
-import { focusAndOk, openTracks, playMovie, shownCues } from "./tracks-page";
+import { expect, test } from "./fixtures";
+import { chosen, FILE, focusAndOk, openList, openTracks, playMovie, rows, shownCues } from "./tracks-page";
 
-const LIST = "/m3u/ok/faixas-motores.m3u";
-
-async function openList(page: Page, world: World, titles: [string, string][]): Promise<void> {
-  const text = ["#EXTM3U"];
-  for (const [name, path] of titles)
-    text.push(`#EXTINF:-1 group-title="Filmes | Teste",${name}`, world.origin + path);
-  await prepareList(page, world, LIST, text.join("\n") + "\n");
-  await page.goto("/");
-  await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.movies.length ?? 0)).toBe(titles.length);
-}
-
-const rows = (page: Page, col: number) => page.locator("#pTracks .ptr-col").nth(col).locator(".ptr-row");
-const chosen = (page: Page) => page.locator("#pTracks .ptr-row.on");
+const MEDIA = join(dirname(fileURLToPath(import.meta.url)), "..", "world", "media");
 
 test.describe("audio and subtitles over DASH", () => {
   test("the adaptation sets are listed; the subtitle shows its cue, the other audio is fetched, the next title follows", async ({
@@ -46,5 +37,60 @@ test.describe("audio and subtitles over DASH", () => {
     await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda de teste"]);
     await openTracks(page);
     await expect(chosen(page)).toHaveText(["Inglês", "Português"]);
+  });
+});
+
+/** Puts a subtitle beside the title on the surface, as a host that reads a file's own text track does. A
+ * track is read only from the page's own origin: the test world's file comes as a blob. */
+const sideTrack = (page: Page, file: string) =>
+  page.evaluate(
+    (text) => {
+      const t = document.createElement("track");
+      Object.assign(t, { kind: "subtitles", srclang: "pt", label: "Português", id: "sideTrack" });
+      t.src = URL.createObjectURL(new Blob([text], { type: "text/vtt" }));
+      document.getElementById("video")!.append(t);
+    },
+    readFileSync(join(MEDIA, file), "utf8"),
+  );
+
+/** Waits for the title to play and shows the OSD: the tracks button is there or not by then. */
+async function osdShown(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.3);
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#osdCtrls [data-act='p-fav']")).toBeVisible();
+}
+
+const tracksButton = (page: Page) => page.locator('#osdCtrls [data-act="p-tracks"]');
+
+test.describe("audio and subtitles of a file on the surface", () => {
+  test("a file's text track is offered, not the one of the title before; the chosen one shows its cue and goes when turned off", async ({
+    page,
+    world,
+  }) => {
+    await openList(page, world, [FILE, ["Faixas (2021)", "/media/tracks/movie/um/index.m3u8"]], {
+      tracks: { v: 1, audio: "", sub: "pt", size: "g" },
+    });
+    // The subtitle track hls.js put on the surface goes with it: the file after it has none.
+    await playMovie(page, "Faixas");
+    await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda de teste"]);
+    await playMovie(page, "Arquivo");
+    await osdShown(page);
+    await expect(tracksButton(page)).toHaveCount(0);
+
+    await sideTrack(page, "mp4/tracks-pt.vtt");
+    await expect(tracksButton(page)).toHaveCount(1);
+    // The stored language turns it on by itself, in the stored size.
+    await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda de teste"]);
+    await expect(page.locator("#video")).toHaveAttribute("data-subsize", "g");
+    await openTracks(page);
+    await expect(rows(page, 0)).toHaveText(["Desativadas", "Português"]);
+    await expect(chosen(page)).toHaveText(["Português"]);
+    await focusAndOk(page, '#pTracks [data-fid="ptr-s-1"]');
+    await expect.poll(() => shownCues(page)).toEqual([]);
+    await expect(chosen(page)).toHaveText(["Desativadas"]);
   });
 });
