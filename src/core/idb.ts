@@ -166,6 +166,22 @@ export function readKv<T = unknown>(db: IDBDatabase | null, key: string): Promis
   return readFrom<T>(db, KV, key);
 }
 
+/** Writes one value to `kv` over the given connection; true once it committed. */
+export function writeKv(db: IDBDatabase | null, key: string, value: unknown): Promise<boolean> {
+  if (!db) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    try {
+      const tx = db.transaction(KV, "readwrite");
+      tx.oncomplete = () => resolve(true);
+      tx.onerror = () => resolve(false);
+      tx.onabort = () => resolve(false);
+      tx.objectStore(KV).put(value, key);
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
 function readFrom<T>(db: IDBDatabase | null, table: string, key: string): Promise<T | null> {
   if (!db) return Promise.resolve(null);
   return new Promise((resolve) => {

@@ -24,6 +24,7 @@ import {
   type StoredGuide,
 } from "./guide-lookup";
 import type { Prog } from "./xmltv";
+import type { WorkerCopy } from "./worker-copy";
 
 export { BAD_GZIP, GUIDE_TOO_LARGE, NOT_A_GUIDE, NO_GZIP } from "./gunzip";
 export { GUIDE_TIMEOUT_MS, WINDOW_AFTER_MS, WINDOW_BEFORE_MS } from "./guide-fetch";
@@ -81,6 +82,8 @@ export interface Epg extends GuideState {
 
 export interface EpgDeps extends GuideFetchDeps {
   idb: { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<boolean> };
+  /** The worker that read a guide, while it still holds it (it stores it, and built its maps). */
+  kept?(rec: StoredGuide): WorkerCopy | undefined;
   creds(url: string): XtCreds | null;
   warn(msg: string): void;
 }
@@ -119,12 +122,18 @@ interface Loads {
 function guideLoader(deps: EpgDeps, ep: Epg, q: Loads, notify: () => void) {
   function attach(rec: StoredGuide): void {
     ep.src = rec.src;
-    ep.data = withMaps(rec);
+    ep.data = withMaps(rec, deps.kept?.(rec)?.maps);
     ep.at = rec.t;
     ep.ver++;
     ep.status = "ready";
     ep.error = "";
     notify();
+  }
+
+  /** Stores from the worker that read the guide where it still can, else from here. */
+  async function store(key: string, rec: StoredGuide): Promise<void> {
+    const copy = deps.kept?.(rec);
+    if (!copy || !(await copy.store(key, rec))) await deps.idb.set(key, rec);
   }
 
   /** Nothing usable is attached while a download is due: say so once. */
@@ -160,7 +169,11 @@ function guideLoader(deps: EpgDeps, ep: Epg, q: Loads, notify: () => void) {
       if (mine.seq !== q.seq) return null;
       try {
         const rec = await readSource(deps, src, key, q.past);
-        if (srcs.length === 1 || covers(rec, live)) return rec;
+        if (srcs.length === 1 || covers(rec, live, deps.kept?.(rec)?.maps)) {
+          if (fallback) deps.kept?.(fallback)?.release();
+          return rec;
+        }
+        if (fallback) deps.kept?.(rec)?.release();
         fallback ??= rec;
       } catch (e) {
         failure ??= e;
@@ -183,9 +196,9 @@ function guideLoader(deps: EpgDeps, ep: Epg, q: Loads, notify: () => void) {
     try {
       const chosen = await choose(mine, key, srcs, live);
       if (chosen && mine.seq === q.seq) {
-        void deps.idb.set(epgKey(listId), chosen);
         attach(chosen);
-      }
+        void store(epgKey(listId), chosen);
+      } else if (chosen) deps.kept?.(chosen)?.release();
     } catch (e) {
       if (mine.seq === q.seq) fail(e instanceof Error && e.message ? e.message : "falha ao ler o guia");
     } finally {

@@ -19,6 +19,11 @@ export interface GuideFetchDeps {
   ): Promise<string | Uint8Array>;
   /** Reads the guide text, or decompresses its gzip bytes and reads them, off the page when it can. */
   read(body: string | Uint8Array, from: number, to: number): Promise<GuideData>;
+  /**
+   * Downloads an http(s) address and reads it in one place off the page, failing with the words of
+   * what went wrong; without it the page downloads and hands the body to `read`.
+   */
+  fetchRead?(url: string, timeoutMs: number, from: number, to: number): Promise<GuideData>;
   /** The host can decompress gzip. */
   canGunzip: boolean;
   /** Every guide is downloaded as bytes (the reading decodes them); else only ".gz" addresses are. */
@@ -38,7 +43,7 @@ const isDlError = (e: unknown): e is DlError =>
   !!e && typeof e === "object" && typeof (e as DlError).status === "number";
 
 /** Words of a failed guide download. */
-function downloadFailure(e: unknown): string {
+export function downloadFailure(e: unknown): string {
   if (!isDlError(e)) return "guia: falha de conexão";
   if (e.kind === "too-large") return GUIDE_TOO_LARGE;
   if (e.timeout) return "guia: tempo esgotado";
@@ -71,21 +76,27 @@ export async function readSource(
   key: string,
   past: number = WINDOW_BEFORE_MS,
 ): Promise<StoredGuide> {
-  const body = await fetchBody(deps, src);
-  const now = deps.now();
-  const from = now - Math.max(WINDOW_BEFORE_MS, past);
-  const to = now + WINDOW_AFTER_MS;
-  const data = await deps.read(body, from, to);
-  const rec: StoredGuide = {
-    progs: data.progs,
-    names: data.names,
-    ids: data.ids,
-    n: data.n,
-    t: now,
-    src,
-    from,
-    to,
-  };
+  const span = (now: number): [number, number] => [
+    now - Math.max(WINDOW_BEFORE_MS, past),
+    now + WINDOW_AFTER_MS,
+  ];
+  let data: GuideData;
+  let now: number;
+  let from: number;
+  let to: number;
+  if (deps.fetchRead && /^https?:/i.test(src)) {
+    // The window is set before the download there, the record's time once it is read.
+    [from, to] = span(deps.now());
+    data = await deps.fetchRead(src, GUIDE_TIMEOUT_MS, from, to);
+    now = deps.now();
+  } else {
+    const body = await fetchBody(deps, src);
+    now = deps.now();
+    [from, to] = span(now);
+    data = await deps.read(body, from, to);
+  }
+  // The record is the reading's own object, by which a worker that still holds it is known.
+  const rec: StoredGuide = Object.assign(data, { t: now, src, from, to });
   if (key !== src) rec.key = key;
   return rec;
 }

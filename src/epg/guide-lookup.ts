@@ -132,7 +132,10 @@ export function storedGuide(x: unknown): StoredGuide | null {
   return { ...(r as StoredGuide), ids: Array.isArray(r.ids) ? r.ids : Object.keys(r.names!) };
 }
 
-export function withMaps(rec: StoredGuide): AttachedGuide {
+/** The lookup maps of a guide: its channel ids in any case, and its channel names. */
+export type GuideMaps = Pick<AttachedGuide, "low" | "byName">;
+
+export function guideMaps(rec: GuideData): GuideMaps {
   const low: Record<string, string> = {};
   for (const id of Object.keys(rec.progs)) {
     const k = id.toLowerCase();
@@ -150,7 +153,11 @@ export function withMaps(rec: StoredGuide): AttachedGuide {
     for (const name of names) claim(normKey(String(name)), id);
     claim(idKey(id), id);
   }
-  return { ...rec, low, byName };
+  return { low, byName };
+}
+
+export function withMaps(rec: StoredGuide, maps: GuideMaps = guideMaps(rec)): AttachedGuide {
+  return { ...rec, ...maps };
 }
 
 /** A channel's programmes: by its guide id (exact, then in any case), else by its name. */
@@ -172,9 +179,13 @@ export function findProgs(d: AttachedGuide, ch: GuideChannel): Prog[] | null {
 }
 
 /** Whether the guide has programmes for at least one of the channels (true when none are known). */
-export function covers(data: GuideData, live: readonly GuideChannel[] | undefined): boolean {
+export function covers(
+  data: GuideData,
+  live: readonly GuideChannel[] | undefined,
+  built: GuideMaps = guideMaps(data),
+): boolean {
   if (!live || !live.length) return true;
-  const maps = withMaps({ ...data, t: 0, src: "", from: 0, to: 0 });
+  const maps = { progs: data.progs, ...built };
   for (const ch of live) {
     const tid = ch.tid;
     let id: string | undefined;

@@ -3,7 +3,10 @@ import { DEFAULT_MAX_BYTES } from "../core/config";
 import { readGuide, type GuideData } from "./xmltv";
 import { decodeBody } from "../core/charset";
 import { checkGuide, gunzipText, isGzip } from "./gunzip";
-import { errorText, joinGuide, type GuideIn, type GuideOut } from "./guidemsg";
+import { errorText, joinGuide, type GuideJob, type GuideOut } from "./guidemsg";
+import { keepCopy } from "./worker-copy";
+import { download } from "../core/download";
+import { downloadFailure } from "./guide-fetch";
 
 /** Where the built worker lives, relative to the page. */
 export const GUIDE_WORKER_URL = "js/epgworker.js";
@@ -24,10 +27,22 @@ export const hostWorker =
     }
   };
 
-/** The whole reading of one request, the same in the worker and here: decompress, check, read. */
-export async function readBody(m: GuideIn): Promise<GuideData> {
+/** The bytes of an address to read, or the words of why they could not be had. */
+async function fetchGuide(m: GuideJob, url: string): Promise<Uint8Array> {
   try {
-    const b = m.body;
+    return await download(url, undefined, m.timeout, true, m.max);
+  } catch (e) {
+    throw new Error(downloadFailure(e), { cause: e });
+  }
+}
+
+/**
+ * The whole reading of one request, the same in the worker and here: download when given an address,
+ * decompress, check, read.
+ */
+export async function readBody(m: GuideJob): Promise<GuideData> {
+  const b = m.url !== undefined ? await fetchGuide(m, m.url) : (m.body ?? "");
+  try {
     const text = typeof b === "string" ? b : isGzip(b) ? await gunzipText(b, m.max) : decodeBody(b);
     if (typeof b !== "string") checkGuide(text);
     return readGuide(text, m.from, m.to);
@@ -48,7 +63,26 @@ export function readOffThread(
   makeWorker: WorkerMaker = hostWorker(),
   max: number = DEFAULT_MAX_BYTES,
 ): Promise<GuideData> {
-  const msg: GuideIn = { body, from, to, max };
+  return runJob({ body, from, to, max }, makeWorker);
+}
+
+/**
+ * Downloads and reads an address in the worker, so that a large guide's body never reaches the page;
+ * here when the worker cannot run it. Fails with the words of what went wrong.
+ */
+export function fetchReadOffThread(
+  url: string,
+  timeout: number,
+  from: number,
+  to: number,
+  makeWorker: WorkerMaker = hostWorker(),
+  max: number = DEFAULT_MAX_BYTES,
+): Promise<GuideData> {
+  return runJob({ url, timeout, from, to, max }, makeWorker);
+}
+
+function runJob(msg: GuideJob, makeWorker: WorkerMaker): Promise<GuideData> {
+  const body = msg.body;
   const inline = (): Promise<GuideData> => readBody(msg);
   const w = makeWorker();
   if (!w) {
@@ -67,11 +101,16 @@ export function readOffThread(
       // Bytes are handed over, not copied, once the worker's script runs; until then the page keeps
       // them for reading here.
       if ((e.data as GuideOut | null)?.type === "ready") {
-        if (typeof body !== "string") send([body.buffer as ArrayBuffer]);
+        if (body instanceof Uint8Array) send([body.buffer as ArrayBuffer]);
         return;
       }
       const out = whole(e.data as GuideOut);
       if (!out) return;
+      if (out.type === "done" && out.maps) {
+        done = true;
+        keepCopy(w, out.data, out.maps);
+        return resolve(out.data);
+      }
       end();
       if (out.type === "done") resolve(out.data);
       else reject(new Error((out.type === "error" && out.error) || errorText(null)));
@@ -92,6 +131,6 @@ export function readOffThread(
         inline().then(resolve, reject);
       }
     };
-    if (typeof body === "string") send([]);
+    if (!(body instanceof Uint8Array)) send([]);
   });
 }

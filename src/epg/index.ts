@@ -5,7 +5,8 @@ import { download } from "../core/download";
 import { creds } from "../core/panel";
 import { makeEpg, type Epg } from "./epg";
 import { canGunzip } from "./gunzip";
-import { hostWorker, readOffThread } from "./guidejob";
+import { fetchReadOffThread, hostWorker, readOffThread } from "./guidejob";
+import { workerCopy } from "./worker-copy";
 
 export const epg: Epg = makeEpg({
   idb,
@@ -13,6 +14,13 @@ export const epg: Epg = makeEpg({
     download(url, onProgress, timeoutMs, binary, readConfig().maxGuideBytes),
   creds,
   read: (body, from, to) => readOffThread(body, from, to, hostWorker(), readConfig().maxGuideBytes),
+  // The worker downloads a guide itself where it can decode the bytes, so the page never holds them.
+  fetchRead:
+    typeof TextDecoder === "function"
+      ? (url, timeout, from, to) =>
+          fetchReadOffThread(url, timeout, from, to, hostWorker(), readConfig().maxGuideBytes)
+      : undefined,
+  kept: workerCopy,
   canGunzip: canGunzip(),
   bytes: typeof TextDecoder === "function",
   now: Date.now,

@@ -1,22 +1,38 @@
-// Guide reader worker: decompresses and reads one guide and answers, the guide in pieces; the page ends it
-// after the answer.
+// Guide reader worker: downloads or takes one guide, reads it and answers, the guide in pieces with its
+// lookup maps; then keeps it until the page says whether to store it in the cache store from here.
+import { openWorker, writeKv } from "../core/idb";
+import { guideMaps } from "../epg/guide-lookup";
 import { readBody } from "../epg/guidejob";
 import { errorText, postGuide, type GuideIn, type GuideOut } from "../epg/guidemsg";
+import type { GuideData } from "../epg/xmltv";
 import { workerScope } from "./scope";
 
 const scope = workerScope<GuideIn, GuideOut>();
+let kept: GuideData | null = null;
 
 scope.onmessage = (e) => {
-  const answer = (out: GuideOut): void => {
-    scope.postMessage(out);
-    scope.close();
-  };
-  readBody(e.data).then(
+  const m = e.data;
+  if ("type" in m) {
+    const data = kept;
+    kept = null;
+    if (m.type !== "store" || !data) return scope.close();
+    void openWorker()
+      .then((db) => writeKv(db, m.key, { ...data, ...m.meta }).finally(() => db?.close()))
+      .then((ok) => {
+        scope.postMessage({ type: "stored", ok });
+        scope.close();
+      });
+    return;
+  }
+  readBody(m).then(
     (data) => {
-      postGuide((out) => scope.postMessage(out), data);
+      kept = data;
+      postGuide((out) => scope.postMessage(out), data, guideMaps(data));
+    },
+    (err: unknown) => {
+      scope.postMessage({ type: "error", error: errorText(err) });
       scope.close();
     },
-    (err: unknown) => answer({ type: "error", error: errorText(err) }),
   );
 };
 // The page hands over a guide's bytes (which then leave the page) only to a worker known to run.

@@ -74,6 +74,8 @@ test.describe("guide", () => {
       await load(page, "a", world.origin + path);
       expect(await settled(page)).toBe("ready");
       expect(workers.some((u) => u.endsWith("/js/epgworker.js"))).toBe(true);
+      // The worker downloaded it: the body never reached the page.
+      expect(await page.evaluate((p) => window.EPG.fetched(p), path)).toBe(false);
       expect(await nowNext(page, "um.br")).toEqual(expected("um.br"));
       // By name: quality word and bracketed tag ignored.
       expect(await nowNext(page, "", "Esporte Mais FHD [BR]")).toEqual(expected("esporte.br"));
@@ -84,6 +86,7 @@ test.describe("guide", () => {
     await open(page, "?worker=nao-existe.js");
     await load(page, "a", world.origin + "/epg/ok/guia.xml");
     expect(await settled(page)).toBe("ready");
+    expect(await page.evaluate(() => window.EPG.fetched("/epg/ok/guia.xml"))).toBe(true);
     expect(await nowNext(page, "dois.br")).toEqual(expected("dois.br"));
   });
 

@@ -1,7 +1,9 @@
 // The page side of the guide reader's worker, with a small worker double (Node has no web workers).
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { StoredGuide } from "../../src/epg/guide-lookup";
 import { readOffThread, type WorkerMaker } from "../../src/epg/guidejob";
-import { PART_PROGS, postGuide, type GuideOut } from "../../src/epg/guidemsg";
+import { PART_PROGS, postGuide, type GuideIn, type GuideOut } from "../../src/epg/guidemsg";
+import { KEEP_MS, workerCopy } from "../../src/epg/worker-copy";
 import type { GuideData, Prog } from "../../src/epg/xmltv";
 
 const XML = `<tv><channel id="c"><display-name>C</display-name></channel>
@@ -75,5 +77,84 @@ describe("readOffThread", () => {
     const g = await readOffThread(XML, FROM, TO, d.make);
     expect(g.progs["c"]?.[0]?.[2]).toBe("T");
     expect(d.ended()).toBe(true);
+  });
+});
+
+describe("the worker's copy of what it read", () => {
+  const maps = { low: { c: "c" }, byName: { c: "c" } };
+  const data = (): GuideData => ({ progs: { c: [[0, 1, "T"]] }, names: { c: ["C"] }, ids: ["c"], n: 1 });
+  const rec = (d: GuideData): StoredGuide =>
+    Object.assign(d, { t: 5, src: "http://g/x.xml", from: 1, to: 2, key: "http://g/x.xml,http://g/y.xml" });
+
+  /** A worker that answers the reading with `d` and then whatever `onKeep` says to a store or drop. */
+  function keeper(
+    d: GuideData,
+    onKeep: (m: GuideIn, w: { answer(out: GuideOut): void; fail(): void }) => void,
+  ) {
+    const got: GuideIn[] = [];
+    let terminated = false;
+    const w = {
+      onmessage: null as ((e: MessageEvent) => void) | null,
+      onerror: null as ((e: Event) => void) | null,
+      onmessageerror: null as ((e: Event) => void) | null,
+      postMessage(m: GuideIn) {
+        got.push(m);
+        const ctl = {
+          answer: (out: GuideOut) => setTimeout(() => w.onmessage?.({ data: out } as MessageEvent), 0),
+          fail: () => setTimeout(() => w.onerror?.(new Event("error")), 0),
+        };
+        if ("type" in m) onKeep(m, ctl);
+        else ctl.answer({ type: "done", data: d, maps });
+      },
+      terminate() {
+        terminated = true;
+      },
+    };
+    return { make: () => w as unknown as Worker, got, ended: () => terminated };
+  }
+
+  it("stays with the worker, which stores the record and ends", async () => {
+    const k = keeper(data(), (m, w) => w.answer({ type: "stored", ok: "type" in m && m.type === "store" }));
+    const got = await readOffThread(XML, FROM, TO, k.make);
+    expect([workerCopy(got)?.maps, k.ended()]).toEqual([maps, false]);
+    expect(await workerCopy(got)!.store("epg:a", rec(got))).toBe(true);
+    expect(k.got.at(-1)).toEqual({
+      type: "store",
+      key: "epg:a",
+      meta: { t: 5, src: "http://g/x.xml", from: 1, to: 2, key: "http://g/x.xml,http://g/y.xml" },
+    });
+    expect([k.ended(), workerCopy(got)]).toEqual([true, undefined]);
+  });
+
+  it.each([
+    [
+      "says it could not write",
+      (_m: GuideIn, w: { answer(out: GuideOut): void }) => w.answer({ type: "stored", ok: false }),
+    ],
+    ["dies while writing", (_m: GuideIn, w: { fail(): void }) => w.fail()],
+  ])("answers false when the worker %s, and ends it", async (_what, onKeep) => {
+    const k = keeper(data(), onKeep);
+    const got = await readOffThread(XML, FROM, TO, k.make);
+    expect(await workerCopy(got)!.store("epg:a", rec(got))).toBe(false);
+    expect(k.ended()).toBe(true);
+  });
+
+  it("ends the worker when let go, or when nobody decides in time", async () => {
+    const k = keeper(data(), () => undefined);
+    const got = await readOffThread(XML, FROM, TO, k.make);
+    workerCopy(got)!.release();
+    expect([k.got.at(-1), k.ended(), workerCopy(got)]).toEqual([{ type: "drop" }, true, undefined]);
+
+    vi.useFakeTimers();
+    try {
+      const late = keeper(data(), () => undefined);
+      const p = readOffThread(XML, FROM, TO, late.make);
+      await vi.advanceTimersByTimeAsync(1);
+      const kept = await p;
+      await vi.advanceTimersByTimeAsync(KEEP_MS);
+      expect([late.ended(), workerCopy(kept)]).toEqual([true, undefined]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

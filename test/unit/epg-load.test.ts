@@ -16,7 +16,7 @@ import {
   type EpgDeps,
   type StoredGuide,
 } from "../../src/epg/epg";
-import { readOffThread } from "../../src/epg/guidejob";
+import { fetchReadOffThread, readOffThread } from "../../src/epg/guidejob";
 import { startWorld, type World } from "../world/index";
 import { guideXml, titleAt } from "../world/guides";
 
@@ -67,42 +67,48 @@ const requests = (prefix = "/"): number => world.got("guides", prefix).length;
 const nowTitle = (id: string): string => titleAt(id, Math.floor(Date.now() / HOUR) * HOUR);
 
 describe("epg load", () => {
-  it.each([
-    ["plain", "/epg/ok/guia.xml"],
-    ["gzip", "/epg/gz/guia.xml.gz"],
-    ["plain text under a .gz name", "/epg/plaingz/guia.xml.gz"],
-    ["gzip with a query after .gz", "/epg/gz/guia.xml.gz?v=2"],
-  ])("reads a %s guide, answers now and next, and stores it", async (_name, path) => {
-    const ep = guide();
-    const seen: string[] = [];
-    const done = until(ep, settled, seen);
-    ep.load(list("a"), lib(world.origin + path));
-    await done;
-    expect(seen).toEqual(["loading", "ready"]);
-    expect(ep.src).toBe(world.origin + path);
-    const ch = { name: "Canal Um", tid: "um.br" };
-    const i = ep.info(ch, Date.now());
-    expect(i?.cur?.[2]).toBe(nowTitle("um.br"));
-    expect(i?.next?.[0]).toBe(i?.cur?.[1]);
-    const stored = await idb.get<StoredGuide>(epgKey("a"));
-    expect(stored?.src).toBe(ep.src);
-    expect(stored?.n).toBe(ep.data?.n);
-    expect(stored?.to).toBe(clock + 30 * HOUR);
-    expect(stored).not.toHaveProperty("low");
-  });
+  // The page downloads and hands the body to the reader, or the reader downloads the address itself.
+  describe.each([
+    ["the page downloads", {}],
+    ["the reader downloads", { fetchRead: (u, t, f, to) => fetchReadOffThread(u, t, f, to, () => null) }],
+  ] as [string, Partial<EpgDeps>][])("when %s", (_how, over) => {
+    it.each([
+      ["plain", "/epg/ok/guia.xml"],
+      ["gzip", "/epg/gz/guia.xml.gz"],
+      ["plain text under a .gz name", "/epg/plaingz/guia.xml.gz"],
+      ["gzip with a query after .gz", "/epg/gz/guia.xml.gz?v=2"],
+    ])("reads a %s guide, answers now and next, and stores it", async (_name, path) => {
+      const ep = guide(over);
+      const seen: string[] = [];
+      const done = until(ep, settled, seen);
+      ep.load(list("a"), lib(world.origin + path));
+      await done;
+      expect(seen).toEqual(["loading", "ready"]);
+      expect(ep.src).toBe(world.origin + path);
+      const ch = { name: "Canal Um", tid: "um.br" };
+      const i = ep.info(ch, Date.now());
+      expect(i?.cur?.[2]).toBe(nowTitle("um.br"));
+      expect(i?.next?.[0]).toBe(i?.cur?.[1]);
+      const stored = await idb.get<StoredGuide>(epgKey("a"));
+      expect(stored?.src).toBe(ep.src);
+      expect(stored?.n).toBe(ep.data?.n);
+      expect(stored?.to).toBe(clock + 30 * HOUR);
+      expect(stored).not.toHaveProperty("low");
+    });
 
-  it.each([
-    ["a web page", "/epg/html/guia.xml", NOT_A_GUIDE],
-    ["a 404", "/epg/404/guia.xml", "guia: erro 404"],
-    ["a refused connection", "http://127.0.0.1:1/guia.xml", "guia: falha de conexão"],
-  ])("ends in error for %s", async (_name, path, text) => {
-    const ep = guide();
-    const done = until(ep, settled);
-    ep.load(list("a"), lib(path.startsWith("http") ? path : world.origin + path));
-    await done;
-    expect([ep.status, ep.error, ep.data]).toEqual(["error", text, null]);
-    expect(ep.missing()).toBe("Guia de programação indisponível no momento");
-    expect(warned).toEqual(["guia de programação: " + text]);
+    it.each([
+      ["a web page", "/epg/html/guia.xml", NOT_A_GUIDE],
+      ["a 404", "/epg/404/guia.xml", "guia: erro 404"],
+      ["a refused connection", "http://127.0.0.1:1/guia.xml", "guia: falha de conexão"],
+    ])("ends in error for %s", async (_name, path, text) => {
+      const ep = guide(over);
+      const done = until(ep, settled);
+      ep.load(list("a"), lib(path.startsWith("http") ? path : world.origin + path));
+      await done;
+      expect([ep.status, ep.error, ep.data]).toEqual(["error", text, null]);
+      expect(ep.missing()).toBe("Guia de programação indisponível no momento");
+      expect(warned).toEqual(["guia de programação: " + text]);
+    });
   });
 
   it("times out with its own words", async () => {
@@ -503,5 +509,30 @@ describe("several guide addresses", () => {
     again.load(list("a"), { epg: srcs.join(","), live });
     await ready;
     expect([again.status, again.src]).toEqual(["ready", want]);
+  });
+});
+
+describe("a guide its reader still holds", () => {
+  it.each([
+    ["stores it itself", true, false],
+    ["cannot store it", false, true],
+  ])("is written by the page only when the reader %s", async (_what, ok, pageWrites) => {
+    const asked: string[] = [];
+    const maps = { low: {}, byName: {} as Record<string, string> };
+    const ep = guide({
+      kept: () => ({
+        maps,
+        store: (key) => Promise.resolve(void asked.push(key)).then(() => ok),
+        release: () => undefined,
+      }),
+    });
+    maps.byName[ep.normKey("Meu Canal")] = "um.br";
+    const done = until(ep, settled);
+    ep.load(list("a"), lib(world.origin + "/epg/ok/guia.xml"));
+    await done;
+    // The reader's maps are the ones attached: a name it maps finds its channel.
+    expect(ep.info({ name: "Meu Canal", tid: "" })?.cur?.[2]).toBe(nowTitle("um.br"));
+    await expect.poll(() => asked).toEqual(["epg:a"]);
+    await expect.poll(async () => !!(await idb.get(epgKey("a")))).toBe(pageWrites);
   });
 });

@@ -5,8 +5,9 @@ import { idb } from "../../../../src/core/idb";
 import { creds } from "../../../../src/core/panel";
 import { epg as pageEpg } from "../../../../src/epg";
 import { makeEpg, type Epg, type GuideChannel, type GuideList } from "../../../../src/epg/epg";
-import { hostWorker, readOffThread } from "../../../../src/epg/guidejob";
+import { fetchReadOffThread, hostWorker, readOffThread } from "../../../../src/epg/guidejob";
 import { canGunzip } from "../../../../src/epg/gunzip";
+import { workerCopy } from "../../../../src/epg/worker-copy";
 
 const worker = new URLSearchParams(location.search).get("worker");
 const epg: Epg = worker
@@ -15,6 +16,8 @@ const epg: Epg = worker
       download: (url, p, ms, bin) => download(url, p, ms, bin),
       creds,
       read: (body, from, to) => readOffThread(body, from, to, hostWorker("js/" + worker)),
+      fetchRead: (url, ms, from, to) => fetchReadOffThread(url, ms, from, to, hostWorker("js/" + worker)),
+      kept: workerCopy,
       canGunzip: canGunzip(),
       now: Date.now,
       warn: (m) => console.warn(m),
@@ -36,6 +39,8 @@ const EPG = {
     return i && { cur: i.cur?.[2] ?? null, next: i.next?.[2] ?? null };
   },
   missing: () => epg.missing(),
+  /** Whether the page itself fetched an address (a worker's requests are its own). */
+  fetched: (part: string) => performance.getEntriesByType("resource").some((e) => e.name.includes(part)),
 };
 
 declare global {
