@@ -180,7 +180,7 @@ const TEVRA = {
   /** The player reports the live stream's state. */
   onLiveStatus: (status: LiveStatus) => bus.emit("liveStatus", status),
   /** The Android host player reports "playing", "buffering", "error", "tap" or "back". */
-  pvEvent: (e: string) => player.hostEvent(e),
+  pvEvent: (e: string, data?: unknown) => player.hostEvent(e, data),
 };
 
 declare global {

@@ -38,6 +38,8 @@ export interface AndroidBridge {
   pvStop?(): void;
   pvHide?(hide: boolean): void;
   pvInfo?(title: string, now: string, next: string, percent: number): void;
+  /** Asks the host player for an audio or subtitle track it reported (subtitles: −1 turns them off). */
+  pvTrack?(kind: "audio" | "sub", id: number): void;
   /** Older hosts: a full-screen host activity for one live channel. */
   playLive?(url: string, name: string): void;
 }
@@ -61,6 +63,15 @@ export interface AVPlayListener {
   onstreamcompleted?(): void;
   onerror?(error: unknown): void;
   onevent?(type: unknown, data: unknown): void;
+  /** A subtitle line to show for `duration` ms; the page draws it. */
+  onsubtitlechange?(duration: number, text: string, type?: unknown, attributes?: unknown): void;
+}
+
+/** One of AVPlay's tracks; `extra_info` is a JSON text ("language" of an audio track, "track_lang" of a text track). */
+export interface AVPlayTrackInfo {
+  index: number;
+  type: string;
+  extra_info?: string;
 }
 
 /** Samsung AVPlay; times in ms, rectangles in a 1920×1080 screen space. */
@@ -79,6 +90,13 @@ export interface AVPlay {
   stop(): void;
   close(): void;
   setDisplayRect(x: number, y: number, w: number, h: number): void;
+  /** Every track of the prepared stream, of every type ("VIDEO", "AUDIO", "TEXT"). */
+  getTotalTrackInfo?(): AVPlayTrackInfo[];
+  /** The tracks in use. */
+  getCurrentStreamInfo?(): AVPlayTrackInfo[];
+  setSelectTrack?(type: "AUDIO" | "TEXT", index: number): void;
+  /** true: no subtitle lines are reported. */
+  setSilentSubtitle?(silent: boolean): void;
 }
 
 /** Samsung's `webapis` object. */

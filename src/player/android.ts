@@ -9,8 +9,10 @@ import type { Placement } from "./engines/avplay";
 import type { Timers } from "./attempts";
 import { playAddress } from "./strategy";
 import { hdrRecord } from "../listcore/headers";
+import { makeHostTracks } from "./android-tracks";
+import { trackPrefs, type TrackPrefs, type TrackSource } from "./tracks";
 
-export type HostEvent = "playing" | "buffering" | "error" | "tap" | "back";
+export type HostEvent = "playing" | "buffering" | "error" | "tap" | "back" | "tracks";
 
 export interface HostOpenOpts {
   mode?: string;
@@ -38,6 +40,8 @@ export interface HostLiveDeps {
   /** The stream relay's address for a channel that needs its own headers; null without a relay. */
   relay?(url: string, headers: readonly string[]): Promise<string | null>;
   timers: Timers;
+  /** The stored track preferences (the settings store's by default). */
+  prefs?(): TrackPrefs;
 }
 
 export const STRIP_OPEN_MS = 300;
@@ -54,7 +58,10 @@ export interface HostLive {
   relayout(slot?: HTMLElement | null): void;
   cover(on: boolean): void;
   close(): void;
-  event(e: string): void;
+  /** `data`: what the host tells with the event (the tracks it reports). */
+  event(e: string, data?: unknown): void;
+  /** The tracks of the shown channel, once the host has reported them. */
+  tracks(): TrackSource | null;
   /** The host player shows a channel. */
   active(): boolean;
   /** The channel to zap to by `delta` (wrapping), or null. */
@@ -73,6 +80,7 @@ export function makeHostLive(d: HostLiveDeps): HostLive {
   const b = d.bridge;
   const live = d.live;
   let closeHandler: (() => void) | null = null;
+  const tracks = makeHostTracks(b, d.prefs ?? trackPrefs);
   // Each opening's number: a relay address found late for an earlier channel plays nothing.
   let seq = 0;
 
@@ -110,6 +118,7 @@ export function makeHostLive(d: HostLiveDeps): HostLive {
     const before = live.mode;
     if (o.slot) live.slot = o.slot;
     live.list = zapList(ch, o.list);
+    if (live.it !== ch) tracks.reset();
     live.it = ch;
     live.nat = true;
     live.mode = full ? "full" : "preview";
@@ -163,6 +172,7 @@ export function makeHostLive(d: HostLiveDeps): HostLive {
     if (!live.nat) return;
     seq++;
     call(() => b.pvStop?.());
+    tracks.reset();
     live.it = null;
     live.mode = null;
     live.back = null;
@@ -198,7 +208,7 @@ export function makeHostLive(d: HostLiveDeps): HostLive {
       if (live.nat && typeof b.pvHide === "function") call(() => b.pvHide!(on));
     },
     close,
-    event(e) {
+    event(e, data) {
       const it = live.it;
       if (!live.nat || !it) return;
       switch (e as HostEvent) {
@@ -221,8 +231,12 @@ export function makeHostLive(d: HostLiveDeps): HostLive {
         case "back":
           if (live.mode === "full" && !collapse()) close();
           return;
+        case "tracks":
+          tracks.report(data);
+          return;
       }
     },
+    tracks: () => tracks.source(),
     active: () => live.nat && live.it !== null,
     zapTarget(delta) {
       const it = live.it;

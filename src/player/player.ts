@@ -110,8 +110,9 @@ export interface Player {
   removeReminder(what: number | Reminder): boolean;
   hasReminder(r: Reminder): boolean;
   checkReminders(): void;
-  /** An event of the Android host player ("playing", "buffering", "error", "tap", "back"). */
-  hostEvent(e: string): void;
+  /** An event of the Android host player ("playing", "buffering", "error", "tap", "back", "tracks"), with
+   * what it tells (the tracks it reports). */
+  hostEvent(e: string, data?: unknown): void;
 }
 
 /** A box's rectangle on screen, or null when it is not shown. */
@@ -436,8 +437,8 @@ export function makePlayer(d: PlayerDeps): Player {
     removeReminder: (w) => reminders.removeReminder(w),
     hasReminder: (r) => reminders.hasReminder(r),
     checkReminders: () => reminders.check(),
-    hostEvent(e) {
-      hostLive?.event(e);
+    hostEvent(e, data) {
+      hostLive?.event(e, data);
     },
   };
 }

@@ -94,7 +94,6 @@ export function trackLabel(t: Track, i: number): string {
 export const TRACKS_EVENT = "tevra-tracks";
 
 const sources = new WeakMap<HTMLVideoElement, TrackSource>();
-// Preferences apply once per kind and source: a later change is the user's own choice.
 const applied = new WeakMap<TrackSource, { audio: boolean; subs: boolean }>();
 
 /** The tracks of the title on the surface, when its engine knows them. */
@@ -115,9 +114,16 @@ export function offerTracks(video: HTMLVideoElement, src: TrackSource | null, se
     video.dispatchEvent(new Event(TRACKS_EVENT));
     return;
   }
+  const p = trackPrefs();
+  applyPrefs(src, p);
+  video.setAttribute("data-subsize", p.size);
+  video.dispatchEvent(new Event(TRACKS_EVENT));
+}
+
+/** The preferences pick the source's tracks, once per kind: a later change is the user's own choice. */
+export function applyPrefs(src: TrackSource, p: TrackPrefs): void {
   const done = applied.get(src) ?? { audio: false, subs: false };
   applied.set(src, done);
-  const p = trackPrefs();
   const s = src.state();
   if (!done.audio && s.audio.length) {
     done.audio = true;
@@ -129,6 +135,4 @@ export function offerTracks(video: HTMLVideoElement, src: TrackSource | null, se
     const id = byLang(s.subs, p.sub);
     src.setSub(id ?? -1);
   }
-  video.setAttribute("data-subsize", p.size);
-  video.dispatchEvent(new Event(TRACKS_EVENT));
 }

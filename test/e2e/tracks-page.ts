@@ -4,17 +4,19 @@ import { expect, prepareList, type World } from "./fixtures";
 
 const LIST = "/m3u/ok/faixas-motores.m3u";
 
-/** Opens the app on a list of movies, each a name and a test-world path, with extra saved settings. */
+/** Opens the app on a list of movies, each a name and a test-world path, with extra saved settings and
+ * scripts run before the page's own. */
 export async function openList(
   page: Page,
   world: World,
   titles: [string, string][],
   settings: Record<string, unknown> = {},
+  init: string[] = [],
 ): Promise<void> {
   const text = ["#EXTM3U"];
   for (const [name, path] of titles)
     text.push(`#EXTINF:-1 group-title="Filmes | Teste",${name}`, world.origin + path);
-  await prepareList(page, world, LIST, text.join("\n") + "\n", { settings });
+  await prepareList(page, world, LIST, text.join("\n") + "\n", { settings, init });
   await page.goto("/");
   await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.movies.length ?? 0)).toBe(titles.length);
 }

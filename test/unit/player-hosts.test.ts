@@ -7,6 +7,8 @@ import { makeHostLive, STRIP_EXPAND_MS, STRIP_OPEN_MS } from "../../src/player/a
 import { emptyLive } from "../../src/player/core";
 import { makeAvplay, type Placement } from "../../src/player/engines/avplay";
 import type { EngineEvents } from "../../src/player/types";
+import { readHostTracks } from "../../src/player/android-tracks";
+import { NO_PREFS, type TrackPrefs } from "../../src/player/tracks";
 
 type Call = [string, ...unknown[]];
 
@@ -254,6 +256,7 @@ function ch(id: string, group = "Abertos"): LiveItem {
 function android(
   bridge: Partial<Record<keyof AndroidBridge, boolean>> = {},
   relay?: (url: string, h: readonly string[]) => Promise<string | null>,
+  prefs: TrackPrefs = NO_PREFS,
 ) {
   const calls: Call[] = [];
   const b: AndroidBridge = {};
@@ -266,6 +269,7 @@ function android(
     "pvInfo",
     "playLive",
     "pvPlayHeaders",
+    "pvTrack",
   ];
   for (const n of names)
     if (bridge[n] !== false)
@@ -290,6 +294,7 @@ function android(
     onLiveStatus: (s) => void reports.push(["status", s]),
     relay,
     timers: { set: (fn, ms) => timers.push([fn, ms]), clear: () => undefined },
+    prefs: () => prefs,
   });
   const runTimers = (): number[] => timers.splice(0).map(([fn, ms]) => (fn(), ms));
   return { host, calls, live, reports, plays, slot, runTimers };
@@ -449,5 +454,71 @@ describe("Android host player", () => {
     expect(a.calls).toEqual([["playLive", "http://tv/1.ts", "Canal 1"]]);
     expect(a.host.handOff({ ...ch("x"), url: "file:///etc/passwd" })).toBe(false);
     expect(android({ pvPlay: false, playLive: false }).host.handOff(ch("1"))).toBe(false);
+  });
+});
+
+describe("the Android host player's tracks", () => {
+  const PT = { id: 0, lang: "pt", name: "Português" };
+  const EN = { id: 1, lang: "en", name: "English" };
+  it.each([
+    ["not JSON", "{audio", null],
+    ["a list", "[]", null],
+    ["nothing", null, null],
+    ["no lists", "{}", { audio: [], subs: [], audioOn: -1, subOn: -1 }],
+    [
+      "entries without a whole id, and a repeated id, are dropped",
+      {
+        audio: [PT, { id: "1", lang: "en" }, { id: 0.5 }, { ...PT, name: "Outro" }, null],
+        subs: [{ id: 3 }],
+      },
+      { audio: [PT], subs: [{ id: 3, lang: "", name: "" }], audioOn: -1, subOn: -1 },
+    ],
+    [
+      "a choice of a track not reported is none",
+      JSON.stringify({ audio: [PT, EN], subs: [PT], audioOn: 1, subOn: 4 }),
+      { audio: [PT, EN], subs: [PT], audioOn: 1, subOn: -1 },
+    ],
+  ])("a report: %s", (_n, raw, want) => {
+    expect(readHostTracks(raw)).toEqual(want);
+  });
+
+  const REPORT = JSON.stringify({ audio: [PT, EN], subs: [PT], audioOn: 0, subOn: -1 });
+  const asked = (calls: Call[]): Call[] => calls.filter((c) => c[0] === "pvTrack");
+
+  it("the preferences pick the reported tracks once per channel, and again on the next one", () => {
+    const a = android({}, undefined, { audio: "en", sub: "pt", size: "m" });
+    a.host.event("tracks", REPORT);
+    expect(asked(a.calls)).toEqual([]);
+    a.host.open(ch("1"));
+    a.host.event("tracks", REPORT);
+    expect(asked(a.calls.splice(0))).toEqual([
+      ["pvTrack", "audio", 1],
+      ["pvTrack", "sub", 0],
+    ]);
+    expect(a.host.tracks()?.state()).toMatchObject({ audioOn: 1, subOn: 0 });
+    // The host reports again (the user changed its audio): no preference overrides that.
+    a.host.event("tracks", JSON.stringify({ audio: [PT, EN], subs: [PT], audioOn: 0, subOn: 0 }));
+    expect(asked(a.calls.splice(0))).toEqual([]);
+    expect(a.host.tracks()?.state().audioOn).toBe(0);
+
+    a.host.open(ch("2"));
+    expect(a.host.tracks()).toBeNull();
+    a.host.event("tracks", REPORT);
+    expect(asked(a.calls.splice(0))).toEqual([
+      ["pvTrack", "audio", 1],
+      ["pvTrack", "sub", 0],
+    ]);
+    a.host.close();
+    expect(a.host.tracks()).toBeNull();
+  });
+
+  it("a host without the select call ignores the choice; subtitles off is asked as −1", () => {
+    const a = android({ pvTrack: false });
+    a.host.open(ch("1"));
+    expect(() => a.host.event("tracks", REPORT)).not.toThrow();
+    const b = android();
+    b.host.open(ch("1"));
+    b.host.event("tracks", REPORT);
+    expect(asked(b.calls)).toEqual([["pvTrack", "sub", -1]]);
   });
 });

@@ -5,6 +5,8 @@ import type { AVPlay } from "../../core/hosts";
 import type { Rect } from "../../nav/score";
 import type { EngineEvents, EngineOpts, StartEngine } from "../types";
 import { agentOf } from "../hdrroute";
+import { offerTracks } from "../tracks";
+import { avplayTracks } from "./avplay-tracks";
 
 /** Where a slot sits on the page: the placing half of a rectangle. */
 export type Placement = Pick<Rect, "left" | "top" | "width" | "height">;
@@ -94,8 +96,9 @@ export function makeAvplay(h: AvplayHost): Avplay {
     }
   });
 
-  const start: StartEngine = (_video, url, opts: EngineOpts, ev: EngineEvents) => {
+  const start: StartEngine = (video, url, opts: EngineOpts, ev: EngineEvents) => {
     const my = ++token;
+    const tracks = avplayTracks(api, video);
     const mine = (): boolean => my === token && inUse;
     // Reported after the current call returns: a failure inside `start` must not re-enter the player
     // before it holds this attempt's engine.
@@ -139,6 +142,7 @@ export function makeAvplay(h: AvplayHost): Avplay {
         onstreamcompleted: () => mine() && ev.ended(),
         onerror: fail,
         onevent: () => undefined,
+        onsubtitlechange: (ms, line) => mine() && tracks.line(String(line ?? ""), ms),
       });
       api.prepareAsync(() => {
         if (!mine()) return;
@@ -156,6 +160,8 @@ export function makeAvplay(h: AvplayHost): Avplay {
           fail(e);
           return;
         }
+        // The tracks are known once prepared; the preferences pick among them.
+        if (tracks.source) offerTracks(video, tracks.source);
         begin();
       }, fail);
     } catch (e) {
@@ -166,6 +172,8 @@ export function makeAvplay(h: AvplayHost): Avplay {
       destroy() {
         if (my !== token) return;
         end();
+        tracks.end();
+        if (tracks.source) offerTracks(video, null);
         quiet(() => api.stop());
         quiet(() => api.close());
       },
