@@ -74,8 +74,12 @@ const LONG_NUMBER = /\d{16}/;
  */
 export function panelJson(text: string): unknown {
   if (!LONG_NUMBER.test(text)) return JSON.parse(text);
+  // Only a plain run of digits is kept as written; "1e21" is written out in full like any other number.
   return JSON.parse(text, (_key, v: unknown, at?: { source?: string }) =>
-    typeof v === "number" && Math.abs(v) > Number.MAX_SAFE_INTEGER && typeof at?.source === "string"
+    typeof v === "number" &&
+    Math.abs(v) > Number.MAX_SAFE_INTEGER &&
+    typeof at?.source === "string" &&
+    /^-?\d+$/.test(at.source)
       ? at.source
       : v,
   );

@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { hash, norm } from "../../src/listcore/hash";
 import { SERIES } from "../world/panel";
-import { buildPipelinePage, expect, openPipeline, test, type World } from "./fixtures";
+import { buildPipelinePage, expect, openPipeline, prepare, test, type World } from "./fixtures";
 
 test.beforeAll(buildPipelinePage);
 
@@ -169,4 +169,40 @@ test.describe("an unusable account ends in its own words, without the get.php fa
       await expect(page.locator("#loading")).toHaveClass(/hidden/);
     });
   }
+});
+
+test.describe("hostile panel answers, on the app's own screens", () => {
+  const openPanel = async (page: Page, world: World, user: string): Promise<void> => {
+    await prepare(page, world, {
+      settings: {
+        playlists: [{ id: "p", name: "Painel", url: getPhp(world, user, "x") }],
+        active: "p",
+        onboarded: "1.5",
+      },
+    });
+    await page.goto("/");
+  };
+
+  test("an API that answers a page instead of JSON is the fault told, not its get.php's 404", async ({
+    page,
+    world,
+  }) => {
+    await openPanel(page, world, "lixo");
+    await expect(page.locator("#modal .dlg-title")).toHaveText("Não foi possível carregar a lista");
+    await expect(page.locator("#modal .dlg-msg")).toHaveText("Resposta inesperada do painel.");
+    // Both routes were tried: the API answered, and get.php failed after it.
+    expect(world.got("panel").map((r) => r.path)).toContain("/get.php");
+    expect(world.got("panel")[0]!.path).toBe("/player_api.php");
+  });
+
+  test("ids and names past 2^53 show with all their digits", async ({ page, world }) => {
+    await openPanel(page, world, "imenso");
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.movies.length ?? 0)).toBe(2);
+    await page.evaluate(() => window.TEVRA.go("movies"));
+    await expect(page.locator(".vod-cartaz .vc-title")).toHaveText([
+      "Filme 1000000000000000000000",
+      "1000000000000000000000",
+    ]);
+  });
 });

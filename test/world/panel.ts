@@ -10,6 +10,9 @@
 //   slow / x            get_live_streams answers after `slowMs` (20 s unless set); slow-<ms> / x picks its own
 //   half / x            everything works except the full movie list (500): fails after the preview
 //   flaky / x           the first of every distinct request answers 503, the next one works
+//   lixo / x            the API answers every call with a page that is not JSON; get.php answers 404
+//   imenso / x          works, but its movie list writes two numbers past 2^53: an id (of a movie with
+//                       no name) and a name
 //   arquivo / x         works, in the panel time zone America/Sao_Paulo, with one more channel whose archive
 //                       keeps 3 days; its archive addresses (/timeshift/...) answer with an endless stream
 // A wrong password gets auth 0 from the API and 401 from get.php.
@@ -33,7 +36,14 @@ const ACCOUNTS: Record<string, Account> = {
   half: { pass: "x" },
   flaky: { pass: "x" },
   arquivo: { pass: "x" },
+  lixo: { pass: "x" },
+  imenso: { pass: "x" },
 };
+
+// Written by hand: JSON.stringify cannot write a number past 2^53 with all its digits.
+const HUGE_VOD =
+  '[{"num":1,"stream_id":1000000000000000000000,"category_id":"11","container_extension":"mp4"},' +
+  '{"num":2,"stream_id":7,"name":1e21,"category_id":"11","container_extension":"mp4"}]';
 
 /** The zone the archive account's panel writes its archive times in. */
 export const ARCHIVE_ZONE = "America/Sao_Paulo";
@@ -317,6 +327,10 @@ function api(
   const action = q.get("action") ?? "";
   if (!who || who.acc.pass !== pass || who.name === "noapi")
     return send(res, 200, { user_info: { auth: 0 } });
+  if (who.name === "lixo") {
+    res.writeHead(200, { "content-type": "application/json" }).end("<html><body>Painel</body></html>");
+    return;
+  }
   const call = action + ":" + (q.get("category_id") ?? "") + ":" + (q.get("series_id") ?? "");
   if (who.name === "flaky" && !flakyHits.has(call)) {
     flakyHits.add(call);
@@ -353,6 +367,12 @@ function api(
       return send(res, 200, who.name === "arquivo" ? [...LIVE_STREAMS, ARCHIVE_STREAM] : LIVE_STREAMS);
     case "get_vod_streams":
       if (cat == null && who.name === "half") return send(res, 500, "Erro interno");
+      if (who.name === "imenso") {
+        res
+          .writeHead(200, { "content-type": "application/json" })
+          .end(cat == null || cat === "11" ? HUGE_VOD : "[]");
+        return;
+      }
       return send(res, 200, cat == null ? VOD_STREAMS : VOD_STREAMS.filter((s) => s.category_id === cat));
     case "get_series":
       return send(res, 200, SERIES);
@@ -395,6 +415,10 @@ export const panel: Party = async (req: IncomingMessage, res: ServerResponse, ur
   }
   if (!who || who.acc.pass !== pass) {
     send(res, 401, "Acesso negado");
+    return true;
+  }
+  if (who.name === "lixo") {
+    send(res, 404, "Não encontrado");
     return true;
   }
   const out = (url.searchParams.get("output") ?? "").toLowerCase();
