@@ -117,6 +117,15 @@ test.describe("playlist management", () => {
     await expect(page.locator("html")).toHaveClass(/(^|\s)welcome(\s|$)/);
     expect(await saved(page)).toEqual([]);
     await expect.poll(() => idbKeys(page)).not.toContain("lib:pb");
+    // Back there asks before leaving with the focus on the safe answer (the pointer away, so that no
+    // hover takes it): a stray OK keeps the app.
+    await page.mouse.move(2, 2);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#modal .dlg-title")).toHaveText("Sair do TEVRA PRO?");
+    await expect(page.locator("#modal .btn", { hasText: "Cancelar" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#modal")).toBeHidden();
+    await expect(page.locator("html")).toHaveClass(/(^|\s)welcome(\s|$)/);
   });
 
   test("removing a list that is not active keeps the open one; Cancelar keeps both", async ({
