@@ -84,6 +84,8 @@ export interface EpgDeps extends GuideFetchDeps {
   idb: { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<boolean> };
   /** The worker that read a guide, while it still holds it (it stores it, and built its maps). */
   kept?(rec: StoredGuide): WorkerCopy | undefined;
+  /** Reads a stored guide off the page where it can; else the cache store is read here. */
+  cached?(key: string): Promise<unknown>;
   creds(url: string): XtCreds | null;
   warn(msg: string): void;
 }
@@ -120,9 +122,9 @@ interface Loads {
 
 /** The loading half of the guide: attaching, failing, the download order and the cache store. */
 function guideLoader(deps: EpgDeps, ep: Epg, q: Loads, notify: () => void) {
-  function attach(rec: StoredGuide): void {
+  function attach(rec: StoredGuide, maps = deps.kept?.(rec)?.maps): void {
     ep.src = rec.src;
-    ep.data = withMaps(rec, deps.kept?.(rec)?.maps);
+    ep.data = withMaps(rec, maps);
     ep.at = rec.t;
     ep.ver++;
     ep.status = "ready";
@@ -227,11 +229,14 @@ function guideLoader(deps: EpgDeps, ep: Epg, q: Loads, notify: () => void) {
     force: boolean,
   ): Promise<void> {
     const key = srcs.join(",");
-    const rec = storedGuide(await deps.idb.get(epgKey(listId)).catch(() => null));
+    const at = epgKey(listId);
+    const raw = await (deps.cached ? deps.cached(at) : deps.idb.get(at)).catch(() => null);
+    const rec = storedGuide(raw);
     if (my !== q.seq) return;
     const now = deps.now();
     const usable = !!rec && (rec.key ?? rec.src) === key && rec.n > 0 && rec.to > now + TAIL_MS;
-    if (usable) attach(rec);
+    // The maps are known by the object read, which the shape check copies.
+    if (usable) attach(rec, deps.kept?.(raw as StoredGuide)?.maps);
     if (usable && !force && now - rec.t < CACHE_MS) {
       adopt(my, listId, key);
       return;

@@ -4,7 +4,7 @@ import { readGuide, type GuideData } from "./xmltv";
 import { decodeBody } from "../core/charset";
 import { checkGuide, gunzipText, isGzip } from "./gunzip";
 import { errorText, joinGuide, type GuideJob, type GuideOut } from "./guidemsg";
-import { keepCopy } from "./worker-copy";
+import { keepCopy, keepMaps } from "./worker-copy";
 import { download } from "../core/download";
 import { downloadFailure } from "./guide-fetch";
 
@@ -81,14 +81,32 @@ export function fetchReadOffThread(
   return runJob({ url, timeout, from, to, max }, makeWorker);
 }
 
-function runJob(msg: GuideJob, makeWorker: WorkerMaker): Promise<GuideData> {
+/**
+ * A stored guide read from the cache store in the worker and handed over in pieces, with its maps, so
+ * that a large one is never read on the page in one piece; null when absent. Read here without a worker.
+ */
+export function readCachedOffThread(
+  key: string,
+  readHere: (key: string) => Promise<unknown>,
+  makeWorker: WorkerMaker = hostWorker(),
+): Promise<unknown> {
+  return runJob({ cached: key, from: 0, to: 0, max: 0 }, makeWorker, () => readHere(key));
+}
+
+function runJob(msg: GuideJob, makeWorker: WorkerMaker): Promise<GuideData>;
+function runJob(msg: GuideJob, makeWorker: WorkerMaker, here: () => Promise<unknown>): Promise<unknown>;
+function runJob(
+  msg: GuideJob,
+  makeWorker: WorkerMaker,
+  here: () => Promise<unknown> = () => readBody(msg),
+): Promise<unknown> {
   const body = msg.body;
-  const inline = (): Promise<GuideData> => readBody(msg);
+  const inline = here;
   const w = makeWorker();
   if (!w) {
     return new Promise((resolve) => setTimeout(resolve, INLINE_DELAY_MS)).then(inline);
   }
-  return new Promise<GuideData>((resolve, reject) => {
+  return new Promise<unknown>((resolve, reject) => {
     let done = false;
     const end = (): void => {
       done = true;
@@ -106,14 +124,17 @@ function runJob(msg: GuideJob, makeWorker: WorkerMaker): Promise<GuideData> {
       }
       const out = whole(e.data as GuideOut);
       if (!out) return;
-      if (out.type === "done" && out.maps) {
+      if (out.type === "done" && out.maps && msg.cached === undefined) {
         done = true;
         keepCopy(w, out.data, out.maps);
         return resolve(out.data);
       }
       end();
-      if (out.type === "done") resolve(out.data);
-      else reject(new Error((out.type === "error" && out.error) || errorText(null)));
+      if (out.type === "none") resolve(null);
+      else if (out.type === "done") {
+        if (out.maps) keepMaps(out.data, out.maps);
+        resolve(out.data);
+      } else reject(new Error((out.type === "error" && out.error) || errorText(null)));
     };
     const fallback = (e: Event): void => {
       if (done) return;

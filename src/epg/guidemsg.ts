@@ -8,6 +8,8 @@ export interface GuideJob {
   body?: string | Uint8Array;
   /** Or the address the reader downloads itself, so that the page never holds a large body. */
   url?: string;
+  /** Or the cache store's key of a stored guide, read there and answered like a reading. */
+  cached?: string;
   /** Time-out of that download. */
   timeout?: number;
   from: number;
@@ -34,6 +36,8 @@ export type GuideOut =
   | { type: "error"; error: string }
   /** Sent once when the worker's script runs: bytes may be handed over now. */
   | { type: "ready" }
+  /** A stored guide asked for is absent or damaged. */
+  | { type: "none" }
   /** The answer to a `store`: whether the record was written. */
   | { type: "stored"; ok: boolean };
 

@@ -5,7 +5,7 @@ import { download } from "../core/download";
 import { creds } from "../core/panel";
 import { makeEpg, type Epg } from "./epg";
 import { canGunzip } from "./gunzip";
-import { fetchReadOffThread, hostWorker, readOffThread } from "./guidejob";
+import { fetchReadOffThread, hostWorker, readCachedOffThread, readOffThread } from "./guidejob";
 import { workerCopy } from "./worker-copy";
 
 export const epg: Epg = makeEpg({
@@ -21,6 +21,7 @@ export const epg: Epg = makeEpg({
           fetchReadOffThread(url, timeout, from, to, hostWorker(), readConfig().maxGuideBytes)
       : undefined,
   kept: workerCopy,
+  cached: (key) => readCachedOffThread(key, (k) => idb.get(k), hostWorker()),
   canGunzip: canGunzip(),
   bytes: typeof TextDecoder === "function",
   now: Date.now,

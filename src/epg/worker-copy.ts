@@ -27,6 +27,11 @@ const metaOf = (rec: StoredGuide): GuideMeta => {
   return meta;
 };
 
+/** The maps a worker built for a guide it does not keep (it read it from the cache store and ended). */
+export function keepMaps(data: GuideData, maps: GuideMaps): void {
+  copies.set(data, { maps, store: () => Promise.resolve(false), release: () => undefined });
+}
+
 /** Keeps `w`, which holds `data`, until the page stores or releases it, or KEEP_MS pass. */
 export function keepCopy(w: Worker, data: GuideData, maps: GuideMaps): void {
   let over: ((ok: boolean) => void) | null = null;

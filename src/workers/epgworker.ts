@@ -1,7 +1,8 @@
 // Guide reader worker: downloads or takes one guide, reads it and answers, the guide in pieces with its
-// lookup maps; then keeps it until the page says whether to store it in the cache store from here.
-import { openWorker, writeKv } from "../core/idb";
-import { guideMaps } from "../epg/guide-lookup";
+// lookup maps; then keeps it until the page says whether to store it in the cache store from here. It
+// also reads a stored guide from the cache store and hands it over the same way.
+import { openWorker, readKv, writeKv } from "../core/idb";
+import { guideMaps, storedGuide } from "../epg/guide-lookup";
 import { readBody } from "../epg/guidejob";
 import { errorText, postGuide, type GuideIn, type GuideOut } from "../epg/guidemsg";
 import type { GuideData } from "../epg/xmltv";
@@ -20,6 +21,18 @@ scope.onmessage = (e) => {
       .then((db) => writeKv(db, m.key, { ...data, ...m.meta }).finally(() => db?.close()))
       .then((ok) => {
         scope.postMessage({ type: "stored", ok });
+        scope.close();
+      });
+    return;
+  }
+  if (m.cached !== undefined) {
+    const key = m.cached;
+    void openWorker()
+      .then((db) => readKv(db, key).finally(() => db?.close()))
+      .then((x) => {
+        const rec = storedGuide(x);
+        if (rec) postGuide((out) => scope.postMessage(out), rec, guideMaps(rec));
+        else scope.postMessage({ type: "none" });
         scope.close();
       });
     return;

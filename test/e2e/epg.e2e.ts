@@ -87,6 +87,11 @@ test.describe("guide", () => {
     await load(page, "a", world.origin + "/epg/ok/guia.xml");
     expect(await settled(page)).toBe("ready");
     expect(await page.evaluate(() => window.EPG.fetched("/epg/ok/guia.xml"))).toBe(true);
+    // Stored from the page too, and read back from the cache store here.
+    await page.reload();
+    await load(page, "a", world.origin + "/epg/ok/guia.xml");
+    expect(await settled(page)).toBe("ready");
+    expect(world.got("guides", "/epg/ok/guia.xml").length).toBe(1);
     expect(await nowNext(page, "dois.br")).toEqual(expected("dois.br"));
   });
 

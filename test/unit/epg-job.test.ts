@@ -1,7 +1,7 @@
 // The page side of the guide reader's worker, with a small worker double (Node has no web workers).
 import { describe, expect, it, vi } from "vitest";
 import type { StoredGuide } from "../../src/epg/guide-lookup";
-import { readOffThread, type WorkerMaker } from "../../src/epg/guidejob";
+import { readCachedOffThread, readOffThread, type WorkerMaker } from "../../src/epg/guidejob";
 import { PART_PROGS, postGuide, type GuideIn, type GuideOut } from "../../src/epg/guidemsg";
 import { KEEP_MS, workerCopy } from "../../src/epg/worker-copy";
 import type { GuideData, Prog } from "../../src/epg/xmltv";
@@ -156,5 +156,34 @@ describe("the worker's copy of what it read", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("readCachedOffThread", () => {
+  const stored = {
+    progs: { c: [[0, 1, "T"] as Prog] },
+    names: { c: ["C"] },
+    ids: ["c"],
+    n: 1,
+    t: 5,
+    src: "s",
+    from: 1,
+    to: 2,
+  };
+  const maps = { low: { c: "c" }, byName: { c: "c" } };
+
+  it.each([
+    ["hands over a stored guide with its maps", { type: "done", data: stored, maps } as GuideOut, stored],
+    ["answers null for one absent or damaged", { type: "none" } as GuideOut, null],
+  ])("%s, and the worker ends", async (_what, answer, want) => {
+    const d = double({ answer });
+    const got = await readCachedOffThread("epg:a", () => Promise.reject(new Error("read here")), d.make);
+    expect([got, d.ended()]).toEqual([want, true]);
+    if (got) expect(workerCopy(got as GuideData)?.maps).toEqual(maps);
+  });
+
+  it("reads here when the worker cannot be started or dies", async () => {
+    for (const make of [() => null, double({ error: true }).make])
+      expect(await readCachedOffThread("epg:a", (k) => Promise.resolve({ k }), make)).toEqual({ k: "epg:a" });
   });
 });

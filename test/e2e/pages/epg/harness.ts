@@ -5,7 +5,12 @@ import { idb } from "../../../../src/core/idb";
 import { creds } from "../../../../src/core/panel";
 import { epg as pageEpg } from "../../../../src/epg";
 import { makeEpg, type Epg, type GuideChannel, type GuideList } from "../../../../src/epg/epg";
-import { fetchReadOffThread, hostWorker, readOffThread } from "../../../../src/epg/guidejob";
+import {
+  fetchReadOffThread,
+  hostWorker,
+  readCachedOffThread,
+  readOffThread,
+} from "../../../../src/epg/guidejob";
 import { canGunzip } from "../../../../src/epg/gunzip";
 import { workerCopy } from "../../../../src/epg/worker-copy";
 
@@ -18,6 +23,7 @@ const epg: Epg = worker
       read: (body, from, to) => readOffThread(body, from, to, hostWorker("js/" + worker)),
       fetchRead: (url, ms, from, to) => fetchReadOffThread(url, ms, from, to, hostWorker("js/" + worker)),
       kept: workerCopy,
+      cached: (key) => readCachedOffThread(key, (k) => idb.get(k), hostWorker("js/" + worker)),
       canGunzip: canGunzip(),
       now: Date.now,
       warn: (m) => console.warn(m),
