@@ -4,6 +4,7 @@ import type { Ctx } from "./context";
 import { clientAddress, readJson, sendError, sendJson } from "./http";
 import { v6groups } from "./ipcheck";
 import { deviceSalt, deviceWithKey, enrolDevice, recordReport, touchDevice, type DeviceRow } from "./store";
+import { takeBackup } from "./backupstore";
 import { randomToken, relayClaim, relayToken, relayValid, tokenHash } from "./tokens";
 
 const BODY_MAX = 4096;
@@ -38,7 +39,11 @@ export async function deviceCall(ctx: Ctx, req: IncomingMessage, res: ServerResp
     const d = await deviceWithKey(ctx.db, mac, hash);
     if (d) {
       await touchDevice(ctx.db, d, hash, platform, version, now);
-      return sendJson(res, 200, answer(ctx, d, now));
+      // A backup sent from the portal goes only to a device that holds its key and says it can ask
+      // its user now; an app that does not say so leaves it waiting.
+      const backup =
+        body.value.backup === true ? await takeBackup(ctx.db, d.id, now, ctx.limits.backupMs) : null;
+      return sendJson(res, 200, backup ? { ...answer(ctx, d, now), backup } : answer(ctx, d, now));
     }
   }
   // Without the device's own key every identifier spends from the caller's address alike, known or not.

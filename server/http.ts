@@ -35,7 +35,11 @@ export const sendError = (
   extra?: Record<string, string>,
 ) => sendJson(res, status, { error }, extra);
 
-export type Body = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };
+/** Why a body was refused: too large, not JSON, not an object, or anything else. */
+export type BodyFault = "size" | "json" | "shape" | "other";
+
+export type Body =
+  { ok: true; value: Record<string, unknown> } | { ok: false; error: string; fault: BodyFault };
 
 /** Reads a JSON object body of at most `max` bytes; stops reading as soon as it is too large. */
 export function readJson(req: IncomingMessage, max: number): Promise<Body> {
@@ -43,7 +47,7 @@ export function readJson(req: IncomingMessage, max: number): Promise<Body> {
     const declared = Number(req.headers["content-length"] ?? 0);
     if (declared > max) {
       req.resume();
-      resolve({ ok: false, error: "corpo da requisição grande demais" });
+      resolve({ ok: false, error: "corpo da requisição grande demais", fault: "size" });
       return;
     }
     const parts: Buffer[] = [];
@@ -54,7 +58,7 @@ export function readJson(req: IncomingMessage, max: number): Promise<Body> {
       size += c.length;
       if (size > max) {
         done = true;
-        resolve({ ok: false, error: "corpo da requisição grande demais" });
+        resolve({ ok: false, error: "corpo da requisição grande demais", fault: "size" });
         return;
       }
       parts.push(c);
@@ -70,17 +74,18 @@ export function readJson(req: IncomingMessage, max: number): Promise<Body> {
           return x;
         });
       } catch {
-        resolve({ ok: false, error: "corpo da requisição não é JSON válido" });
+        resolve({ ok: false, error: "corpo da requisição não é JSON válido", fault: "json" });
         return;
       }
       // The database keeps no NUL in a text, and no field of ours has a use for one.
-      if (nul) resolve({ ok: false, error: "o corpo da requisição contém um caractere nulo" });
+      if (nul)
+        resolve({ ok: false, error: "o corpo da requisição contém um caractere nulo", fault: "other" });
       else if (typeof v !== "object" || v === null || Array.isArray(v)) {
-        resolve({ ok: false, error: "o corpo da requisição deve ser um objeto JSON" });
+        resolve({ ok: false, error: "o corpo da requisição deve ser um objeto JSON", fault: "shape" });
       } else resolve({ ok: true, value: v as Record<string, unknown> });
     });
     req.on("error", () => {
-      if (!done) resolve({ ok: false, error: "corpo da requisição incompleto" });
+      if (!done) resolve({ ok: false, error: "corpo da requisição incompleto", fault: "other" });
       done = true;
     });
   });

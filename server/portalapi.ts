@@ -17,6 +17,8 @@ import {
   updatePlaylist,
 } from "./store";
 import { sameText } from "./tokens";
+import { backupShape, T_NOT_BACKUP } from "./backupshape";
+import { keepBackup } from "./backupstore";
 
 const BODY_MAX = 16 * 1024;
 const NAME_MAX = 100;
@@ -143,4 +145,23 @@ async function ownedSid(
     return null;
   }
   return n;
+}
+
+/** A backup file for the device, kept until the device takes it on its next call or it expires. */
+export async function sendBackup(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const id = await authed(ctx, req, res);
+  if (id === null) return;
+  const max = ctx.limits.backupMaxBytes;
+  const body = await readJson(req, max);
+  if (!body.ok) {
+    if (body.fault === "size") {
+      return sendError(res, 413, `o arquivo de backup pode ter até ${Math.floor(max / 1024)} KB`);
+    }
+    if (body.fault === "json") return sendError(res, 400, "o arquivo está danificado: não é JSON válido");
+    return sendError(res, 400, body.fault === "shape" ? T_NOT_BACKUP : body.error);
+  }
+  const file = backupShape(body.value);
+  if (typeof file === "string") return sendError(res, 400, file);
+  await keepBackup(ctx.db, id, file, ctx.now(), ctx.limits.backupMs);
+  sendJson(res, 200, { ok: true, expires_in: Math.floor(ctx.limits.backupMs / 1000) });
 }

@@ -60,4 +60,12 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX budget_age ON budget (at);
   `,
+  `
+  CREATE TABLE backups (
+    device_id int PRIMARY KEY REFERENCES devices (id) ON DELETE CASCADE,
+    body text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX backups_age ON backups (created_at);
+  `,
 ];

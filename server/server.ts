@@ -8,7 +8,7 @@ import type { Ctx } from "./context";
 import { deviceCall, deviceReport } from "./device";
 import { API_HEADERS, sendError } from "./http";
 import { join } from "node:path";
-import { listPlaylists, login, removePlaylist, savePlaylist } from "./portalapi";
+import { listPlaylists, login, removePlaylist, savePlaylist, sendBackup } from "./portalapi";
 import { relayList, relayStream } from "./relayapi";
 import { demoHandler } from "./demolive";
 import { streamSign } from "./streamsign";
@@ -59,6 +59,7 @@ const ROUTES: [string, RegExp, Route][] = [
   ["GET", /^\/portal\/playlists\/?$/, listPlaylists],
   ["POST", /^\/portal\/playlists(?:\/([^/]*))?$/, savePlaylist],
   ["DELETE", /^\/portal\/playlists\/([^/]+)$/, removePlaylist],
+  ["POST", /^\/portal\/backup$/, sendBackup],
 ];
 
 export interface ServeDirs {

@@ -31,6 +31,9 @@ export interface Limits {
   failsPerMac: number;
   failsPerIp: number;
   throttleMs: number;
+  /** Largest backup file the portal takes for a device, and how long it waits for the device. */
+  backupMaxBytes: number;
+  backupMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -41,6 +44,8 @@ export const DEFAULT_LIMITS: Limits = {
   failsPerMac: 5,
   failsPerIp: 20,
   throttleMs: 15 * 60_000,
+  backupMaxBytes: 2 * 1024 * 1024,
+  backupMs: 24 * 3600_000,
 };
 
 // Seen-times are refreshed at most this often, so the frequent device call stays a read.

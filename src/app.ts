@@ -19,6 +19,7 @@ import { epg } from "./epg";
 import { vodinfo } from "./epg/vodinfo";
 import { creds } from "./core/panel";
 import { pageDevice } from "./device";
+import { portalBackupInbox } from "./screens/settings/backup-inbox";
 import { xtreamLoad } from "./ingest/xtream";
 import { streamRelay } from "./ingest/open";
 import type { PlayerKeys } from "./input/dispatch";
@@ -126,6 +127,7 @@ const device = pageDevice({
   openApp,
   refreshWelcome: () => void welcomeRefresh(),
   welcomeTyped,
+  backup: portalBackupInbox(),
 });
 
 const parts: BootParts = {

@@ -1,6 +1,6 @@
 // The portal page: log in with the device identifier and portal code (or arrive from the TV's QR link
-// with both), then add, rename, re-address and remove the device's lists. Text from the server and the
-// user reaches the page only as text.
+// with both), then add, rename, re-address and remove the device's lists, or send it a backup file.
+// Text from the server and the user reaches the page only as text.
 interface Entry {
   id: number;
   name: string;
@@ -50,7 +50,8 @@ async function send(
         ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
         ...(auth && token ? { Authorization: "Bearer " + token } : {}),
       },
-      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      // A text body is a file the user chose, sent as it is so that the server judges it.
+      ...(body !== undefined ? { body: typeof body === "string" ? body : JSON.stringify(body) } : {}),
     });
   } catch {
     throw apiError("sem conexão com o servidor", 0);
@@ -155,6 +156,31 @@ async function remove(p: Entry, btn: HTMLButtonElement): Promise<void> {
   await run(btn, "Lista removida", "Não foi possível remover: ", () => api("DELETE", "/playlists/" + p.id));
 }
 
+async function sendBackup(file: File, btn: HTMLButtonElement): Promise<boolean> {
+  btn.disabled = true;
+  say("Enviando o backup…");
+  try {
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      throw apiError("o arquivo não pôde ser lido", 0);
+    }
+    await api("POST", "/backup", text);
+    say(
+      "Backup enviado. A TV pergunta se deve restaurar assim que consultar o portal: em segundos na tela de boas-vindas, senão quando o TEVRA PRO for aberto de novo.",
+      "ok",
+    );
+    return true;
+  } catch (e) {
+    say("Não foi possível enviar o backup: " + (e instanceof Error ? e.message : String(e)), "err");
+    if (statusOf(e) === 401) signOut();
+    return false;
+  } finally {
+    btn.disabled = false;
+  }
+}
+
 function signOut(): void {
   token = "";
   creds = null;
@@ -212,6 +238,16 @@ function start(): void {
         addName.value = "";
         addUrl.value = "";
       }
+    });
+  });
+  const backupFile = $<HTMLInputElement>("backupFile");
+  $("backupForm").addEventListener("submit", (ev) => {
+    ev.preventDefault();
+    const btn = $("backupForm").querySelector("button") as HTMLButtonElement;
+    const file = backupFile.files?.[0];
+    if (!file) return;
+    void sendBackup(file, btn).then((ok) => {
+      if (ok) backupFile.value = "";
     });
   });
   if (mac && code) void enter(mac, code);

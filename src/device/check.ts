@@ -35,6 +35,16 @@ export interface CheckEnv {
   version: string;
   send: Send;
   ls: Pick<Ls, "get" | "set" | "del">;
+  backup?: BackupInbox;
+}
+
+/**
+ * Where a backup sent from the portal arrives. The call asks for one only while the user can be asked
+ * about it: the portal hands it over once and then forgets it.
+ */
+export interface BackupInbox {
+  ready(): boolean;
+  arrived(file: unknown): void;
 }
 
 /** The kept key when it was given for this identifier. */
@@ -51,7 +61,12 @@ export function makeCheck(env: CheckEnv): () => Promise<DeviceInfo | null> {
     try {
       const mac = await env.getMac();
       env.holder.mac = mac;
-      const body = { mac, platform: env.platform, version: env.version };
+      const body = {
+        mac,
+        platform: env.platform,
+        version: env.version,
+        ...(env.backup?.ready() ? { backup: true } : {}),
+      };
       const call = (extra: object) =>
         env.send("POST", env.url(), { ...body, ...extra }, {}, CHECK_TIMEOUT_MS);
       const key = keptKey(env.ls, mac);
@@ -62,10 +77,12 @@ export function makeCheck(env: CheckEnv): () => Promise<DeviceInfo | null> {
       }
       const answer = res.status === 200 ? jsonObject(res.text) : null;
       if (!answer) return null;
-      // The key stays in the settings store; nothing else of the page sees it.
-      const { device_key: fresh, ...info } = answer;
+      // The key stays in the settings store and a backup goes to its inbox; nothing else of the page
+      // sees either.
+      const { device_key: fresh, backup, ...info } = answer;
       if (typeof fresh === "string" && fresh) env.ls.set(DEVICE_KEY, { mac, key: fresh });
       env.holder.info = info;
+      if (backup !== undefined) env.backup?.arrived(backup);
       return info;
     } catch {
       return null;

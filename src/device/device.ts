@@ -4,7 +4,14 @@
 import type { Ls } from "../core/ls";
 import type { Playlist } from "../core/state";
 import type { StoreField } from "../core/store";
-import { codeOf, makeCheck, relayTokenOf, type DeviceHolder, type DeviceInfo } from "./check";
+import {
+  codeOf,
+  makeCheck,
+  relayTokenOf,
+  type BackupInbox,
+  type DeviceHolder,
+  type DeviceInfo,
+} from "./check";
 import { fixMac, macFromId, makeMacSource, randomMac, type MacHost } from "./mac";
 import { sendJson, type Send } from "./net";
 import { isWaiting, makeAnswer, makePoll, type PollState } from "./poll";
@@ -48,6 +55,8 @@ export interface DeviceEnv {
   redrawSettings(): void;
   veil(text: string | false): void;
   toast(text: string): void;
+  /** Where a backup sent from the portal goes; without one the device never asks for it. */
+  backup?: BackupInbox;
 }
 
 export interface Device extends DeviceHolder {
@@ -87,6 +96,7 @@ export function makeDevice(env: DeviceEnv): Device {
     version: env.version,
     send,
     ls: env.ls,
+    backup: env.backup,
   });
   const check = async (): Promise<DeviceInfo | null> => {
     const info = await call();

@@ -12,6 +12,7 @@ import { platform } from "../core/platform";
 import { dropStored, useList } from "../ingest/open";
 import { focusKey, go, goName } from "../ui/router";
 import { ui } from "../ui/ui";
+import type { BackupInbox } from "./check";
 import { makeDevice, type Device } from "./device";
 
 export type { Device } from "./device";
@@ -23,6 +24,8 @@ export interface PageDeviceFx {
   refreshWelcome(): void;
   /** The welcome form holds what the user typed. */
   welcomeTyped(): boolean;
+  /** Where a backup sent from the portal goes. */
+  backup: BackupInbox;
 }
 
 /** The page's device module; built once by the composition root. */
@@ -57,6 +60,7 @@ export function pageDevice(fx: PageDeviceFx): Device {
     },
     veil: (text) => ui.loading(text),
     toast: (text) => ui.toast(text),
+    backup: fx.backup,
   });
   return dev;
 }

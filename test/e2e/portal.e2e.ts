@@ -342,10 +342,12 @@ test.describe("the device identifier", () => {
     const mac = (await lines.locator("b").first().textContent()) ?? "";
     expect(mac).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/);
     expect(parseInt(mac.slice(0, 2), 16) & 3).toBe(2);
+    // The page can take a backup sent from the portal, and says so.
     expect(JSON.parse(deviceCalls(world)[0]!.body)).toEqual({
       mac,
       platform: "pro-browser",
       version: "1.0.0",
+      backup: true,
     });
 
     const box = page.locator("#lgQr");
@@ -378,7 +380,12 @@ test.describe("the device identifier", () => {
       await prepare(page, world, { init: [bridge] });
       await page.goto("/");
       await expect(page.locator(".wl-dev")).toContainText("Código do aparelho: " + mac);
-      expect(JSON.parse(deviceCalls(world)[0]!.body)).toEqual({ mac, platform, version: "1.0.0" });
+      expect(JSON.parse(deviceCalls(world)[0]!.body)).toEqual({
+        mac,
+        platform,
+        version: "1.0.0",
+        backup: true,
+      });
       expect(await stored(page, "mac")).toBe(mac);
     });
   }

@@ -85,16 +85,21 @@ export const T_DAMAGED = "Arquivo de backup danificado: nada foi alterado.";
 export const T_FOREIGN = "Este arquivo não é um backup do TEVRA PRO: nada foi alterado.";
 export const T_NEWER = "Este backup foi feito por uma versão mais nova do TEVRA PRO: nada foi alterado.";
 
+export type ReadBackup = { data: Record<string, unknown>; made: string } | { error: string };
+
 /** Reads a file's text as a backup: its data, or the words that say why it cannot be used. */
-export function readBackup(
-  text: string,
-): { data: Record<string, unknown>; made: string } | { error: string } {
+export function readBackup(text: string): ReadBackup {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     return { error: T_DAMAGED };
   }
+  return readBackupValue(raw);
+}
+
+/** Reads a parsed value (a file's, or one the portal delivered) as a backup. */
+export function readBackupValue(raw: unknown): ReadBackup {
   if (!raw || typeof raw !== "object" || (raw as Record<string, unknown>).kind !== BACKUP_KIND)
     return { error: T_FOREIGN };
   const r = raw as Record<string, unknown>;

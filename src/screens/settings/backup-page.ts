@@ -2,17 +2,18 @@
 // confirmation. Importing restarts the app on the set-up it brought.
 import { h, type Child } from "../../core/dom";
 import { ls } from "../../core/ls";
+import { finishOnboard } from "../../core/start";
 import { openJsonChooser } from "../../input/files";
 import { ui } from "../../ui/ui";
 import { proIcon } from "./icons";
 import { proButton } from "./page-parts";
-import { applyBackup, backupName, makeBackup, readBackup } from "./backup-file";
+import { applyBackup, backupName, makeBackup, readBackup, type ReadBackup } from "./backup-file";
 
 export function backupBody(): Child[] {
   return [
     h("p", {
       class: "pro-note",
-      text: "O backup guarda suas listas (com usuário e senha dos painéis), ajustes, favoritos, progresso, histórico, lembretes e categorias. A senha do controle parental não vai no arquivo. Guarde-o em lugar seguro.",
+      text: "O backup guarda suas listas (com usuário e senha dos painéis), ajustes, favoritos, progresso, histórico, lembretes e categorias. A senha do controle parental não vai no arquivo. Guarde-o em lugar seguro. Pela página do portal, com o código do aparelho, o mesmo arquivo pode ser enviado a outra TV.",
     }),
     h(
       "div",
@@ -49,15 +50,21 @@ export function exportBackup(now = new Date()): string {
 const T_NOT_SAVED =
   "Não foi possível importar: o armazenamento do aparelho recusou a gravação. Nada foi alterado.";
 
-async function importFile(file: File, restart: () => void): Promise<void> {
-  let text: string;
-  try {
-    text = await file.text();
-  } catch {
-    ui.toast("Não foi possível ler o arquivo.");
-    return;
-  }
-  const got = readBackup(text);
+/** How the confirmation names the backup and its answer. */
+export interface OfferWords {
+  title: string;
+  /** Where the set-up comes from, after "pelos do". */
+  source: string;
+  yes: string;
+}
+
+const FILE_WORDS: OfferWords = { title: "Importar backup?", source: "arquivo", yes: "Importar" };
+
+/**
+ * Asks before replacing the set-up with a read backup, then replaces it all or nothing and restarts.
+ * A backup that cannot be used is said in words and changes nothing.
+ */
+export async function offerBackup(got: ReadBackup, words: OfferWords, restart: () => void): Promise<void> {
   if ("error" in got) {
     ui.toast(got.error);
     return;
@@ -65,15 +72,16 @@ async function importFile(file: File, restart: () => void): Promise<void> {
   const lists = Array.isArray(got.data.playlists) ? got.data.playlists.length : 0;
   const when = got.made ? new Date(got.made) : null;
   const v = await ui.dialog(
-    "Importar backup?",
-    "As listas, ajustes, favoritos, progresso, histórico, lembretes e categorias deste aparelho serão substituídos pelos do arquivo" +
+    words.title,
+    "As listas, ajustes, favoritos, progresso, histórico, lembretes e categorias deste aparelho serão substituídos pelos do " +
+      words.source +
       (when && !Number.isNaN(when.getTime()) ? " de " + when.toLocaleDateString("pt-BR") : "") +
       " (" +
       lists +
       (lists === 1 ? " lista" : " listas") +
       ").",
     [
-      { label: "Importar", value: 1, primary: true },
+      { label: words.yes, value: 1, primary: true },
       { label: "Cancelar", value: 0 },
     ],
   );
@@ -82,7 +90,20 @@ async function importFile(file: File, restart: () => void): Promise<void> {
     ui.toast(T_NOT_SAVED);
     return;
   }
+  // A restored set-up is one the user has finished setting up: the app opens its lists, not the welcome.
+  finishOnboard();
   restart();
+}
+
+async function importFile(file: File, restart: () => void): Promise<void> {
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    ui.toast("Não foi possível ler o arquivo.");
+    return;
+  }
+  await offerBackup(readBackup(text), FILE_WORDS, restart);
 }
 
 /** Opens the file chooser for a backup file. */

@@ -189,6 +189,7 @@ describe("pglite data folder", () => {
         expect(await two.query("SELECT version FROM schema_version ORDER BY version")).toEqual([
           { version: 1 },
           { version: 2 },
+          { version: 3 },
         ]);
         await two.close();
       } finally {
@@ -217,6 +218,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)("several processes on one PostgreS
         expect(await dbs[0]!.query("SELECT version FROM schema_version ORDER BY version")).toEqual([
           { version: 1 },
           { version: 2 },
+          { version: 3 },
         ]);
         await createDevice(dbs[1]!, MAC_A, "", "", T0);
         expect((await findDevice(dbs[2]!, MAC_A))?.mac).toBe(MAC_A);
