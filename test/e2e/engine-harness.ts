@@ -23,8 +23,25 @@ interface Log {
   /** performance.now() of the last open, and of the first report of advancing time after it. */
   openAt: number;
   frameAt: number;
+  /** The position when the surface first reported playing after the last open, and its first buffered time then. */
+  playedFrom: number | null;
+  bufferedFrom: number | null;
 }
-const log: Log = { attempts: [], statuses: [], errors: [], faults: [], openAt: 0, frameAt: 0 };
+const log: Log = {
+  attempts: [],
+  statuses: [],
+  errors: [],
+  faults: [],
+  openAt: 0,
+  frameAt: 0,
+  playedFrom: null,
+  bufferedFrom: null,
+};
+video.addEventListener("playing", () => {
+  if (log.playedFrom !== null) return;
+  log.playedFrom = video.currentTime;
+  log.bufferedFrom = video.buffered.length ? video.buffered.start(0) : null;
+});
 
 // The real engines, each report of a fault also written to the log.
 const engines: Partial<Record<Strategy, StartEngine>> = {};
@@ -115,6 +132,7 @@ const ENG = {
   open(url: string, type: "live" | "movie" | "episode" = "live", opts: OpenOpts = {}): void {
     log.attempts.length = log.statuses.length = log.errors.length = log.faults.length = 0;
     log.frameAt = 0;
+    log.playedFrom = log.bufferedFrom = null;
     firstMedia = null;
     log.openAt = performance.now();
     core.open(item(url, type), opts);

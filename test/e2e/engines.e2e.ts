@@ -137,6 +137,26 @@ test.describe("each strategy plays", () => {
   }
 });
 
+// The test world's streams begin with 23 ms of audio before their first picture: playback that began
+// there would hold the first picture still while the clock runs through the audio alone.
+test.describe("playback begins at the first picture", () => {
+  for (const [name, path, type] of [
+    ["HLS on demand", "/media/vod/index.m3u8", "movie"],
+    ["endless MPEG-TS", "/media/ts/canal.ts", "live"],
+    ["FLV", "/media/flv/clip.flv", "live"],
+  ] as const) {
+    test(name, async ({ page, world }) => {
+      await openHarness(page);
+      await play(page, world, path, type);
+      await expect.poll(async () => (await state(page)).playedFrom, { timeout: 15_000 }).not.toBeNull();
+      const s = await state(page);
+      expect(s.bufferedFrom, JSON.stringify(s)).toBeGreaterThan(0);
+      expect(s.playedFrom, JSON.stringify(s)).toBeGreaterThanOrEqual(s.bufferedFrom! - 0.001);
+      expect(s.playedFrom, JSON.stringify(s)).toBeLessThan(0.5);
+    });
+  }
+});
+
 test.describe("warmed before the first play", () => {
   const warm = (page: Page, world: World, path: string) =>
     page.evaluate((u) => window.ENG.warm(u, "live"), world.origin + path);

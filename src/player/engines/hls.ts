@@ -3,7 +3,7 @@ import type Hls from "hls.js";
 import { loadLib } from "../libs";
 import { offerTracks, type TrackSource } from "../tracks";
 import type { StartEngine } from "../types";
-import { clearSurface, playSafe, watchSurface } from "./surface";
+import { clearSurface, playSafe, startAtFirstMedia, watchSurface } from "./surface";
 
 /** hls.js's transmuxer alone as a worker file: the browser keeps it compiled, so a new player starts its
  * worker much sooner than from a copy of the whole library. */
@@ -25,6 +25,8 @@ export const startHls: StartEngine = (video, url, opts, ev) => {
   let hls: Hls | null = null;
   let dead = false;
   const off = watchSurface(video, ev, false);
+  // hls.js places a live stream's start and a start position itself.
+  const unStart = opts.live || opts.start > 0 ? null : startAtFirstMedia(video);
   void loadLib("hls").then((H) => {
     if (dead) return;
     if (!H || !H.isSupported()) {
@@ -99,6 +101,7 @@ export const startHls: StartEngine = (video, url, opts, ev) => {
     destroy() {
       dead = true;
       off();
+      unStart?.();
       if (hls) offerTracks(video, null);
       try {
         hls?.destroy();

@@ -4,7 +4,7 @@ import { loadLib } from "../libs";
 import { makingPlayer } from "../spare";
 import { BACK_BUFFER_S } from "./hls";
 import type { EngineOpts, StartEngine } from "../types";
-import { clearSurface, playSafe, watchSurface } from "./surface";
+import { clearSurface, playSafe, startAtFirstMedia, watchSurface } from "./surface";
 
 type TsPlayer = ReturnType<typeof Mpegts.createPlayer>;
 
@@ -13,6 +13,7 @@ function starter(type: "mpegts" | "flv"): StartEngine {
     let p: TsPlayer | null = null;
     let dead = false;
     const off = watchSurface(video, ev, false);
+    const unStart = startAtFirstMedia(video);
     void loadLib("mpegts").then((M) => {
       if (dead) return;
       if (!M || !M.getFeatureList().mseLivePlayback) {
@@ -54,6 +55,7 @@ function starter(type: "mpegts" | "flv"): StartEngine {
       destroy() {
         dead = true;
         off();
+        unStart();
         const q = p;
         p = null;
         if (q) {

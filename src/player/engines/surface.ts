@@ -34,6 +34,32 @@ export function watchSurface(video: HTMLVideoElement, ev: EngineEvents, ownError
   };
 }
 
+/** Seconds of audio before a stream's first picture that the start may skip. */
+export const LEAD_S = 1;
+
+/**
+ * Starts playback at the first buffered media when the position stands just before it. The audio of
+ * many streams begins a moment before their first picture: from that position the surface shows the
+ * picture and holds it until its clock has run through the audio alone. Acts once, when the first
+ * media is in; a position set meanwhile (a start position, the engine's own seek) is kept. Returns the undo.
+ */
+export function startAtFirstMedia(video: HTMLVideoElement): () => void {
+  const check = (): void => {
+    const b = video.buffered;
+    if (!b.length) return;
+    off();
+    const gap = b.start(0) - video.currentTime;
+    if (gap > 0 && gap <= LEAD_S && !video.seeking) video.currentTime = b.start(0);
+  };
+  const off = (): void => {
+    video.removeEventListener("loadedmetadata", check);
+    video.removeEventListener("loadeddata", check);
+  };
+  video.addEventListener("loadedmetadata", check);
+  video.addEventListener("loadeddata", check);
+  return off;
+}
+
 /** Asks the surface to play; a refused request (autoplay rules, a replaced source) is left alone. */
 export function playSafe(video: HTMLVideoElement): void {
   try {
