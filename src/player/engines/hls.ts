@@ -46,6 +46,9 @@ export const startHls: StartEngine = (video, url, opts, ev) => {
       workerPath: opts.worker ? HLS_WORKER : null,
       backBufferLength: BACK_BUFFER_S,
       startPosition: opts.start > 0 ? opts.start : -1,
+      // The first segment is fetched while the media buffers open: without it, a playlist that arrives
+      // before they are open waits for hls.js's next tick (100 ms) to ask for its first segment.
+      startFragPrefetch: true,
       fragLoadPolicy: policy(FRAG_RETRIES),
       manifestLoadPolicy: policy(PLAYLIST_RETRIES),
       playlistLoadPolicy: policy(PLAYLIST_RETRIES),
