@@ -130,16 +130,18 @@ function row(p: Entry): HTMLLIElement {
   return li;
 }
 
+/** One change: the button is off meanwhile; the answer's lists are drawn unless `lists` is false. */
 async function run(
   btn: HTMLButtonElement,
   done: string,
   failWords: string,
   call: () => Promise<Record<string, unknown>>,
+  lists = true,
 ): Promise<boolean> {
   btn.disabled = true;
   try {
     const r = await call();
-    draw(r.playlists);
+    if (lists) draw(r.playlists);
     say(done, "ok");
     return true;
   } catch (e) {
@@ -156,29 +158,23 @@ async function remove(p: Entry, btn: HTMLButtonElement): Promise<void> {
   await run(btn, "Lista removida", "Não foi possível remover: ", () => api("DELETE", "/playlists/" + p.id));
 }
 
-async function sendBackup(file: File, btn: HTMLButtonElement): Promise<boolean> {
-  btn.disabled = true;
+function sendBackup(file: File, btn: HTMLButtonElement): Promise<boolean> {
   say("Enviando o backup…");
-  try {
-    let text: string;
-    try {
-      text = await file.text();
-    } catch {
-      throw apiError("o arquivo não pôde ser lido", 0);
-    }
-    await api("POST", "/backup", text);
-    say(
-      "Backup enviado. A TV pergunta se deve restaurar assim que consultar o portal: em segundos na tela de boas-vindas, senão quando o TEVRA PRO for aberto de novo.",
-      "ok",
-    );
-    return true;
-  } catch (e) {
-    say("Não foi possível enviar o backup: " + (e instanceof Error ? e.message : String(e)), "err");
-    if (statusOf(e) === 401) signOut();
-    return false;
-  } finally {
-    btn.disabled = false;
-  }
+  return run(
+    btn,
+    "Backup enviado. A TV pergunta se deve restaurar assim que consultar o portal: em segundos na tela de boas-vindas, senão quando o TEVRA PRO for aberto de novo.",
+    "Não foi possível enviar o backup: ",
+    async () => {
+      let text: string;
+      try {
+        text = await file.text();
+      } catch {
+        throw apiError("o arquivo não pôde ser lido", 0);
+      }
+      return api("POST", "/backup", text);
+    },
+    false,
+  );
 }
 
 function signOut(): void {

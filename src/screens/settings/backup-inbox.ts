@@ -13,14 +13,18 @@ const PORTAL_WORDS: OfferWords = {
   yes: "Restaurar",
 };
 
-export function portalBackupInbox(restart: () => void = () => location.reload()): BackupInbox {
+const offerPortal = (file: unknown): Promise<void> =>
+  offerBackup(readBackupValue(file), PORTAL_WORDS, () => location.reload());
+
+/** `offer` asks the user and imports on a yes; it completes once the question is answered. */
+export function portalBackupInbox(offer: (file: unknown) => Promise<void> = offerPortal): BackupInbox {
   let asking = false;
   const playerOpen = (): boolean => bus.last("player")?.open === true;
 
   function ask(file: unknown): void {
     // The answer that brought it is applied first (it may open a list or draw the welcome again).
     setTimeout(() => {
-      void offerBackup(readBackupValue(file), PORTAL_WORDS, restart).finally(() => {
+      void offer(file).finally(() => {
         asking = false;
       });
     }, 0);
