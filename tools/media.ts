@@ -4,6 +4,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CLEAR, popOn, withCaptions, type Pair } from "./cea608";
 
 // MEDIA_OUT writes elsewhere, to compare a new set with the committed one.
 const out =
@@ -169,5 +170,39 @@ for (const f of readdirSync(join(tmp, "d"))) renameSync(join(tmp, "d", f), join(
 const handlers = ["-metadata:s:a:0", "handler_name=Português", "-metadata:s:a:1", "handler_name=English"];
 ff(...twoTones, ...handlers, "-movflags", "+faststart", join(out, "mp4", "tracks.mp4"));
 writeFileSync(join(out, "mp4", "tracks-pt.vtt"), VTT_PT);
+// A title with CEA-608 captions in its video (channel 1, from the start to 5.5 s), as broadcast channels
+// carry them, announced by the master playlist.
+mkdirSync(join(tmp, "cc"));
+ff(
+  ...["-f", "lavfi", "-i", "testsrc2=size=320x180:rate=24", "-t", "6", "-an"],
+  ...[...H264, "-b:v", "50k", "-maxrate", "70k", "-bufsize", "100k", ...KEYS_2S],
+  ...["-f", "h264", join("cc", "plain.h264")],
+);
+// The whole caption with the first frame, so that it shows from the start; erased at 5.5 s.
+const captions = new Map<number, readonly Pair[]>([
+  [0, popOn("Legenda CC")],
+  [132, CLEAR],
+]);
+writeFileSync(
+  join(tmp, "cc", "cc.h264"),
+  withCaptions(readFileSync(join(tmp, "cc", "plain.h264")), captions),
+);
+ff(
+  ...["-framerate", "24", "-i", join("cc", "cc.h264"), "-c", "copy"],
+  ...["-f", "hls", "-hls_time", "2", "-hls_list_size", "0", "-hls_playlist_type", "vod"],
+  ...["-hls_segment_filename", join("cc", "cc%d.ts"), join("cc", "cc-video.m3u8")],
+);
+writeFileSync(
+  join(tmp, "cc", "cc.m3u8"),
+  [
+    "#EXTM3U",
+    '#EXT-X-MEDIA:TYPE=CLOSED-CAPTIONS,GROUP-ID="cc",NAME="Português",LANGUAGE="pt",INSTREAM-ID="CC1"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=80000,CODECS="avc1.42c00d",RESOLUTION=320x180,CLOSED-CAPTIONS="cc"',
+    "cc-video.m3u8",
+    "",
+  ].join("\n"),
+);
+for (const f of readdirSync(join(tmp, "cc")))
+  if (!f.endsWith(".h264")) renameSync(join(tmp, "cc", f), join(out, "tracks", f.replace(/\.ts$/, ".m2t")));
 rmSync(tmp, { recursive: true, force: true });
 console.log("media in " + out);

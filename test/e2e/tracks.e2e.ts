@@ -94,3 +94,26 @@ test.describe("audio and subtitles of a file on the surface", () => {
     await expect(chosen(page)).toHaveText(["Desativadas"]);
   });
 });
+
+test.describe("captions in the video of an HLS title", () => {
+  test("the CEA-608 captions are offered once their first line arrives; chosen, they show; stored, they show by themselves", async ({
+    page,
+    world,
+  }) => {
+    await openList(page, world, [
+      ["Legendado Um (2020)", "/media/tracks/movie/cc1/cc.m3u8"],
+      ["Legendado Dois (2021)", "/media/tracks/movie/cc2/cc.m3u8"],
+    ]);
+    await playMovie(page, "Legendado Um");
+    await openTracks(page);
+    await expect(rows(page, 0)).toHaveText(["Desativadas", "Português"]);
+    await expect(chosen(page)).toHaveText(["Desativadas"]);
+    expect(await shownCues(page)).toEqual([]);
+    await focusAndOk(page, '#pTracks [data-fid="ptr-s1000"]');
+    await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda CC"]);
+    await expect(chosen(page)).toHaveText(["Português"]);
+
+    await playMovie(page, "Legendado Dois");
+    await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda CC"]);
+  });
+});

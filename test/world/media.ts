@@ -13,6 +13,7 @@
 //   /media/dash/clip.mpd             DASH on demand
 //   /media/dash/tracks/clip.mpd      DASH on demand with two audio adaptation sets (pt, en) and a WebVTT text set (pt)
 //   /media/tracks/[…/]index.m3u8     HLS on demand with two audio renditions (pt, en) and a WebVTT subtitle (pt)
+//   /media/tracks/[…/]cc.m3u8        HLS on demand whose video carries CEA-608 captions (channel 1, pt)
 //   /media/broken/index.m3u8         HLS whose segments all 404
 //   /media/arc/<anything>            archives of the catch-up channels: *.m3u8 the VOD playlist (its segN.ts
 //                                    beside it), anything else an endless MPEG-TS stream

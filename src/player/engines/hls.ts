@@ -1,8 +1,8 @@
 // The HLS strategy: hls.js downloads the playlist and segments and feeds the surface.
 import type Hls from "hls.js";
 import { loadLib } from "../libs";
-import { offerTracks, type TrackSource } from "../tracks";
 import type { StartEngine } from "../types";
+import { watchHlsTracks } from "./hls-tracks";
 import { clearSurface, playSafe, startAtFirstMedia, watchSurface } from "./surface";
 
 /** hls.js's transmuxer alone as a worker file: the browser keeps it compiled, so a new player starts its
@@ -23,6 +23,7 @@ const retry = (n: number): object => ({
 
 export const startHls: StartEngine = (video, url, opts, ev) => {
   let hls: Hls | null = null;
+  let offTracks: (() => void) | null = null;
   let dead = false;
   const off = watchSurface(video, ev, false);
   // hls.js places a live stream's start and a start position itself.
@@ -66,31 +67,7 @@ export const startHls: StartEngine = (video, url, opts, ev) => {
       });
     });
     hls.on(H.Events.MANIFEST_PARSED, () => playSafe(video));
-    const h = hls;
-    const src: TrackSource = {
-      state: () => ({
-        audio: h.audioTracks.map((t) => ({ id: t.id, lang: t.lang ?? "", name: t.name ?? "" })),
-        subs: h.subtitleTracks.map((t) => ({ id: t.id, lang: t.lang ?? "", name: t.name ?? "" })),
-        audioOn: h.audioTrack,
-        subOn: h.subtitleDisplay ? h.subtitleTrack : -1,
-      }),
-      setAudio: (id) => (h.audioTrack = id),
-      setSub(id) {
-        h.subtitleDisplay = id >= 0;
-        h.subtitleTrack = id;
-      },
-    };
-    // hls.js makes its own first choice while it reads the manifest and attaches the surface; the
-    // preferences come after it, with the first media in.
-    h.once(H.Events.FRAG_BUFFERED, () => !dead && offerTracks(video, src));
-    for (const e of [
-      H.Events.MANIFEST_PARSED,
-      H.Events.AUDIO_TRACKS_UPDATED,
-      H.Events.SUBTITLE_TRACKS_UPDATED,
-      H.Events.AUDIO_TRACK_SWITCHED,
-      H.Events.SUBTITLE_TRACK_SWITCH,
-    ])
-      h.on(e, () => !dead && offerTracks(video, src, false));
+    offTracks = watchHlsTracks(hls, H.Events, video);
     hls.loadSource(url);
     hls.attachMedia(video);
   });
@@ -105,7 +82,7 @@ export const startHls: StartEngine = (video, url, opts, ev) => {
       dead = true;
       off();
       unStart?.();
-      if (hls) offerTracks(video, null);
+      offTracks?.();
       try {
         hls?.destroy();
       } catch {
