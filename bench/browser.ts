@@ -45,6 +45,8 @@ interface Run {
   reopenLongest?: number;
   /** With `--profile`: what ran inside each long task, from a performance trace. */
   inside: string[];
+  /** The same for the reopening. */
+  reopenInside?: string[];
 }
 
 // Collects every long task of the page from its very start.
@@ -94,11 +96,16 @@ async function downloadMs(browser: Browser, world: World, appOrigin: string, url
  * that reopens the same library from storage (fresh, so nothing is downloaded), and the longest task of
  * that reopening.
  */
-async function readAndReopen(page: Page): Promise<Pick<Run, "heapRead" | "heapReopen" | "reopenLongest">> {
+async function readAndReopen(
+  browser: Browser,
+  page: Page,
+  profile: boolean,
+): Promise<Pick<Run, "heapRead" | "heapReopen" | "reopenLongest" | "reopenInside">> {
   await page.waitForFunction(() => window.PIPE.jobsEnded() >= 1, null, { timeout: 900_000, polling: 500 });
   const heapRead = await heapAfterGc(page);
   await page.reload();
   await page.waitForFunction(() => typeof window.PIPE === "object");
+  if (profile) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const t0 = await page.evaluate(() => {
     const t = performance.now();
     void window.PIPE.useList("big");
@@ -106,6 +113,9 @@ async function readAndReopen(page: Page): Promise<Pick<Run, "heapRead" | "heapRe
   });
   await page.waitForFunction(() => window.PIPE.libs.length >= 1, null, { timeout: 900_000, polling: 200 });
   await page.waitForTimeout(2000);
+  const reopenInside = profile
+    ? longTaskContents(JSON.parse((await browser.stopTracing()).toString("utf8")))
+    : [];
   const reopenLongest = await page.evaluate(
     (t) =>
       Math.max(
@@ -117,7 +127,7 @@ async function readAndReopen(page: Page): Promise<Pick<Run, "heapRead" | "heapRe
     t0,
   );
   const heapReopen = await heapAfterGc(page);
-  return { heapRead, heapReopen, reopenLongest };
+  return { heapRead, heapReopen, reopenLongest, reopenInside };
 }
 
 async function openList(
@@ -151,7 +161,7 @@ async function openList(
     }),
     t0,
   );
-  const heaps = throttle === 1 ? await readAndReopen(page) : {};
+  const heaps = throttle === 1 ? await readAndReopen(browser, page, profile) : {};
   await page.context().close();
   const [snap, full] = got.libs;
   const durations = got.long.map(([, d]) => d);
@@ -205,16 +215,21 @@ const STEP_MS = 4;
  */
 function longTaskContents(trace: { traceEvents: TraceEvent[] }): string[] {
   const ev = trace.traceEvents;
-  const main = ev.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return [];
-  const own = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur);
+  // Every renderer's main thread: the page may have been given another process than the first one.
+  const mains = new Set(
+    ev
+      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => e.pid + ":" + e.tid),
+  );
+  const own = ev.filter((e) => mains.has(e.pid + ":" + e.tid) && e.ph === "X" && e.dur);
   const out: string[] = [];
   for (const t of own) {
     if (t.name !== "RunTask" || t.dur! < LONG_MS * 1000) continue;
     // Time by step name within the task: many short steps of one kind show up as well as one long one.
     const byName = new Map<string, number>();
     for (const e of own) {
-      if (e === t || e.ts < t.ts || e.ts + e.dur! > t.ts + t.dur! || WRAPPERS.has(e.name)) continue;
+      if (e === t || e.tid !== t.tid || e.pid !== t.pid) continue;
+      if (e.ts < t.ts || e.ts + e.dur! > t.ts + t.dur! || WRAPPERS.has(e.name)) continue;
       const d = e.args?.data;
       const what = d?.functionName
         ? `${e.name}:${d.functionName}`
@@ -305,6 +320,7 @@ export async function runBrowserBench(): Promise<void> {
           );
         if (trace) console.log(`      long tasks [start, ms]: ${JSON.stringify(r.tasks)}`);
         for (const line of r.inside) console.log(`      ${line}`);
+        for (const line of r.reopenInside ?? []) console.log(`      reopening: ${line}`);
       }
     }
   } finally {

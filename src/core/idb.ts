@@ -1,6 +1,8 @@
 // Cache store: the large per-playlist data (compact libraries, first-seen maps, episodes, guides) in
 // IndexedDB. Everything here can be rebuilt from the network, so no operation ever raises: without a
 // connection reads answer null, writes answer false and deletes do nothing.
+import { packRows } from "../listcore/packed";
+import type { RowKind, RowPack } from "../listcore/types";
 
 export const DB_NAME = "zuridizu";
 export const DB_VERSION = 2;
@@ -35,13 +37,15 @@ interface LibLike {
   live: Rows;
   movies: Rows;
   shows: Rows;
+  packs?: Record<RowKind, RowPack[]>;
 }
-/** One stored part: a run of rows of one kind. */
+/** One stored part: a run of rows of one kind, packed (earlier versions stored the rows themselves). */
 interface LibPart {
-  kind: keyof LibLike;
-  rows: Rows;
+  kind: RowKind;
+  pack?: RowPack;
+  rows?: Rows;
 }
-const KINDS: (keyof LibLike)[] = ["live", "movies", "shows"];
+const KINDS: RowKind[] = ["live", "movies", "shows"];
 
 /** Where the store comes from; injectable so tests can run on a fake or on none. */
 export interface IdbEnv {
@@ -82,14 +86,17 @@ export const libPartsRange = (
  * (holding the number of parts) and the rows in parts of LIB_PART_ROWS.
  */
 export function libRecords<T extends LibLike>(id: string, lib: T): [string, unknown][] {
-  if (lib.live.length + lib.movies.length + lib.shows.length <= LIB_PART_ROWS) return [[libKey(id), lib]];
+  if (!lib.packs && lib.live.length + lib.movies.length + lib.shows.length <= LIB_PART_ROWS)
+    return [[libKey(id), lib]];
   const parts: LibPart[] = [];
   for (const kind of KINDS) {
-    const rows = lib[kind];
+    const rows = lib[kind] as unknown[][];
     for (let i = 0; i < rows.length; i += LIB_PART_ROWS)
-      parts.push({ kind, rows: rows.slice(i, i + LIB_PART_ROWS) });
+      parts.push({ kind, pack: packRows(rows, i, Math.min(rows.length, i + LIB_PART_ROWS)) });
+    for (const pack of lib.packs?.[kind] ?? []) parts.push({ kind, pack });
   }
-  const head = { ...lib, live: [], movies: [], shows: [], parts: parts.length };
+  const head: LibLike & { parts: number } = { ...lib, live: [], movies: [], shows: [], parts: parts.length };
+  delete head.packs;
   return [[libKey(id), head] as [string, unknown]].concat(parts.map((p, k) => [libPartKey(id, k), p]));
 }
 
@@ -111,7 +118,8 @@ export function putLib(
 
 /**
  * Reads a stored library in one transaction; null when absent or incomplete. Each part arrives as an
- * event of its own and its rows are joined as it comes, so no step handles the whole library at once.
+ * event of its own and is kept as it comes: packed parts stay packs, to be indexed one by one; rows of
+ * parts stored by earlier versions are joined.
  */
 export function readLib(db: IDBDatabase | null, id: string): Promise<unknown> {
   if (!db) return Promise.resolve(null);
@@ -148,11 +156,19 @@ export function readLib(db: IDBDatabase | null, id: string): Promise<unknown> {
   });
 }
 
-/** Adds a stored part's rows to `lib`; false when the part is missing or odd. */
+/** Adds a stored part to `lib`; false when the part is missing or odd. */
 function joinPart(lib: LibLike, p: LibPart | undefined): boolean {
-  if (!p || typeof p !== "object" || !KINDS.includes(p.kind) || !Array.isArray(p.rows)) return false;
-  const into = lib[p.kind];
-  for (const r of p.rows) into.push(r);
+  if (!p || typeof p !== "object" || !KINDS.includes(p.kind)) return false;
+  if (p.pack && typeof p.pack === "object") {
+    // Checked with the whole library (the shape check), like rows.
+    (lib.packs ??= { live: [], movies: [], shows: [] })[p.kind].push(p.pack);
+    return true;
+  }
+  if (!Array.isArray(p.rows)) return false;
+  // Rows read after packs of their kind keep their place behind them.
+  const packs = lib.packs?.[p.kind];
+  if (packs?.length) packs.push(packRows(p.rows as unknown[][]));
+  else for (const r of p.rows) lib[p.kind].push(r);
   return true;
 }
 

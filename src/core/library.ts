@@ -2,6 +2,7 @@
 // It is made from a compact library in one pass, at once or in slices that leave the page free between
 // them; episodes join only when a show is opened.
 import { isAdult } from "../listcore/adult";
+import { packReader, rowCount } from "../listcore/packed";
 import { nextTask } from "../listcore/task";
 import {
   NO_GROUP,
@@ -10,6 +11,7 @@ import {
   type LiveExtra,
   type LiveRow,
   type MovieRow,
+  type RowKind,
   type ShowRow,
   type XtCtx,
 } from "../listcore/types";
@@ -312,6 +314,8 @@ function grouper<T extends Item>(out: Group<T>[], memo: Map<string, boolean>) {
 
 /** A library being made from a compact library: where the row pass stands. */
 interface Indexing {
+  /** Reads the next row of the pack being read; null between packs. */
+  next: (() => unknown[] | undefined) | null;
   c: CompactLib;
   lib: Library;
   liveGroup: (name: string, it: LiveItem) => boolean;
@@ -319,12 +323,21 @@ interface Indexing {
   showGroup: (name: string, it: ShowItem) => boolean;
   /** 0 live, 1 movies, 2 shows, 3 done. */
   kind: number;
-  /** Next row of the current kind. */
+  /** Next row of the current kind's row list. */
   at: number;
 }
 
+const KINDS: RowKind[] = ["live", "movies", "shows"];
+
+/** Rows of a compact library, packed ones included. */
+function rowsIn(c: CompactLib): number {
+  let n = 0;
+  for (const kind of KINDS) n += c[kind] ? rowCount(c, kind) : 0;
+  return n;
+}
+
 function startIndexing(compact: CompactLib, listId: string): Indexing {
-  const rows = (compact.live?.length ?? 0) + (compact.movies?.length ?? 0) + (compact.shows?.length ?? 0);
+  const rows = rowsIn(compact);
   const lib: Library = {
     listId,
     // Room for the episodes of a few shows opened later as well.
@@ -353,6 +366,7 @@ function startIndexing(compact: CompactLib, listId: string): Indexing {
     showGroup: grouper(lib.showGroups, memo),
     kind: 0,
     at: 0,
+    next: null,
   };
 }
 
@@ -422,10 +436,16 @@ function addShow(x: Indexing, r: ShowRow): void {
 /** Rows indexed between two looks at the clock. */
 const CLOCK_ROWS = 256;
 
-/** Indexes rows in order until the clock passes `until` (ms, `performance.now`); true once all are in. */
+const ADD = [addLive, addMovie, addShow] as ((x: Indexing, r: unknown[]) => void)[];
+
+/**
+ * Indexes rows in order until the clock passes `until` (ms, `performance.now`); true once all are in.
+ * Each kind's row list comes first, then its packs: a pack is taken out of the compact library once
+ * read, so that its raw form goes while the rest is indexed (a compact library is indexed once).
+ */
 function indexRows(x: Indexing, until: number): boolean {
-  for (;;) {
-    const rows: unknown[] = (x.kind === 0 ? x.c.live : x.kind === 1 ? x.c.movies : x.c.shows) || [];
+  for (; x.kind < 3; x.kind++, x.at = 0) {
+    const rows: unknown[] = x.c[KINDS[x.kind]] || [];
     const n = rows.length;
     while (x.at < n) {
       const end = Math.min(n, x.at + CLOCK_ROWS);
@@ -434,9 +454,20 @@ function indexRows(x: Indexing, until: number): boolean {
       else for (; x.at < end; x.at++) addShow(x, rows[x.at] as ShowRow);
       if (x.at < n && performance.now() >= until) return false;
     }
-    x.at = 0;
-    if (++x.kind === 3) return true;
+    const packs = x.c.packs?.[KINDS[x.kind]];
+    const add = ADD[x.kind];
+    while (packs?.length) {
+      x.next ??= packReader(packs[0]);
+      let r: unknown[] | undefined;
+      for (let i = 0; i < CLOCK_ROWS && (r = x.next()) !== undefined; i++) add(x, r);
+      if (r === undefined) {
+        packs.shift();
+        x.next = null;
+      }
+      if (packs.length && performance.now() >= until) return false;
+    }
   }
+  return true;
 }
 
 /** The recently-added lists, in three steps so that each can run as a task of its own. */
@@ -473,8 +504,7 @@ export function libFromCompactSliced(
   done: (lib: Library) => void,
 ): () => void {
   let cancelled = false;
-  const rows = (compact.live?.length ?? 0) + (compact.movies?.length ?? 0) + (compact.shows?.length ?? 0);
-  if (rows < SLICED_FROM_ROWS) {
+  if (rowsIn(compact) < SLICED_FROM_ROWS) {
     done(libFromCompact(compact, listId));
     return () => undefined;
   }

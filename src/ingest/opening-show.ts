@@ -2,6 +2,7 @@
 // place, making it the active one, the counts toast, the first showing on home, and the guide's start.
 import { fmtBytes } from "../core/util";
 import type { Library } from "../core/library";
+import { endRows, rowCount } from "../listcore/packed";
 import { LIB_V, type CompactLib } from "../listcore/types";
 import { FRESH_MS } from "../workers/listjob-core";
 import type { OpenFx } from "./opening-fx";
@@ -15,15 +16,14 @@ export const loadedText = (n: number): string => "Baixando lista… " + fmtBytes
 /** Cheap change detector: the counts plus the first and last row of each kind. */
 export function libFp(c: CompactLib): string {
   try {
-    const ends = (rows: unknown[]): unknown[] => (rows.length ? [rows[0], rows[rows.length - 1]] : []);
     return JSON.stringify([
-      c.live.length,
-      c.movies.length,
-      c.shows.length,
+      rowCount(c, "live"),
+      rowCount(c, "movies"),
+      rowCount(c, "shows"),
       c.epCount,
-      ends(c.live),
-      ends(c.movies),
-      ends(c.shows),
+      endRows(c, "live"),
+      endRows(c, "movies"),
+      endRows(c, "shows"),
     ]);
   } catch {
     return "";
@@ -79,13 +79,14 @@ export function libShower(fx: OpenFx): LibShower {
     return m.first;
   }
 
-  function show(lib: Library, id: string, c: CompactLib, first: boolean): void {
+  /** `counts` is the toast of a complete library, worded before its packs were read. */
+  function show(lib: Library, id: string, counts: string | null, first: boolean): void {
     fx.activate(lib, id);
-    if (!c.preview) {
+    if (counts !== null) {
       epgKick(lib);
       if (S.toasted !== id) {
         S.toasted = id;
-        fx.toast(c.cut ? cutText(c.cut) : countsText(c));
+        fx.toast(counts);
       }
     }
     if (first) {
@@ -104,9 +105,10 @@ export function libShower(fx: OpenFx): LibShower {
     S.libFp = fp;
     const m: NonNullable<typeof making> = { cancel: () => undefined, first: isFirst, onShown };
     making = m;
+    const counts = c.preview ? null : c.cut ? cutText(c.cut) : countsText(c);
     m.cancel = fx.makeLib(c, id, (lib) => {
       if (making === m) making = null;
-      show(lib, id, c, isFirst);
+      show(lib, id, counts, isFirst);
       onShown?.();
     });
   }

@@ -1,6 +1,7 @@
 // The words a user sees when an opening fails or a library arrives. One place chooses them, so every
 // failure of every route ends in the same sentences.
 import { fmtNum } from "../core/util";
+import { rowCount } from "../listcore/packed";
 import type { CompactLib } from "../listcore/types";
 import type { ListErr } from "../workers/listproto";
 
@@ -49,10 +50,10 @@ export function listErrMsg(e: ListErr): string {
  * The counts toast: "1.234 canais · 5.678 filmes · 1 série". Panel libraries carry no episode count,
  * so their shows count as content too: a panel with series only is not announced as empty.
  */
-export function countsText(c: Pick<CompactLib, "live" | "movies" | "shows" | "epCount">): string {
-  const live = c.live.length;
-  const movies = c.movies.length;
-  const shows = c.shows.length;
+export function countsText(c: Pick<CompactLib, "live" | "movies" | "shows" | "epCount" | "packs">): string {
+  const live = rowCount(c, "live");
+  const movies = rowCount(c, "movies");
+  const shows = rowCount(c, "shows");
   if (live + movies + (c.epCount || 0) + shows === 0) return T_EMPTY;
   return (
     fmtNum(live) +

@@ -1,5 +1,6 @@
 // The shape check of a compact library read back from storage: a damaged copy must read as absent, not
 // reach the screens. One look per row: cheap beside building the library.
+import { packOk } from "./packed";
 import { LIB_READS, type CompactLib } from "./types";
 
 const rowsOk = (rows: unknown, idAt: number[], arrAt: number): boolean => {
@@ -10,6 +11,16 @@ const rowsOk = (rows: unknown, idAt: number[], arrAt: number): boolean => {
     if (arrAt >= 0 && !Array.isArray(r[arrAt])) return false;
   }
   return true;
+};
+
+/** Packs are optional; when there, each kind's list of packs passes the same field checks as rows. */
+const packsOk = (packs: unknown): boolean => {
+  if (packs === undefined) return true;
+  if (!packs || typeof packs !== "object") return false;
+  const p = packs as Record<string, unknown>;
+  const ok = (kind: string, strAt: number[], listAt: number): boolean =>
+    Array.isArray(p[kind]) && (p[kind] as unknown[]).every((x) => packOk(x, strAt, listAt));
+  return ok("live", [0, 1, 4], -1) && ok("movies", [0, 1, 4], -1) && ok("shows", [0, 1], 5);
 };
 
 const extOk = (ext: unknown): boolean =>
@@ -26,6 +37,7 @@ export function isCompactLib(x: unknown): x is CompactLib {
     rowsOk(c.live, [0, 1, 4], -1) &&
     rowsOk(c.movies, [0, 1, 4], -1) &&
     rowsOk(c.shows, [0, 1], 5) &&
+    packsOk(c.packs) &&
     (c.epCount === undefined || typeof c.epCount === "number") &&
     (c.epg === undefined || typeof c.epg === "string")
   );

@@ -116,6 +116,22 @@ export interface XtCtx {
   hlsOnly?: boolean;
 }
 
+/** The three row lists of a library. */
+export type RowKind = "live" | "movies" | "shows";
+
+/**
+ * A run of rows of one kind in packed form (see listcore/packed): per row its length and one tag per
+ * field, every string as one JSON list, the numbers in one array, other values in a short list.
+ */
+export interface RowPack {
+  n: number;
+  shape: Uint8Array;
+  /** The JSON text of the rows' strings, in row and field order. */
+  text: string;
+  nums: Float64Array;
+  more: unknown[];
+}
+
 /** The array-only, versioned form of one playlist's catalogue. */
 export interface CompactLib {
   v: number;
@@ -130,6 +146,11 @@ export interface CompactLib {
   epg: string;
   preview?: boolean;
   xt?: XtCtx | null;
+  /**
+   * Rows that crossed threads or came from storage packed, each kind's read after its row list: a
+   * large library arrives this way and is indexed pack by pack, never made into one list of rows.
+   */
+  packs?: Record<RowKind, RowPack[]>;
   /** Distinct row extras; a row's extras position points here. Absent when no row carries any. */
   ext?: RowExt[];
   /**

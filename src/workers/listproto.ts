@@ -2,7 +2,8 @@
 // plain data, so a failure travels as a record, never as an Error object.
 import { tooLargeError, type DownloadError } from "../core/download";
 import { FAIL_KINDS, type FailKind } from "../listcore/types";
-import type { CompactLib } from "../listcore/types";
+import { packRows } from "../listcore/packed";
+import type { CompactLib, RowKind, RowPack } from "../listcore/types";
 import type { XtKind, XtRowCtx } from "../listcore/xtrows";
 
 /** Failure info: what one place on the page turns into the words a user sees. */
@@ -58,7 +59,7 @@ export type ListReport =
   | { type: "report"; err: ListErr }
   | { type: "lib"; lib: CompactLib; fresh: boolean; kind: LibKind; parted?: boolean }
   /** Rows of the next `lib` report, which then comes with `parted` and empty row lists. */
-  | { type: "part"; kind: PartKind; rows: unknown[] }
+  | { type: "part"; kind: RowKind; pack: RowPack }
   | { type: "bg" }
   | { type: "done" }
   | { type: "error"; err: ListErr; hasCache: boolean }
@@ -69,40 +70,45 @@ export type WorkerReport = ListReport | { type: "ready" };
 
 export type Post = (r: ListReport) => void;
 
-export type PartKind = "live" | "movies" | "shows";
-const PART_KINDS: PartKind[] = ["live", "movies", "shows"];
+const ROW_KINDS: RowKind[] = ["live", "movies", "shows"];
 
 /** Rows per message when a library goes out in parts. */
 export const PART_ROWS = 2000;
 
 /**
- * Sends a library report; a large library's rows go first in parts of PART_ROWS, each a message of its
- * own, so that reading a message on the page never takes long in one piece.
+ * Sends a library report; a large library's rows go first in packs of PART_ROWS, each a message of its
+ * own, so that reading a message on the page never takes long in one piece nor leaves a row object per
+ * row behind. Packs the library already holds (a stored copy) go out as they are.
  */
 export function postLib(post: Post, lib: CompactLib, fresh: boolean, kind: LibKind): void {
-  if (lib.live.length + lib.movies.length + lib.shows.length <= PART_ROWS) {
+  if (!lib.packs && lib.live.length + lib.movies.length + lib.shows.length <= PART_ROWS) {
     post({ type: "lib", lib, fresh, kind });
     return;
   }
-  for (const k of PART_KINDS) {
-    const rows = lib[k];
+  for (const k of ROW_KINDS) {
+    const rows = lib[k] as unknown[][];
     for (let i = 0; i < rows.length; i += PART_ROWS)
-      post({ type: "part", kind: k, rows: rows.slice(i, i + PART_ROWS) });
+      post({ type: "part", kind: k, pack: packRows(rows, i, Math.min(rows.length, i + PART_ROWS)) });
+    for (const pack of lib.packs?.[k] ?? []) post({ type: "part", kind: k, pack });
   }
-  post({ type: "lib", lib: { ...lib, live: [], movies: [], shows: [] }, fresh, kind, parted: true });
+  const head: CompactLib = { ...lib, live: [], movies: [], shows: [] };
+  delete head.packs;
+  post({ type: "lib", lib: head, fresh, kind, parted: true });
 }
 
-/** The receiving side of postLib: parts are gathered and whole `lib` reports handed on, in order. */
+/**
+ * The receiving side of postLib: packs are gathered and whole `lib` reports handed on, in order, with
+ * the packs in place of rows.
+ */
 export function joinParts(onReport: Post): Post {
-  let got: Record<PartKind, unknown[]> = { live: [], movies: [], shows: [] };
+  let got: Record<RowKind, RowPack[]> = { live: [], movies: [], shows: [] };
   return (r) => {
     if (r.type === "part") {
-      const into = got[r.kind];
-      for (let i = 0; i < r.rows.length; i++) into.push(r.rows[i]);
+      got[r.kind].push(r.pack);
       return;
     }
     if (r.type !== "lib" || !r.parted) return onReport(r);
-    const lib = { ...r.lib, ...(got as Pick<CompactLib, PartKind>) };
+    const lib: CompactLib = { ...r.lib, live: [], movies: [], shows: [], packs: got };
     got = { live: [], movies: [], shows: [] };
     onReport({ type: "lib", lib, fresh: r.fresh, kind: r.kind });
   };

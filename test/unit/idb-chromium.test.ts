@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type * as IdbModule from "../../src/core/idb";
+import type * as PackModule from "../../src/listcore/packed";
 import { CHROMIUM_ARGS, findChromium } from "../../tools/chromium";
 
 const ROOT = join(import.meta.dirname, "../..");
@@ -25,6 +26,7 @@ type Idb = typeof IdbModule;
 declare global {
   interface Window {
     IDB: Idb;
+    PACK: typeof PackModule;
   }
 }
 
@@ -37,7 +39,10 @@ let page: Page;
 beforeAll(async () => {
   const files: Record<string, string> = {
     "/": "<!doctype html><title>idb</title><script src=/idb.js></script>",
-    "/idb.js": await bundle('import * as I from "./src/core/idb"; window.IDB = I;'),
+    "/idb.js": await bundle(
+      'import * as I from "./src/core/idb"; import * as P from "./src/listcore/packed";' +
+        "window.IDB = I; window.PACK = P;",
+    ),
     // The list worker's side: its own connection, answering what it read under the key it is sent.
     "/worker.js": await bundle(
       'import { openWorker, readKv } from "./src/core/idb";' +
@@ -144,7 +149,10 @@ describe("cache store in Chromium", () => {
       const movies = [["M1", "Filme", "", "F", "http://h/m1", 450_000, 0]];
       const lib = { v: 3, t: 1, live, movies, shows: [], epCount: 0, epg: "" };
       const parts = await idb.setLib("p1", lib);
-      const back = (await idb.lib("p1")) as typeof lib | null;
+      const stored = (await idb.lib("p1")) as Parameters<typeof window.PACK.unpacked>[0] | null;
+      // Read back, the rows stay packed until the library is indexed.
+      const packed = stored?.packs?.live.length;
+      const back = stored && window.PACK.unpacked(stored);
       // Parts of another size, as an earlier version wrote them.
       await idb.set("lib:p2", { ...lib, live: [], movies: [], shows: [], parts: 3 });
       await idb.set("lib:p2|0", { kind: "live", rows: live.slice(0, 300_000) });
@@ -153,6 +161,7 @@ describe("cache store in Chromium", () => {
       const older = (await idb.lib("p2")) as typeof lib | null;
       return {
         parts,
+        packed,
         rows: back?.live.length,
         last: back?.live[449_999],
         same: JSON.stringify(back) === JSON.stringify(lib),
@@ -163,6 +172,7 @@ describe("cache store in Chromium", () => {
     });
     expect(got).toEqual({
       parts: true,
+      packed: Math.ceil(450_000 / got.partRows),
       rows: 450_000,
       last: ["L449999", "x".repeat(200) + "449999", "", "G", "http://h/449999", 449_999, ""],
       same: true,

@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { EPS, LIB_PART_ROWS, epsKey, libKey, openWorker, readKv, readLib, seenKey } from "../../src/core/idb";
+import { allRows, unpacked } from "../../src/listcore/packed";
 import { LIB_V, type EpRow, type ShowRow } from "../../src/listcore/types";
 import { relayAddr } from "../../src/ingest/relay";
 import {
@@ -180,10 +181,8 @@ describe("reading while downloading", () => {
     for (const r of rs) join(r);
     const full = joined.find((r) => r.type === "lib" && r.kind === "updated");
     const want = buildCompact(text);
-    expect(full?.type === "lib" && [full.lib.live, full.lib.movies.map((m) => m.slice(0, 6))]).toEqual([
-      want.live,
-      want.movies,
-    ]);
+    const got = full?.type === "lib" ? unpacked(full.lib) : null;
+    expect(got && [got.live, got.movies.map((m) => m.slice(0, 6))]).toEqual([want.live, want.movies]);
   });
 });
 
@@ -193,7 +192,7 @@ describe("large libraries cross in parts", () => {
     const out = await run({ cmd: "parse", id: "p1", text, preview: true });
     const parts = out.filter((r) => r.type === "part");
     expect(parts.length).toBeGreaterThan(2);
-    for (const p of parts) expect(p.type === "part" && p.rows.length).toBeLessThanOrEqual(PART_ROWS);
+    for (const p of parts) expect(p.type === "part" && p.pack.n).toBeLessThanOrEqual(PART_ROWS);
     const joined: ListReport[] = [];
     const join = joinParts((r) => joined.push(r));
     for (const r of out) join(r);
@@ -201,8 +200,13 @@ describe("large libraries cross in parts", () => {
     expect(kinds(joined)).toEqual(kinds(out.filter((r) => r.type !== "part")));
     const full = joined.find((r) => r.type === "lib" && r.kind === "updated");
     const stored = (await readLib(await db(), "p1")) as StoredLib | null;
-    expect(full).toEqual({ type: "lib", lib: stored, fresh: true, kind: "updated" });
-    expect(stored!.live.length + stored!.movies.length + stored!.shows.length).toBeGreaterThan(PART_ROWS);
+    expect(full?.type === "lib" && { ...full, lib: unpacked(full.lib) }).toEqual({
+      type: "lib",
+      lib: unpacked(stored!),
+      fresh: true,
+      kind: "updated",
+    });
+    expect(unpacked(stored!).live.length + unpacked(stored!).movies.length).toBeGreaterThan(PART_ROWS);
   });
 });
 
@@ -306,7 +310,7 @@ describe("storing", () => {
     const join = joinParts((r) => joined.push(r));
     for (const r of rs) join(r);
     const got = joined.find((r) => r.type === "lib");
-    expect(got?.type === "lib" && got.lib.live).toEqual(live);
+    expect(got?.type === "lib" && allRows(got.lib, "live")).toEqual(live);
     // A smaller library later replaces the parts as well.
     expect(await saveLib(d, "p1", storedCopy(0), {}, {}, env)).toBe(true);
     expect(await count("kv")).toBe(2);

@@ -6,6 +6,7 @@ import { download, downloadPieces, T_TOO_LARGE } from "../../src/core/download";
 import { libKey, openWorker, readKv, readLib } from "../../src/core/idb";
 import type { Library } from "../../src/core/library";
 import type { Playlist } from "../../src/core/state";
+import { allRows } from "../../src/listcore/packed";
 import type { CompactLib } from "../../src/listcore/types";
 import { runList, sharedConnection, type JobHost, type JobWorker } from "../../src/ingest/listjob";
 import { makeOpener, type OpenFx, type Opener, type PanelRoute } from "../../src/ingest/opening";
@@ -363,11 +364,12 @@ describe("a body past the byte cap", () => {
     expect(world.got("maker", "/api/device/relay")).toHaveLength(0);
     expect(dialogs(h)).toEqual([]);
     const stored = (await readLib(await openWorker({ factory, keyRange: IDBKeyRange }), "a")) as CompactLib;
-    const n = stored?.live.length ?? 0;
+    const live = allRows(stored, "live") as CompactLib["live"];
+    const n = live.length;
     // Every channel of about a megabyte, none from a line cut short.
     expect(n).toBeGreaterThan(1000);
     expect(stored?.cut).toBe(n);
-    expect(stored?.live.every((r) => /\/x\d+\.ts$/.test(r[4]))).toBe(true);
+    expect(live.every((r) => /\/x\d+\.ts$/.test(r[4]))).toBe(true);
     expect(toasts(h)).toEqual(["toast:" + cutText(n)]);
     // The next start shows the stored start of the list and does not download it again.
     const next = harness({ factory, lists: [pl("a", path)] });

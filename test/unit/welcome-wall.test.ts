@@ -6,6 +6,8 @@ import {
   WALL_TILES,
   type WallItem,
 } from "../../src/screens/welcome/poster-wall";
+import { packRows } from "../../src/listcore/packed";
+import { LIB_V } from "../../src/listcore/types";
 
 const img = (n: number): string => "http://img/" + n + ".jpg";
 
@@ -35,6 +37,30 @@ describe("wall candidates", () => {
       expect(wallFromCompact(v)).toBeNull();
     },
   );
+
+  it("draws the same wall from a large stored library whose rows are packed", () => {
+    const movies = Array.from({ length: 500 }, (_, i) => [
+      "m" + i,
+      "Filme " + i,
+      i % 3 ? img(i) : "",
+      i % 5 ? "Filmes" : "Adultos",
+      "http://m/" + i,
+      i,
+    ]);
+    const plain = { v: LIB_V, live: [], movies, shows: [], epCount: 0, epg: "" };
+    const packed = {
+      ...plain,
+      movies: [],
+      packs: { live: [], movies: [packRows(movies, 0, 250), packRows(movies, 250)], shows: [] },
+    };
+    const seeded = (): (() => number) => {
+      let x = 7;
+      return () => (x = (x * 16807) % 2147483647) / 2147483647;
+    };
+    const wall = wallPick(wallFromCompact(packed)!, seeded());
+    expect(wall).toEqual(wallPick(wallFromCompact(plain)!, seeded()));
+    expect(wall.filter(Boolean)).toHaveLength(WALL_TILES);
+  });
 
   it("skips broken rows of a stored library instead of failing", () => {
     expect(wallFromCompact({ movies: [null, ["m", "F", img(1), "G"]], shows: "bad" })).toEqual([

@@ -2,6 +2,8 @@
 import type { Library } from "../../core/library";
 import { shuffle } from "../../core/util";
 import { isAdult } from "../../listcore/adult";
+import { eachRow } from "../../listcore/packed";
+import { isCompactLib } from "../../listcore/shape";
 import type { CompactLib } from "../../listcore/types";
 import { safeImg } from "../../core/dom";
 
@@ -29,9 +31,6 @@ export function wallFromLib(lib: Pick<Library, "movies" | "shows">): WallItem[] 
  */
 export function wallFromCompact(c: unknown): WallItem[] | null {
   if (!c || typeof c !== "object") return null;
-  const { movies, shows } = c as Partial<CompactLib>;
-  if (!Array.isArray(movies)) return null;
-  const out: WallItem[] = [];
   const memo = new Map<string, boolean>();
   const adult = (group: unknown): boolean => {
     const g = typeof group === "string" ? group : "";
@@ -39,12 +38,25 @@ export function wallFromCompact(c: unknown): WallItem[] | null {
     if (a === undefined) memo.set(g, (a = isAdult(g)));
     return a;
   };
-  for (const rows of [movies, Array.isArray(shows) ? shows : []]) {
-    for (const r of rows as unknown[]) {
-      if (!Array.isArray(r) || adult(r[3])) continue;
-      out.push({ name: typeof r[1] === "string" ? r[1] : "", poster: typeof r[2] === "string" ? r[2] : "" });
-    }
+  const out: WallItem[] = [];
+  /** Adds a row's item; answers whether it brings a poster the wall may show. */
+  const take = (r: unknown): boolean => {
+    if (!Array.isArray(r) || adult(r[3])) return false;
+    const poster = typeof r[2] === "string" ? r[2] : "";
+    out.push({ name: typeof r[1] === "string" ? r[1] : "", poster });
+    return safeImg(poster);
+  };
+  // Packed rows are made only once the whole value has passed the shape check, and only until the
+  // wall has all the candidates it draws from.
+  if (isCompactLib(c) && c.packs) {
+    let safe = 0;
+    const more = (r: unknown[]): boolean => !(take(r) && ++safe >= WALL_POOL);
+    if (eachRow(c, "movies", more)) eachRow(c, "shows", more);
+    return out;
   }
+  const { movies, shows } = c as Partial<CompactLib>;
+  if (!Array.isArray(movies)) return null;
+  for (const rows of [movies, Array.isArray(shows) ? shows : []]) for (const r of rows as unknown[]) take(r);
   return out;
 }
 
