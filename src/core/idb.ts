@@ -1,8 +1,8 @@
 // Cache store: the large per-playlist data (compact libraries, first-seen maps, episodes, guides) in
 // IndexedDB. Everything here can be rebuilt from the network, so no operation ever raises: without a
 // connection reads answer null, writes answer false and deletes do nothing.
-import { packRows } from "../listcore/packed";
-import type { RowKind, RowPack } from "../listcore/types";
+import { packed, packRows } from "../listcore/packed";
+import type { CompactLib, RowKind, RowPack } from "../listcore/types";
 
 export const DB_NAME = "zuridizu";
 export const DB_VERSION = 2;
@@ -86,16 +86,11 @@ export const libPartsRange = (
  * (holding the number of parts) and the rows in parts of LIB_PART_ROWS.
  */
 export function libRecords<T extends LibLike>(id: string, lib: T): [string, unknown][] {
-  if (!lib.packs && lib.live.length + lib.movies.length + lib.shows.length <= LIB_PART_ROWS)
-    return [[libKey(id), lib]];
+  const stored = packed(lib as LibLike as CompactLib, LIB_PART_ROWS);
+  if (!stored.packs) return [[libKey(id), lib]];
   const parts: LibPart[] = [];
-  for (const kind of KINDS) {
-    const rows = lib[kind] as unknown[][];
-    for (let i = 0; i < rows.length; i += LIB_PART_ROWS)
-      parts.push({ kind, pack: packRows(rows, i, Math.min(rows.length, i + LIB_PART_ROWS)) });
-    for (const pack of lib.packs?.[kind] ?? []) parts.push({ kind, pack });
-  }
-  const head: LibLike & { parts: number } = { ...lib, live: [], movies: [], shows: [], parts: parts.length };
+  for (const kind of KINDS) for (const pack of stored.packs[kind]) parts.push({ kind, pack });
+  const head: Partial<CompactLib> & { parts: number } = { ...stored, parts: parts.length };
   delete head.packs;
   return [[libKey(id), head] as [string, unknown]].concat(parts.map((p, k) => [libPartKey(id, k), p]));
 }

@@ -79,15 +79,16 @@ export function packReader(p: RowPack): () => unknown[] | undefined {
     row++;
     strs ??= stringsOf(p.text);
     const len = shape[at++];
-    const r = new Array<unknown>(len);
+    // Pushed rather than set by position: the row stays a packed array, quick to read.
+    const r: unknown[] = [];
     for (let j = 0; j < len; j++) {
       const tag = shape[at++];
       if (tag === STR) {
         const v = strs[s++];
-        r[j] = typeof v === "string" ? v : "";
-      } else if (tag === NUM) r[j] = nums[k++];
-      else if (tag === OTHER) r[j] = more[m++];
-      else if (tag === NULL) r[j] = null;
+        r.push(typeof v === "string" ? v : "");
+      } else if (tag === NUM) r.push(nums[k++]);
+      else if (tag === OTHER) r.push(more[m++]);
+      else r.push(tag === NULL ? null : undefined);
     }
     return r;
   };
@@ -181,6 +182,22 @@ export function eachRow(
 export function allRows(c: Pick<CompactLib, RowKind | "packs">, kind: RowKind): unknown[][] {
   const out = (c[kind] as unknown[][]).slice();
   for (const p of c.packs?.[kind] ?? []) for (const r of unpackRows(p)) out.push(r);
+  return out;
+}
+
+/**
+ * The library with the rows of each kind in packs of `size` after any it holds already, when it has
+ * more than `size` rows in its row lists (else the library itself).
+ */
+export function packed<T extends CompactLib>(c: T, size: number): T {
+  if (c.live.length + c.movies.length + c.shows.length <= size) return c;
+  const out: T = { ...c, live: [], movies: [], shows: [], packs: { live: [], movies: [], shows: [] } };
+  for (const kind of ROW_KINDS) {
+    const rows = c[kind] as unknown[][];
+    for (let i = 0; i < rows.length; i += size)
+      out.packs![kind].push(packRows(rows, i, Math.min(rows.length, i + size)));
+    out.packs![kind].push(...(c.packs?.[kind] ?? []));
+  }
   return out;
 }
 

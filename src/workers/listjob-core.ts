@@ -15,6 +15,7 @@ import {
   readLib,
   seenKey,
 } from "../core/idb";
+import { eachRow, packed } from "../listcore/packed";
 import { isCompactLib, isDamagedLib } from "../listcore/shape";
 import { makeStreamBuild } from "../listcore/stream";
 import { LIB_V, type CompactLib, type EpRow } from "../listcore/types";
@@ -22,6 +23,7 @@ import type { XrowsReport, XtKind, XtRowCtx } from "../listcore/xtrows";
 import {
   errOf,
   listErr,
+  PART_ROWS,
   postLib,
   type ListErr,
   type ListRequest,
@@ -282,8 +284,10 @@ async function finish(
     ...(built.ext?.length ? { ext: built.ext } : {}),
   };
   if (cut) stored.cut = cut;
-  postLib(post, stored, true, "updated");
-  await saveLib(conn, id, stored, seen, built.eps ?? {}, env);
+  // Packed once: the page and the store get the same packs.
+  const sent = packed(stored, PART_ROWS);
+  postLib(post, sent, true, "updated");
+  await saveLib(conn, id, sent, seen, built.eps ?? {}, env);
 }
 
 /** Appends first-seen times to movie and show rows; answers the map to store (it keeps departed titles). */
@@ -341,7 +345,11 @@ export async function saveLib(
     const range = epsRange(id, env.keyRange);
     if (range) store.delete(range);
     putLib(tx, id, lib, env.keyRange);
-    for (const s of lib.shows) store.put(eps[s[0]] ?? [], epsKey(id, s[0]));
+    eachRow(lib, "shows", (s) => {
+      const showId = s[0] as string;
+      store.put(eps[showId] ?? [], epsKey(id, showId));
+      return true;
+    });
   } catch {
     try {
       tx.abort();

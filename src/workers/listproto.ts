@@ -2,7 +2,7 @@
 // plain data, so a failure travels as a record, never as an Error object.
 import { tooLargeError, type DownloadError } from "../core/download";
 import { FAIL_KINDS, type FailKind } from "../listcore/types";
-import { packRows } from "../listcore/packed";
+import { packed } from "../listcore/packed";
 import type { CompactLib, RowKind, RowPack } from "../listcore/types";
 import type { XtKind, XtRowCtx } from "../listcore/xtrows";
 
@@ -81,17 +81,13 @@ export const PART_ROWS = 2000;
  * row behind. Packs the library already holds (a stored copy) go out as they are.
  */
 export function postLib(post: Post, lib: CompactLib, fresh: boolean, kind: LibKind): void {
-  if (!lib.packs && lib.live.length + lib.movies.length + lib.shows.length <= PART_ROWS) {
+  const sent = packed(lib, PART_ROWS);
+  if (!sent.packs) {
     post({ type: "lib", lib, fresh, kind });
     return;
   }
-  for (const k of ROW_KINDS) {
-    const rows = lib[k] as unknown[][];
-    for (let i = 0; i < rows.length; i += PART_ROWS)
-      post({ type: "part", kind: k, pack: packRows(rows, i, Math.min(rows.length, i + PART_ROWS)) });
-    for (const pack of lib.packs?.[k] ?? []) post({ type: "part", kind: k, pack });
-  }
-  const head: CompactLib = { ...lib, live: [], movies: [], shows: [] };
+  for (const k of ROW_KINDS) for (const pack of sent.packs[k]) post({ type: "part", kind: k, pack });
+  const head: CompactLib = { ...sent };
   delete head.packs;
   post({ type: "lib", lib: head, fresh, kind, parted: true });
 }
