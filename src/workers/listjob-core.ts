@@ -15,7 +15,7 @@ import {
   readLib,
   seenKey,
 } from "../core/idb";
-import { eachRow, packed } from "../listcore/packed";
+import { eachRow } from "../listcore/packed";
 import { isCompactLib, isDamagedLib } from "../listcore/shape";
 import { makeStreamBuild } from "../listcore/stream";
 import { LIB_V, type CompactLib, type EpRow } from "../listcore/types";
@@ -23,7 +23,6 @@ import type { XrowsReport, XtKind, XtRowCtx } from "../listcore/xtrows";
 import {
   errOf,
   listErr,
-  PART_ROWS,
   postLib,
   type ListErr,
   type ListRequest,
@@ -285,8 +284,7 @@ async function finish(
   };
   if (cut) stored.cut = cut;
   // Packed once: the page and the store get the same packs.
-  const sent = packed(stored, PART_ROWS);
-  postLib(post, sent, true, "updated");
+  const sent = postLib(post, stored, true, "updated");
   await saveLib(conn, id, sent, seen, built.eps ?? {}, env);
 }
 

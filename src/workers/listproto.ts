@@ -2,7 +2,7 @@
 // plain data, so a failure travels as a record, never as an Error object.
 import { tooLargeError, type DownloadError } from "../core/download";
 import { FAIL_KINDS, type FailKind } from "../listcore/types";
-import { packed } from "../listcore/packed";
+import { packRows } from "../listcore/packed";
 import type { CompactLib, RowKind, RowPack } from "../listcore/types";
 import type { XtKind, XtRowCtx } from "../listcore/xtrows";
 
@@ -77,19 +77,32 @@ export const PART_ROWS = 2000;
 
 /**
  * Sends a library report; a large library's rows go first in packs of PART_ROWS, each a message of its
- * own, so that reading a message on the page never takes long in one piece nor leaves a row object per
- * row behind. Packs the library already holds (a stored copy) go out as they are.
+ * own sent as soon as it is packed, so that reading a message on the page never takes long in one piece
+ * nor leaves a row object per row behind. Packs the library already holds (a stored copy) go out as
+ * they are. Answers the library as sent (packed when it went in parts), for the store.
  */
-export function postLib(post: Post, lib: CompactLib, fresh: boolean, kind: LibKind): void {
-  const sent = packed(lib, PART_ROWS);
-  if (!sent.packs) {
+export function postLib<T extends CompactLib>(post: Post, lib: T, fresh: boolean, kind: LibKind): T {
+  if (!lib.packs && lib.live.length + lib.movies.length + lib.shows.length <= PART_ROWS) {
     post({ type: "lib", lib, fresh, kind });
-    return;
+    return lib;
   }
-  for (const k of ROW_KINDS) for (const pack of sent.packs[k]) post({ type: "part", kind: k, pack });
-  const head: CompactLib = { ...sent };
+  const packs: Record<RowKind, RowPack[]> = { live: [], movies: [], shows: [] };
+  for (const k of ROW_KINDS) {
+    const rows = lib[k] as unknown[][];
+    for (let i = 0; i < rows.length; i += PART_ROWS) {
+      const pack = packRows(rows, i, Math.min(rows.length, i + PART_ROWS));
+      packs[k].push(pack);
+      post({ type: "part", kind: k, pack });
+    }
+    for (const pack of lib.packs?.[k] ?? []) {
+      packs[k].push(pack);
+      post({ type: "part", kind: k, pack });
+    }
+  }
+  const head: T = { ...lib, live: [], movies: [], shows: [] };
   delete head.packs;
   post({ type: "lib", lib: head, fresh, kind, parted: true });
+  return { ...head, packs };
 }
 
 /**
