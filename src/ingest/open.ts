@@ -13,7 +13,7 @@ import { store } from "../core/store";
 import { epg } from "../epg";
 import type { CompactLib } from "../listcore/types";
 import { nav } from "../nav";
-import { currentScreen, go, focusKey, goName } from "../ui/router";
+import { currentScreen, go, focusKey, focusPlace, goName } from "../ui/router";
 import { activeMenuButton } from "../ui/menu";
 import { ui } from "../ui/ui";
 import { creds } from "../core/panel";
@@ -61,7 +61,13 @@ function redraw(): void {
     if (entry) nav.focus(entry);
     return;
   }
-  goName(view.name, view.params, { back: true, focusId: focusKey(), apart: true });
+  const focusId = focusKey();
+  goName(view.name, view.params, {
+    back: true,
+    focusId,
+    focusAt: focusId === null ? focusPlace() : null,
+    apart: true,
+  });
 }
 
 const pageFx: OpenFx = {

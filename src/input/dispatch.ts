@@ -5,7 +5,7 @@ import { S } from "../core/state";
 import { kb } from "../kb";
 import { nav, type Dir } from "../nav";
 import { action, runCode } from "../ui/actions";
-import { currentScreen } from "../ui/router";
+import { currentScreen, settleNow } from "../ui/router";
 import { modal } from "../ui/modal";
 import { handleBack } from "./back";
 import { contentArea } from "../ui/entry";
@@ -184,6 +184,7 @@ function tabWithin(layer: HTMLElement, back: boolean): void {
 function onKeyDown(ev: KeyboardEvent): void {
   lastKey = Date.now();
   hoverPending = null;
+  settleNow();
   const field = textField(document.activeElement);
   const key = platform.keyOf(ev, field !== null);
   // Under the veil only Back acts; a dialog it opens shows above the veil and takes the keys.

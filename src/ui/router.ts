@@ -36,6 +36,11 @@ export interface GoOptions {
   back?: boolean;
   /** Focus key to focus after drawing. */
   focusId?: string | null;
+  /**
+   * Without a focus key: the position, among the content's focusables in document order, of the one
+   * to focus after drawing (a redraw in place of a view whose buttons carry no key).
+   */
+  focusAt?: number | null;
   /** false: leave the focus alone. */
   focus?: boolean;
   /**
@@ -47,6 +52,15 @@ export interface GoOptions {
 }
 
 const TEXT_INPUTS: ReadonlySet<string> = new Set(["text", "url", "search", "password", "email", ""]);
+
+/** Where the focused element stands among the content area's focusables; null outside the area. */
+export function focusPlace(): number | null {
+  const a = document.activeElement;
+  const content = contentArea();
+  if (!(a instanceof HTMLElement) || !content || !content.contains(a)) return null;
+  const at = nav.all(content).indexOf(a);
+  return at < 0 ? null : at;
+}
 
 /** The focus key of the focused element when it lies in the content area: its `fid`, else its `id`. */
 export function focusKey(): string | null {
@@ -99,6 +113,16 @@ export function goName(name: string, params: ViewParams | null = {}, opts: GoOpt
 
 let life: OwnedLife | null = null;
 let pageMark: string | null = null;
+// The focus of a view drawn with `apart`, until its own task gives it.
+let pending: (() => void) | null = null;
+
+/**
+ * Gives a view drawn with `apart` its focus now, if its task has not yet: a key pressed in between
+ * acts on that focus instead of finding none (a redraw under the key would otherwise swallow it).
+ */
+export function settleNow(): void {
+  pending?.();
+}
 
 function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean {
   const wanted = screens.get(name);
@@ -142,8 +166,18 @@ function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean 
       if (TEXT_INPUTS.has((input.getAttribute("type") ?? "").toLowerCase())) kb.attach(input, "text");
     }
   }
-  if (opts.apart) nextTask(() => life === drawn && settle(content, opts));
-  else settle(content, opts);
+  if (opts.apart) {
+    const run = (): void => {
+      if (pending !== run) return;
+      pending = null;
+      if (life === drawn) settle(content, opts);
+    };
+    pending = run;
+    nextTask(run);
+  } else {
+    pending = null;
+    settle(content, opts);
+  }
   liftFreshOnInput();
   return true;
 }
@@ -168,12 +202,12 @@ function liftFreshOnInput(): void {
 /** After a draw: the content back at its top and the focus where it belongs (both read the layout). */
 function settle(content: HTMLElement, opts: GoOptions): void {
   content.scrollTop = 0;
-  if (opts.focusId) {
-    const el = byKey(content, opts.focusId);
-    if (el) {
-      nav.focus(el);
-      return;
-    }
+  const el =
+    (opts.focusId ? byKey(content, opts.focusId) : null) ??
+    (opts.focusAt != null ? (nav.all(content)[opts.focusAt] ?? null) : null);
+  if (el) {
+    nav.focus(el);
+    return;
   }
   if (opts.focus !== false) focusMain();
 }

@@ -42,16 +42,12 @@ const focused = (page: Page): Promise<Focused | null> =>
 async function openGrid(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
-  // A list that arrives in two steps (a panel's) draws home again under the key: press until it opens.
-  await expect(async () => {
-    if (!(await page.locator("#content.v-guia").count())) {
-      await page.evaluate(() =>
-        window.TEVRA.nav.focus(document.querySelector<HTMLElement>('.nh-pill[data-view="guia"]')),
-      );
-      await page.keyboard.press("Enter");
-    }
-    await expect(page.locator("#content")).toHaveClass("v-guia", { timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
+  // A list that arrives in two steps (a panel's) may draw home again under the key; the key still acts.
+  await page.evaluate(() =>
+    window.TEVRA.nav.focus(document.querySelector<HTMLElement>('.nh-pill[data-view="guia"]')),
+  );
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#content")).toHaveClass("v-guia");
   // The guide arrives a moment after the list opens, later on a busy machine.
   await expect(page.locator(".gd-prog.agora.is-focus")).toHaveCount(1, { timeout: 20_000 });
 }

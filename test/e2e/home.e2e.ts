@@ -1,5 +1,6 @@
 // The home screen in the real page, opened by start-up over a saved playlist of the test world.
 import type { Page } from "@playwright/test";
+import { SMALL_M3U } from "../world/m3u";
 import { expect, prepare, test, type World } from "./fixtures";
 import { layoutFaults, NO_FAULTS, WINDOW_SIZES } from "./home-layout";
 
@@ -187,6 +188,72 @@ test.describe("start-up", () => {
     expect(await page.evaluate(() => localStorage.getItem("tevra.appver"))).toBe('"1.0.0"');
     await start();
     expect(downloads()).toBe(2);
+  });
+});
+
+test.describe("a refreshed library drawn under home", () => {
+  // The stored copy opens home at once; the download of the start after an update brings a longer
+  // list slowly, and its library draws home again in place while the focus rests on a pill.
+  const path = "/m3u/ok/de-novo.m3u";
+  const longer =
+    SMALL_M3U +
+    Array.from(
+      { length: 300 },
+      (_, i) => `#EXTINF:-1 group-title="Mais",Canal ${i}\nhttp://127.0.0.1:1/m${i}.ts\n`,
+    ).join("");
+  const guidePill = '.nh-pill[data-view="guia"]';
+
+  async function homeOverStoredCopy(page: Page, world: World): Promise<number> {
+    world.m3u.set(path, { text: SMALL_M3U });
+    await prepare(page, world, {
+      settings: {
+        playlists: [{ id: "p1", name: "Casa", url: world.origin + path }],
+        active: "p1",
+        onboarded: "1.5",
+      },
+    });
+    await page.goto("/");
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    const count = () => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0);
+    const first = await count();
+    await expect
+      .poll(() => page.evaluate(() => window.TEVRA.idb.lib("p1").then((l) => l !== null)))
+      .toBe(true);
+    world.m3u.set(path, { text: longer, rate: 3000 });
+    await page.evaluate(() => localStorage.setItem("tevra.appver", JSON.stringify("0.9.0")));
+    await page.goto("/");
+    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+    await page.evaluate((sel) => window.TEVRA.nav.focus(document.querySelector<HTMLElement>(sel)), guidePill);
+    // The longer list is still on its way: the redraw comes after the focus moved.
+    expect(await count()).toBe(first);
+    return first;
+  }
+
+  test("the redraw gives the focus back to the button that had it", async ({ page, world }) => {
+    const first = await homeOverStoredCopy(page, world);
+    await expect
+      .poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0), { timeout: 30_000 })
+      .toBeGreaterThan(first);
+    await expect(page.locator(guidePill)).toBeFocused();
+  });
+
+  test("an OK pressed while home is drawn again acts on the button that had the focus", async ({
+    page,
+    world,
+  }) => {
+    await homeOverStoredCopy(page, world);
+    // The key comes right after the draw, before anything else runs: as a remote's key that the
+    // redraw's task kept waiting.
+    await page.evaluate(() => {
+      const content = document.getElementById("content")!;
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        const ok = { key: "Enter", code: "Enter", keyCode: 13, bubbles: true, cancelable: true };
+        (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keydown", ok));
+      });
+      seen.observe(content, { childList: true });
+    });
+    await expect(page.locator("#content")).toHaveClass("v-guia", { timeout: 30_000 });
   });
 });
 
