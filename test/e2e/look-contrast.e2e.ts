@@ -1,9 +1,12 @@
 // Every text the app shows reads at 4.5:1 or more against what lies behind it: each screen, dialog and
-// piece of furniture, at both stage sizes, in each state its controls take (the focus, which the pointer
-// resting on a control also gives; playing, chosen and disabled where a screen has them).
+// piece of furniture, at both stage sizes and in the light look of televisions, in each state its
+// controls take (the focus, which the pointer resting on a control also gives; playing, chosen, locked,
+// armed and disabled where a screen has them).
 import type { Page } from "@playwright/test";
-import { expect, prepare, test, type World } from "./fixtures";
+import { ACERVO_M3U } from "../world/acervo";
+import { expect, prepare, prepareList, test, type World } from "./fixtures";
 import { lowContrastFocused, type LowText } from "./contrast";
+import { openList, openTracks, playMovie } from "./tracks-page";
 
 const DEMO = {
   playlists: [{ id: "demo", name: "Demonstração", url: "demo.m3u" }],
@@ -21,8 +24,22 @@ async function look(page: Page, scene: string, found: Found[]): Promise<void> {
   for (const low of await lowContrastFocused(page)) found.push({ scene, ...low });
 }
 
-async function openDemo(page: Page, world: World, settings: Record<string, unknown> = {}): Promise<void> {
-  await prepare(page, world, { settings: { ...DEMO, ...settings } });
+// A webOS host: a television, so the page takes the light look.
+const WEBOS = "window.PalmSystem = { platformBack() {} };";
+
+const LOOKS = [
+  { name: "at 1280x720", viewport: { width: 1280, height: 720 }, init: [] as string[] },
+  { name: "at 1920x1080", viewport: { width: 1920, height: 1080 }, init: [] as string[] },
+  { name: "in the light look of a television", viewport: { width: 1280, height: 720 }, init: [WEBOS] },
+];
+
+async function openDemo(
+  page: Page,
+  world: World,
+  init: string[],
+  settings: Record<string, unknown> = {},
+): Promise<void> {
+  await prepare(page, world, { settings: { ...DEMO, ...settings }, init });
   await page.goto("/");
   await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
   await expect.poll(() => page.evaluate(() => window.TEVRA.lib?.movies.length ?? 0)).toBeGreaterThan(0);
@@ -58,16 +75,13 @@ async function closeModal(page: Page): Promise<void> {
   await expect(page.locator("#modal")).toBeHidden();
 }
 
-for (const [w, h] of [
-  [1280, 720],
-  [1920, 1080],
-] as const) {
-  test.describe(`at ${w}x${h}`, () => {
-    test.use({ viewport: { width: w, height: h } });
+for (const { name, viewport, init } of LOOKS) {
+  test.describe(name, () => {
+    test.use({ viewport });
 
     test("welcome, its keyboard, the loading veil and the toasts", async ({ page, world }) => {
       const found: Found[] = [];
-      await prepare(page, world, {});
+      await prepare(page, world, { init });
       await page.goto("/");
       await expect(page.locator("#content")).toHaveClass("v-welcome");
       await look(page, "welcome", found);
@@ -89,7 +103,7 @@ for (const [w, h] of [
 
     test("welcome over the posters of a saved list", async ({ page, world }) => {
       const found: Found[] = [];
-      await openDemo(page, world);
+      await openDemo(page, world, init);
       await view(page, "welcome");
       await expect(page.locator("#lgWall img").first()).toBeVisible();
       await expect
@@ -108,7 +122,7 @@ for (const [w, h] of [
       world,
     }) => {
       const found: Found[] = [];
-      await openDemo(page, world);
+      await openDemo(page, world, init);
       await seedUse(page);
       await look(page, "home", found);
       await view(page, "live");
@@ -117,6 +131,11 @@ for (const [w, h] of [
       await expect(row).toHaveClass(/playing/);
       await expect(page.locator('.cv-prev[data-status="playing"]')).toBeVisible({ timeout: 20_000 });
       await look(page, "live", found);
+      await page.locator('[data-act="ch-so-fav"]').click();
+      await expect(page.locator("#chRows .cv-canal").first()).toBeVisible();
+      await look(page, "live, favourites only", found);
+      await page.locator('[data-act="busca-canais"]').click();
+      await look(page, "live search", found);
       await view(page, "guia");
       await expect(page.locator(".gd-prog").first()).toBeVisible();
       await look(page, "guide", found);
@@ -142,21 +161,24 @@ for (const [w, h] of [
 
     test("the catalogue, a title sheet, a series, search and the lists", async ({ page, world }) => {
       const found: Found[] = [];
-      await openDemo(page, world);
+      await openDemo(page, world, init);
       await seedUse(page);
       for (const v of ["movies", "series"]) {
         await view(page, v);
         await expect(page.locator(".vod-cartaz img.vc-img").first()).toBeVisible();
         await look(page, v, found);
       }
-      await view(page, "movies");
-      await page.locator(".vod-cartaz").first().click();
-      await expect(page.locator(".ficha-title")).toBeVisible();
-      await look(page, "title sheet", found);
-      await closeModal(page);
-      await view(page, "series");
-      await page.locator(".vod-cartaz").first().click();
-      await page.locator('[data-act="ficha-eps"]').click();
+      // A favourite, then one half seen.
+      for (const i of [0, 1]) {
+        await view(page, "movies");
+        const id = await page.evaluate((n) => window.TEVRA.lib!.movies[n]!.id, i);
+        await page.locator(`.vod-cartaz[data-id="${id}"]`).click();
+        await expect(page.locator(".ficha-title")).toBeVisible();
+        await look(page, "title sheet " + i, found);
+        await closeModal(page);
+      }
+      const show = await page.evaluate(() => window.TEVRA.lib!.shows[0]!.id);
+      await view(page, "show", { id: show });
       await expect(page.locator(".ep-row").first()).toBeVisible();
       await look(page, "series", found);
       await view(page, "search", { q: "Co" });
@@ -175,7 +197,7 @@ for (const [w, h] of [
 
     test("settings, each of its pages, and every kind of dialog", async ({ page, world }) => {
       const found: Found[] = [];
-      await openDemo(page, world, {
+      await openDemo(page, world, init, {
         playlists: [...DEMO.playlists, { id: "p2", name: "Outra", url: world.origin + "/m3u/ok/outra.m3u" }],
       });
       await seedUse(page);
@@ -241,6 +263,31 @@ for (const [w, h] of [
       );
       await expect(page.locator("#kb")).toBeVisible();
       await look(page, "numeric keyboard", found);
+      expect(found).toEqual([]);
+    });
+
+    test("a catalogue without covers, a locked category and its code", async ({ page, world }) => {
+      const found: Found[] = [];
+      await prepareList(page, world, "/m3u/ok/acervo.m3u", ACERVO_M3U, { init });
+      await page.goto("/");
+      await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+      await view(page, "movies");
+      await look(page, "movies without covers", found);
+      await page.locator(".vod-chips .chip", { hasText: "Adultos" }).click();
+      await expect(page.locator(".vod-lock")).toBeVisible();
+      await look(page, "locked category", found);
+      await page.locator('[data-act="pin-tab"]').click();
+      await expect(page.locator("#promptInput")).toBeVisible();
+      await look(page, "code for a locked category", found);
+      expect(found).toEqual([]);
+    });
+
+    test("the audio and subtitle tracks of a title", async ({ page, world }) => {
+      const found: Found[] = [];
+      await openList(page, world, [["Dash Um (2020)", "/media/dash/movie/um/tracks/clip.mpd"]], {}, init);
+      await playMovie(page, "Dash Um");
+      await openTracks(page);
+      await look(page, "tracks", found);
       expect(found).toEqual([]);
     });
   });
