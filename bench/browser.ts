@@ -206,11 +206,14 @@ const WRAPPERS = new Set([
   "HandlePostMessage",
 ]);
 
-/** Steps of at least this many ms inside a long task are named in the profile. */
-const STEP_MS = 4;
+/** Tasks profiled: over LONG_MS, or over the ms given as `--profile=N` (to see the pieces below it). */
+const PROFILED_MS = Number(process.argv.find((a) => a.startsWith("--profile="))?.slice(10)) || LONG_MS;
+
+/** Steps of at least this many ms inside a long task are named in the profile (STEP_MS in the environment). */
+const STEP_MS = Number(process.env.STEP_MS) || 4;
 
 /**
- * For each task over LONG_MS on the page's main thread: its start (trace clock, ms) and the steps of at
+ * For each task over PROFILED_MS on the page's main thread: its start (trace clock, ms) and the steps of at
  * least STEP_MS inside it (script calls by function, layout, style, garbage collection).
  */
 function longTaskContents(trace: { traceEvents: TraceEvent[] }): string[] {
@@ -224,7 +227,7 @@ function longTaskContents(trace: { traceEvents: TraceEvent[] }): string[] {
   const own = ev.filter((e) => mains.has(e.pid + ":" + e.tid) && e.ph === "X" && e.dur);
   const out: string[] = [];
   for (const t of own) {
-    if (t.name !== "RunTask" || t.dur! < LONG_MS * 1000) continue;
+    if (t.name !== "RunTask" || t.dur! < PROFILED_MS * 1000) continue;
     // Time by step name within the task: many short steps of one kind show up as well as one long one.
     const byName = new Map<string, number>();
     for (const e of own) {
@@ -254,11 +257,12 @@ const aim = (ok: boolean): string => (ok ? "met" : "NOT MET");
 
 /**
  * Runs the browser benchmark and prints its figures; `--trace` lists every long task as well, and
- * `--profile` what ran inside each (from a performance trace, which itself slows the page somewhat).
+ * `--profile` what ran inside each (from a performance trace, which itself slows the page somewhat),
+ * `--profile=25` the same for every task over 25 ms.
  */
 export async function runBrowserBench(): Promise<void> {
   const trace = process.argv.includes("--trace");
-  const profile = process.argv.includes("--profile");
+  const profile = process.argv.some((a) => a === "--profile" || a.startsWith("--profile="));
   const executablePath = findChromium();
   if (!executablePath) {
     console.log("browser: no Chromium found (CHROMIUM_PATH or chromium on PATH); skipped");

@@ -2,7 +2,7 @@
 // place, making it the active one, the counts toast, the first showing on home, and the guide's start.
 import { fmtBytes } from "../core/util";
 import type { Library } from "../core/library";
-import { endRows, rowCount } from "../listcore/packed";
+import { libFp } from "../listcore/packed";
 import { LIB_V, type CompactLib } from "../listcore/types";
 import { FRESH_MS } from "../workers/listjob-core";
 import type { OpenFx } from "./opening-fx";
@@ -11,24 +11,9 @@ import { countsText, cutText } from "./words";
 export const EPG_DELAY_MS = 1200;
 export const EPG_DELAY_ANDROID_MS = 6000;
 
-export const loadedText = (n: number): string => "Baixando lista… " + fmtBytes(n);
+export { libFp };
 
-/** Cheap change detector: the counts plus the first and last row of each kind. */
-export function libFp(c: CompactLib): string {
-  try {
-    return JSON.stringify([
-      rowCount(c, "live"),
-      rowCount(c, "movies"),
-      rowCount(c, "shows"),
-      c.epCount,
-      endRows(c, "live"),
-      endRows(c, "movies"),
-      endRows(c, "shows"),
-    ]);
-  } catch {
-    return "";
-  }
-}
+export const loadedText = (n: number): string => "Baixando lista… " + fmtBytes(n);
 
 /**
  * A stored copy is fresh for 12 h; a list without address can never be refreshed, so it always is. A

@@ -178,6 +178,28 @@ export function eachRow(
   return true;
 }
 
+/**
+ * Cheap change detector: the counts plus the first and last row of each kind, as JSON text; empty when
+ * it cannot be made. A packed library carries the one worked out while its rows were plain, so that
+ * its first and last packs need not be read for it.
+ */
+export function libFp(c: CompactLib): string {
+  if (c.packs && typeof c.fp === "string") return c.fp;
+  try {
+    return JSON.stringify([
+      rowCount(c, "live"),
+      rowCount(c, "movies"),
+      rowCount(c, "shows"),
+      c.epCount,
+      endRows(c, "live"),
+      endRows(c, "movies"),
+      endRows(c, "shows"),
+    ]);
+  } catch {
+    return "";
+  }
+}
+
 /** Every row of a kind, packed ones made at once: for small libraries and checks, not for indexing. */
 export function allRows(c: Pick<CompactLib, RowKind | "packs">, kind: RowKind): unknown[][] {
   const out = (c[kind] as unknown[][]).slice();
@@ -191,7 +213,14 @@ export function allRows(c: Pick<CompactLib, RowKind | "packs">, kind: RowKind): 
  */
 export function packed<T extends CompactLib>(c: T, size: number): T {
   if (c.live.length + c.movies.length + c.shows.length <= size) return c;
-  const out: T = { ...c, live: [], movies: [], shows: [], packs: { live: [], movies: [], shows: [] } };
+  const out: T = {
+    ...c,
+    fp: libFp(c),
+    live: [],
+    movies: [],
+    shows: [],
+    packs: { live: [], movies: [], shows: [] },
+  };
   for (const kind of ROW_KINDS) {
     const rows = c[kind] as unknown[][];
     for (let i = 0; i < rows.length; i += size)
@@ -207,5 +236,6 @@ export function unpacked<T extends CompactLib>(c: T): T {
   const out = { ...c };
   for (const kind of ROW_KINDS) (out as CompactLib)[kind] = allRows(c, kind) as never;
   delete out.packs;
+  delete out.fp;
   return out;
 }

@@ -38,6 +38,7 @@ export function isCompactLib(x: unknown): x is CompactLib {
     rowsOk(c.movies, [0, 1, 4], -1) &&
     rowsOk(c.shows, [0, 1], 5) &&
     packsOk(c.packs) &&
+    (c.fp === undefined || typeof c.fp === "string") &&
     (c.epCount === undefined || typeof c.epCount === "number") &&
     (c.epg === undefined || typeof c.epg === "string")
   );

@@ -151,6 +151,8 @@ export interface CompactLib {
    * large library arrives this way and is indexed pack by pack, never made into one list of rows.
    */
   packs?: Record<RowKind, RowPack[]>;
+  /** The change detector of a library with packs, worked out while its rows were plain. */
+  fp?: string;
   /** Distinct row extras; a row's extras position points here. Absent when no row carries any. */
   ext?: RowExt[];
   /**

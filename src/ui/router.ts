@@ -151,12 +151,13 @@ function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean 
   markMenu(screen.menu ?? "");
 
   content.style.scrollBehavior = "auto";
-  content.scrollTop = 0;
   // A fresh view shows its focus at once: a transition started on the first focus asks for frames
   // while the whole new view is still being painted, and each of them waits for that paint.
   content.className = "v-" + target;
   content.dataset.fresh = "";
   content.textContent = "";
+  // Emptied first: scrolling lays the content out, and the view being left need not be laid out again.
+  content.scrollTop = 0;
   const drawn = (life = makeLife());
   (screen.draw as (c: HTMLElement, p: ViewParams, l: OwnedLife) => void)(content, view.params, life);
   setTimeout(() => (content.style.scrollBehavior = ""), 0);

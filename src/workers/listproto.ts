@@ -2,7 +2,7 @@
 // plain data, so a failure travels as a record, never as an Error object.
 import { tooLargeError, type DownloadError } from "../core/download";
 import { FAIL_KINDS, type FailKind } from "../listcore/types";
-import { packRows } from "../listcore/packed";
+import { libFp, packRows } from "../listcore/packed";
 import type { CompactLib, RowKind, RowPack } from "../listcore/types";
 import type { XtKind, XtRowCtx } from "../listcore/xtrows";
 
@@ -99,7 +99,7 @@ export function postLib<T extends CompactLib>(post: Post, lib: T, fresh: boolean
       post({ type: "part", kind: k, pack });
     }
   }
-  const head: T = { ...lib, live: [], movies: [], shows: [] };
+  const head: T = { ...lib, fp: libFp(lib), live: [], movies: [], shows: [] };
   delete head.packs;
   post({ type: "lib", lib: head, fresh, kind, parted: true });
   return { ...head, packs };

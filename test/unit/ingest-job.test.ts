@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { EPS, LIB_PART_ROWS, epsKey, libKey, openWorker, readKv, readLib, seenKey } from "../../src/core/idb";
-import { allRows, unpacked } from "../../src/listcore/packed";
+import { allRows, libFp, unpacked } from "../../src/listcore/packed";
 import { LIB_V, type EpRow, type ShowRow } from "../../src/listcore/types";
 import { relayAddr } from "../../src/ingest/relay";
 import {
@@ -207,6 +207,9 @@ describe("large libraries cross in parts", () => {
       kind: "updated",
     });
     expect(unpacked(stored!).live.length + unpacked(stored!).movies.length).toBeGreaterThan(PART_ROWS);
+    // The change detector comes along, the same as the plain rows give.
+    expect(full?.type === "lib" && libFp(full.lib)).toBe(libFp(unpacked(stored!)));
+    expect(libFp(stored!)).toBe(libFp(unpacked(stored!)));
   });
 });
 
