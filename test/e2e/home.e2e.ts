@@ -219,7 +219,7 @@ test.describe("a refreshed library drawn under home", () => {
     await expect
       .poll(() => page.evaluate(() => window.TEVRA.idb.lib("p1").then((l) => l !== null)))
       .toBe(true);
-    world.m3u.set(path, { text: longer, rate: 3000 });
+    world.m3u.set(path, { text: longer, rate: 1500 });
     await page.evaluate(() => localStorage.setItem("tevra.appver", JSON.stringify("0.9.0")));
     await page.goto("/");
     await expect(page.locator(".nh-circ.nh-main")).toBeFocused();

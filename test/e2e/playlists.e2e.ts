@@ -177,10 +177,16 @@ test.describe("playlist management", () => {
       await page.click('[data-act="pl-add"]');
       await expect(page.locator("#content")).toHaveClass("v-home");
     }
+    // Another address of the same host is another list, named apart from the first.
+    await openSettings(page);
+    await page.fill("#plUrl", okUrl(world, "outra"));
+    await page.click('[data-act="pl-add"]');
+    await expect(page.locator("#content")).toHaveClass("v-home");
     const lists = await saved(page);
     expect(lists.map((p) => [p.name, p.url])).toEqual([
       ["A", okUrl(world, "a")],
       ["Lista 127.0.0.1", okUrl(world, "nova")],
+      ["Lista 127.0.0.1 (2)", okUrl(world, "outra")],
     ]);
   });
 
