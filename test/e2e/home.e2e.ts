@@ -203,58 +203,57 @@ test.describe("a refreshed library drawn under home", () => {
     ).join("");
   const guidePill = '.nh-pill[data-view="guia"]';
 
-  async function homeOverStoredCopy(page: Page, world: World): Promise<number> {
-    world.m3u.set(path, { text: SMALL_M3U });
-    await prepare(page, world, {
-      settings: {
-        playlists: [{ id: "p1", name: "Casa", url: world.origin + path }],
-        active: "p1",
-        onboarded: "1.5",
-      },
+  // The key of the second case comes right after the redraw's draw, before anything else runs: as a
+  // remote's key that the redraw's task kept waiting.
+  const OK_AFTER_REDRAW = () => {
+    const content = document.getElementById("content")!;
+    const seen = new MutationObserver(() => {
+      seen.disconnect();
+      const ok = { key: "Enter", code: "Enter", keyCode: 13, bubbles: true, cancelable: true };
+      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keydown", ok));
     });
-    await page.goto("/");
-    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
-    const count = () => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0);
-    const first = await count();
-    await expect
-      .poll(() => page.evaluate(() => window.TEVRA.idb.lib("p1").then((l) => l !== null)))
-      .toBe(true);
-    world.m3u.set(path, { text: longer, rate: 1500 });
-    await page.evaluate(() => localStorage.setItem("tevra.appver", JSON.stringify("0.9.0")));
-    await page.goto("/");
-    await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
-    await page.evaluate((sel) => window.TEVRA.nav.focus(document.querySelector<HTMLElement>(sel)), guidePill);
-    // The longer list is still on its way: the redraw comes after the focus moved.
-    expect(await count()).toBe(first);
-    return first;
-  }
+    seen.observe(content, { childList: true });
+  };
 
-  test("the redraw gives the focus back to the button that had it", async ({ page, world }) => {
-    const first = await homeOverStoredCopy(page, world);
-    await expect
-      .poll(() => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0), { timeout: 30_000 })
-      .toBeGreaterThan(first);
-    await expect(page.locator(guidePill)).toBeFocused();
-  });
-
-  test("an OK pressed while home is drawn again acts on the button that had the focus", async ({
-    page,
-    world,
-  }) => {
-    await homeOverStoredCopy(page, world);
-    // The key comes right after the draw, before anything else runs: as a remote's key that the
-    // redraw's task kept waiting.
-    await page.evaluate(() => {
-      const content = document.getElementById("content")!;
-      const seen = new MutationObserver(() => {
-        seen.disconnect();
-        const ok = { key: "Enter", code: "Enter", keyCode: 13, bubbles: true, cancelable: true };
-        (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keydown", ok));
+  for (const [what, withKey] of [
+    ["gives the focus back to the button that had it", false],
+    ["acts on an OK pressed before its focus came back", true],
+  ] as const) {
+    test(`the redraw ${what}`, async ({ page, world }) => {
+      world.m3u.set(path, { text: SMALL_M3U });
+      await prepare(page, world, {
+        settings: {
+          playlists: [{ id: "p1", name: "Casa", url: world.origin + path }],
+          active: "p1",
+          onboarded: "1.5",
+        },
       });
-      seen.observe(content, { childList: true });
+      await page.goto("/");
+      await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+      const count = () => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0);
+      const first = await count();
+      await expect
+        .poll(() => page.evaluate(() => window.TEVRA.idb.lib("p1").then((l) => l !== null)))
+        .toBe(true);
+      world.m3u.set(path, { text: longer, rate: 1500 });
+      await page.evaluate(() => localStorage.setItem("tevra.appver", JSON.stringify("0.9.0")));
+      await page.goto("/");
+      await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
+      if (withKey) await page.evaluate(OK_AFTER_REDRAW);
+      await page.evaluate(
+        (sel) => window.TEVRA.nav.focus(document.querySelector<HTMLElement>(sel)),
+        guidePill,
+      );
+      // The longer list is still on its way: the redraw comes after all of the above.
+      expect(await count()).toBe(first);
+      if (withKey) {
+        await expect(page.locator("#content")).toHaveClass("v-guia", { timeout: 30_000 });
+        return;
+      }
+      await expect.poll(count, { timeout: 30_000 }).toBeGreaterThan(first);
+      await expect(page.locator(guidePill)).toBeFocused();
     });
-    await expect(page.locator("#content")).toHaveClass("v-guia", { timeout: 30_000 });
-  });
+  }
 });
 
 test.describe("timers", () => {
