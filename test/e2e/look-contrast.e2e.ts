@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { ACERVO_M3U } from "../world/acervo";
 import { expect, prepare, prepareList, test, type World } from "./fixtures";
-import { lowContrastFocused, type LowText } from "./contrast";
+import { lowContrast, lowContrastFocused, type LowText } from "./contrast";
 import { openList, openTracks, playMovie } from "./tracks-page";
 
 const DEMO = {
@@ -74,6 +74,68 @@ async function closeModal(page: Page): Promise<void> {
   await page.evaluate(() => window.TEVRA.ui._dialogDone?.());
   await expect(page.locator("#modal")).toBeHidden();
 }
+
+// The measure itself, on small pages whose answer is known: each case is one text, flagged or not.
+const PICTURE =
+  "data:image/svg+xml," +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#fff"/></svg>',
+  );
+const BOX = "position:absolute;inset:0;";
+const MEASURE_CASES: [string, string, boolean][] = [
+  ["white on a grey just under 4.5:1", '<p style="background:#777;color:#fff">t</p>', true],
+  ["white on black", '<p style="background:#000;color:#fff">t</p>', false],
+  [
+    "white on an opaque gradient whose lighter stop is too light, wherever the label sits",
+    '<p style="background:linear-gradient(135deg,#8b5cf6,#6d28d9);color:#fff;width:600px">t</p>',
+    true,
+  ],
+  [
+    "white over a picture with no scrim",
+    `<div style="position:relative;height:100px"><img src="${PICTURE}" style="${BOX}width:100%;height:100%"><p style="position:relative;color:#fff">t</p></div>`,
+    true,
+  ],
+  [
+    "white over a picture under a scrim dark enough for a white picture",
+    `<div style="position:relative;height:100px"><img src="${PICTURE}" style="${BOX}width:100%;height:100%"><div style="${BOX}background:rgba(0,0,0,.7)"></div><p style="position:relative;color:#fff">t</p></div>`,
+    false,
+  ],
+  [
+    "white over a picture where a scrim that fades out has faded",
+    `<div style="position:relative;height:300px"><img src="${PICTURE}" style="${BOX}width:100%;height:100%"><div style="${BOX}background:linear-gradient(rgba(0,0,0,0),rgba(0,0,0,.9))"></div><p style="position:relative;margin:0;color:#fff">t</p></div>`,
+    true,
+  ],
+  [
+    "white over a picture where that scrim is dark",
+    `<div style="position:relative;height:300px"><img src="${PICTURE}" style="${BOX}width:100%;height:100%"><div style="${BOX}background:linear-gradient(rgba(0,0,0,0),rgba(0,0,0,.9))"></div><p style="position:absolute;bottom:0;margin:0;color:#fff">t</p></div>`,
+    false,
+  ],
+  [
+    "white on black faded by a group's opacity over a white page",
+    '<div style="opacity:.3"><p style="background:#000;color:#fff">t</p></div>',
+    true,
+  ],
+  [
+    "a text hidden under an opaque cover",
+    `<div style="position:relative"><p style="color:#eee">t</p><div style="${BOX}background:#fff"></div></div>`,
+    false,
+  ],
+  [
+    "a pale placeholder",
+    '<style>input::placeholder{color:#bbb}</style><input placeholder="t" style="background:#fff">',
+    true,
+  ],
+];
+
+test("the measure flags what a reader could not read, and only that", async ({ page }) => {
+  const got: [string, boolean][] = [];
+  for (const [what, html] of MEASURE_CASES) {
+    await page.setContent(`<body style="margin:0;background:#fff;font:20px sans-serif">${html}</body>`);
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    got.push([what, (await lowContrast(page, "body")).length > 0]);
+  }
+  expect(got).toEqual(MEASURE_CASES.map(([what, , low]) => [what, low]));
+});
 
 for (const { name, viewport, init } of LOOKS) {
   test.describe(name, () => {
