@@ -1,7 +1,7 @@
 // The home screen in the real page, opened by start-up over a saved playlist of the test world.
 import type { Page } from "@playwright/test";
 import { SMALL_M3U } from "../world/m3u";
-import { expect, prepare, test, type World } from "./fixtures";
+import { expect, prepare, prepareList, test, type World } from "./fixtures";
 import { layoutFaults, NO_FAULTS, WINDOW_SIZES } from "./home-layout";
 
 async function openHome(page: Page, world: World, init: string[] = []): Promise<void> {
@@ -220,14 +220,7 @@ test.describe("a refreshed library drawn under home", () => {
     ["acts on an OK pressed before its focus came back", true],
   ] as const) {
     test(`the redraw ${what}`, async ({ page, world }) => {
-      world.m3u.set(path, { text: SMALL_M3U });
-      await prepare(page, world, {
-        settings: {
-          playlists: [{ id: "p1", name: "Casa", url: world.origin + path }],
-          active: "p1",
-          onboarded: "1.5",
-        },
-      });
+      await prepareList(page, world, path, SMALL_M3U);
       await page.goto("/");
       await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
       const count = () => page.evaluate(() => window.TEVRA.lib?.live.length ?? 0);
