@@ -4,7 +4,8 @@
 // same first bytes or first segment, plus one segment's decode from memory); the zap time between two
 // live HLS channels; and the first play of a fresh page, warmed and as it comes.
 // `--soak[=seconds]` (600 by default) also plays live HLS and endless MPEG-TS that long in one page and
-// prints the JS heap and the buffered length at start and end. Run alone with `npx tsx bench/player.ts`.
+// prints the JS heap and the buffered length at start and end; `--runs=N` measures every figure N times
+// (5 by default). Run alone with `npx tsx bench/player.ts`.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -17,7 +18,7 @@ import { buildApp } from "../tools/build";
 import { staticHandler } from "../server/static";
 import { heapAfterGc } from "./heap";
 
-const RUNS = 5;
+const RUNS = Number(process.argv.find((a) => a.startsWith("--runs="))?.slice(7)) || 5;
 const PAGE = "engines.html";
 
 interface Case {
@@ -208,7 +209,8 @@ export async function runPlayerBench(opts: { soak?: number } = {}): Promise<void
       const floor = median(fl);
       const aim = 2 * floor + decode;
       console.log(
-        `  ${c.name.padEnd(18)} ${ms(f)}   ${ms(median(cold))}   ${ms(floor)}   ${ms(aim)}  ${f <= aim ? "ok" : "OVER"}`,
+        `  ${c.name.padEnd(18)} ${ms(f)}   ${ms(median(cold))}   ${ms(floor)}   ${ms(aim)}  ${f <= aim ? "ok  " : "OVER"}` +
+          `  warmed runs ${Math.min(...ff).toFixed(0)}-${Math.max(...ff).toFixed(0)} ms`,
       );
     }
     const zaps: number[] = [];
