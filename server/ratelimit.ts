@@ -1,8 +1,9 @@
 // Token buckets keyed by whatever the caller limits (a device, a client address). The tokens live in the
 // database, so every process behind one database spends from the same bucket; a copy in each process's
-// memory refuses a flood without a round trip. That copy only spends what the database granted through
-// this process, so it always holds at least the shared tokens and never refuses what the database would
-// allow.
+// memory refuses a flood without a round trip. That copy only ever drops to a level the database answered
+// (refilled since); the shared bucket can only lose tokens after an answer, so the copy holds at least the
+// shared tokens and never refuses what the database would allow, whatever order the answers of concurrent
+// takes arrive in over the pool's connections.
 import type { Db } from "./db";
 
 export interface Bucket {
@@ -47,7 +48,6 @@ function localLevels(rate: Rate, maxKeys: number) {
       const b = level(key, now);
       return b.tokens >= 1 ? 0 : waitFor(b.tokens, rate.perSecond);
     },
-    spend: (key: string, now: number): void => void (level(key, now).tokens -= 1),
     /** Learns that the shared bucket holds only `tokens`. */
     lower: (key: string, tokens: number, now: number): void => {
       const b = level(key, now);
@@ -94,13 +94,9 @@ export function sharedBucket(db: Db, name: string, rate: Rate, maxKeys = 100_000
         now,
         rate.perSecond,
       ]);
-      if (!r || !r.ok) {
-        const tokens = r?.tokens ?? 0;
-        local.lower(key, tokens, now);
-        return waitFor(tokens, rate.perSecond);
-      }
-      local.spend(key, now);
-      return 0;
+      const tokens = r?.tokens ?? 0;
+      local.lower(key, tokens, now);
+      return r?.ok ? 0 : waitFor(tokens, rate.perSecond);
     },
   };
 }

@@ -1,5 +1,5 @@
 // The store's behaviour on both engines: the same SQL must mean the same thing on each.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Db } from "../../../server/db";
 import { openPglite } from "../../../server/db";
 import { sharedBucket } from "../../../server/ratelimit";
@@ -29,6 +29,30 @@ const lim = { ...DEFAULT_LIMITS, maxPlaylists: 3, maxReports: 2, failsPerMac: 2,
 const createDevice = (db: Db, mac: string, platform: string, version: string, now: number) =>
   enrolDevice(db, mac, platform, version, tokenHash(mac + now), lim, now);
 const T0 = 1_800_000_000_000;
+
+/**
+ * Runs queries one after another in the order they are made, but keeps the answers of those made while
+ * `hold` is set until `answerLastFirst`: the answers of a pool's connections reach the process in any order.
+ */
+function reorderedAnswers(db: Db) {
+  let queue: Promise<unknown> = Promise.resolve();
+  const held: Array<() => void> = [];
+  const state = { hold: false };
+  const query = <R>(sql: string, params?: unknown[]): Promise<R[]> => {
+    const run = queue.then(() => db.query<R>(sql, params));
+    queue = run.catch(() => undefined);
+    if (!state.hold) return run;
+    return run.then((rows) => new Promise<R[]>((ok) => held.push(() => ok(rows))));
+  };
+  return {
+    db: { ...db, query } as Db,
+    state,
+    async answerLastFirst(n: number) {
+      await vi.waitFor(() => expect(held).toHaveLength(n), { timeout: 20_000, interval: 5 });
+      for (const answer of held.splice(0).reverse()) answer();
+    },
+  };
+}
 
 describe.each(engines())("store on $name", (engine) => {
   let db: Db;
@@ -147,6 +171,21 @@ describe.each(engines())("store on $name", (engine) => {
     expect(await sharedBucket(db, "u", rate).take("a", T0)).toBe(0);
     expect(await two.take("a", T0 + 1000)).toBe(0);
     expect(await one.take("a", T0 + 1000)).toBeGreaterThan(0);
+  });
+
+  it("never refuses what the shared bucket holds, whatever order the answers of concurrent takes come in", async () => {
+    const late = reorderedAnswers(db);
+    const bucket = sharedBucket(late.db, "o", { burst: 1, perSecond: 1 });
+    // The first take of a process also clears out old rows; the held takes below are upserts alone.
+    expect(await bucket.take("x", T0)).toBe(0);
+    late.state.hold = true;
+    const both = Promise.all([bucket.take("a", T0), bucket.take("a", T0)]);
+    // The grant of the last token comes back after the refusal that followed it.
+    await late.answerLastFirst(2);
+    expect(await both).toEqual([0, 1000]);
+    late.state.hold = false;
+    expect(await bucket.take("a", T0 + 1000)).toBe(0);
+    expect(await bucket.take("a", T0 + 1000)).toBe(1000);
   });
 
   it("keeps the last failure and the clearing success per host, for the newest hosts only", async () => {
