@@ -208,26 +208,27 @@ export function allRows(c: Pick<CompactLib, RowKind | "packs">, kind: RowKind): 
 }
 
 /**
- * The library with the rows of each kind in packs of `size` after any it holds already, when it has
- * more than `size` rows in its row lists (else the library itself).
+ * The library with the rows of each kind in packs of `size` before any packs it holds already, when
+ * it holds packs or more than `size` rows (else the library itself); `onPack` sees each pack in order
+ * as soon as it is made. The change detector comes along.
  */
-export function packed<T extends CompactLib>(c: T, size: number): T {
-  if (c.live.length + c.movies.length + c.shows.length <= size) return c;
-  const out: T = {
-    ...c,
-    fp: libFp(c),
-    live: [],
-    movies: [],
-    shows: [],
-    packs: { live: [], movies: [], shows: [] },
+export function packed<T extends CompactLib>(
+  c: T,
+  size: number,
+  onPack?: (kind: RowKind, pack: RowPack) => void,
+): T {
+  if (!c.packs && c.live.length + c.movies.length + c.shows.length <= size) return c;
+  const packs: Record<RowKind, RowPack[]> = { live: [], movies: [], shows: [] };
+  const add = (kind: RowKind, pack: RowPack): void => {
+    packs[kind].push(pack);
+    onPack?.(kind, pack);
   };
   for (const kind of ROW_KINDS) {
     const rows = c[kind] as unknown[][];
-    for (let i = 0; i < rows.length; i += size)
-      out.packs![kind].push(packRows(rows, i, Math.min(rows.length, i + size)));
-    out.packs![kind].push(...(c.packs?.[kind] ?? []));
+    for (let i = 0; i < rows.length; i += size) add(kind, packRows(rows, i, Math.min(rows.length, i + size)));
+    for (const pack of c.packs?.[kind] ?? []) add(kind, pack);
   }
-  return out;
+  return { ...c, fp: libFp(c), live: [], movies: [], shows: [], packs };
 }
 
 /** The library with its packs made into rows again (a copy; the input is left as it is). */

@@ -2,7 +2,7 @@
 // plain data, so a failure travels as a record, never as an Error object.
 import { tooLargeError, type DownloadError } from "../core/download";
 import { FAIL_KINDS, type FailKind } from "../listcore/types";
-import { libFp, packRows } from "../listcore/packed";
+import { packed } from "../listcore/packed";
 import type { CompactLib, RowKind, RowPack } from "../listcore/types";
 import type { XtKind, XtRowCtx } from "../listcore/xtrows";
 
@@ -70,8 +70,6 @@ export type WorkerReport = ListReport | { type: "ready" };
 
 export type Post = (r: ListReport) => void;
 
-const ROW_KINDS: RowKind[] = ["live", "movies", "shows"];
-
 /** Rows per message when a library goes out in parts. */
 export const PART_ROWS = 2000;
 
@@ -82,27 +80,15 @@ export const PART_ROWS = 2000;
  * they are. Answers the library as sent (packed when it went in parts), for the store.
  */
 export function postLib<T extends CompactLib>(post: Post, lib: T, fresh: boolean, kind: LibKind): T {
-  if (!lib.packs && lib.live.length + lib.movies.length + lib.shows.length <= PART_ROWS) {
+  const sent = packed(lib, PART_ROWS, (k, pack) => post({ type: "part", kind: k, pack }));
+  if (!sent.packs) {
     post({ type: "lib", lib, fresh, kind });
     return lib;
   }
-  const packs: Record<RowKind, RowPack[]> = { live: [], movies: [], shows: [] };
-  for (const k of ROW_KINDS) {
-    const rows = lib[k] as unknown[][];
-    for (let i = 0; i < rows.length; i += PART_ROWS) {
-      const pack = packRows(rows, i, Math.min(rows.length, i + PART_ROWS));
-      packs[k].push(pack);
-      post({ type: "part", kind: k, pack });
-    }
-    for (const pack of lib.packs?.[k] ?? []) {
-      packs[k].push(pack);
-      post({ type: "part", kind: k, pack });
-    }
-  }
-  const head: T = { ...lib, fp: libFp(lib), live: [], movies: [], shows: [] };
+  const head: T = { ...sent };
   delete head.packs;
   post({ type: "lib", lib: head, fresh, kind, parted: true });
-  return { ...head, packs };
+  return sent;
 }
 
 /**
