@@ -168,10 +168,13 @@ function openView(name: ViewName, params: ViewParams, opts: GoOptions): boolean 
     }
   }
   if (opts.apart) {
+    // A focus given between the draw and its task (a click, a caller's own) is the one that holds.
+    const given = document.activeElement;
     const run = (): void => {
       if (pending !== run) return;
       pending = null;
-      if (life === drawn) settle(content, opts);
+      const now = document.activeElement;
+      if (life === drawn && (now === given || now === null || now === document.body)) settle(content, opts);
     };
     pending = run;
     nextTask(run);

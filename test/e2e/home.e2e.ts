@@ -202,22 +202,28 @@ test.describe("a refreshed library drawn under home", () => {
       (_, i) => `#EXTINF:-1 group-title="Mais",Canal ${i}\nhttp://127.0.0.1:1/m${i}.ts\n`,
     ).join("");
   const guidePill = '.nh-pill[data-view="guia"]';
+  const aboutPill = '.nh-pill[data-view="sobre"]';
 
-  // The key of the second case comes right after the redraw's draw, before anything else runs: as a
-  // remote's key that the redraw's task kept waiting.
-  const OK_AFTER_REDRAW = () => {
+  // Right after the redraw's draw, before anything else runs: a remote's key that the redraw's task
+  // kept waiting, or a focus given in between (a click, a caller that focuses a button itself).
+  const AFTER_REDRAW = ([act, sel]: readonly ["ok" | "focus", string]) => {
     const content = document.getElementById("content")!;
     const seen = new MutationObserver(() => {
       seen.disconnect();
+      if (act === "focus") {
+        window.TEVRA.nav.focus(document.querySelector<HTMLElement>(sel));
+        return;
+      }
       const ok = { key: "Enter", code: "Enter", keyCode: 13, bubbles: true, cancelable: true };
       (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keydown", ok));
     });
     seen.observe(content, { childList: true });
   };
 
-  for (const [what, withKey] of [
-    ["gives the focus back to the button that had it", false],
-    ["acts on an OK pressed before its focus came back", true],
+  for (const [what, act, focused] of [
+    ["gives the focus back to the button that had it", null, guidePill],
+    ["acts on an OK pressed before its focus came back", "ok", null],
+    ["leaves alone a button focused before its focus task came", "focus", aboutPill],
   ] as const) {
     test(`the redraw ${what}`, async ({ page, world }) => {
       await prepareList(page, world, path, SMALL_M3U);
@@ -232,19 +238,19 @@ test.describe("a refreshed library drawn under home", () => {
       await page.evaluate(() => localStorage.setItem("tevra.appver", JSON.stringify("0.9.0")));
       await page.goto("/");
       await expect(page.locator(".nh-circ.nh-main")).toBeFocused();
-      if (withKey) await page.evaluate(OK_AFTER_REDRAW);
+      if (act) await page.evaluate(AFTER_REDRAW, [act, aboutPill] as const);
       await page.evaluate(
         (sel) => window.TEVRA.nav.focus(document.querySelector<HTMLElement>(sel)),
         guidePill,
       );
       // The longer list is still on its way: the redraw comes after all of the above.
       expect(await count()).toBe(first);
-      if (withKey) {
+      if (!focused) {
         await expect(page.locator("#content")).toHaveClass("v-guia", { timeout: 30_000 });
         return;
       }
       await expect.poll(count, { timeout: 30_000 }).toBeGreaterThan(first);
-      await expect(page.locator(guidePill)).toBeFocused();
+      await expect(page.locator(focused)).toBeFocused();
     });
   }
 });
