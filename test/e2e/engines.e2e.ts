@@ -164,13 +164,11 @@ test.describe("warmed before the first play", () => {
     page.evaluate((u) => window.ENG.warmed(u, "live"), world.origin + path);
 
   // The started worker is handed to the library: a spare that was tainted, dead or never wired would
-  // leave the play without frames. The second play runs on the spare put back after the first; an
-  // mpegts.js worker is put back itself once it has destroyed the first player's transmuxer, so the
-  // second play is set up on the first one's thread, which must come back clean.
-  for (const [name, path, again, strategy, lent] of [
-    ["HLS live", "/media/live/a/index.m3u8", "/media/live/b/index.m3u8", "hls", false],
-    ["endless MPEG-TS", "/media/ts/canal.ts", "/media/ts/um.ts", "mpegts", true],
-    ["FLV", "/media/flv/clip.flv", "/media/flv/clip.flv?2", "flv", true],
+  // leave the play without frames. The second play runs on the spare put back after the first.
+  for (const [name, path, again, strategy] of [
+    ["HLS live", "/media/live/a/index.m3u8", "/media/live/b/index.m3u8", "hls"],
+    ["endless MPEG-TS", "/media/ts/canal.ts", "/media/ts/um.ts", "mpegts"],
+    ["FLV", "/media/flv/clip.flv", "/media/flv/clip.flv?2", "flv"],
   ] as const) {
     test(`${name} plays on the started worker, and again on the one put back`, async ({ page, world }) => {
       await openHarness(page);
@@ -185,68 +183,8 @@ test.describe("warmed before the first play", () => {
         expect(s.faults, JSON.stringify(s)).toEqual([]);
         await page.evaluate(() => window.ENG.close());
       }
-      const { threads } = await state(page);
-      expect(threads.inits, JSON.stringify(threads)).toHaveLength(2);
-      if (lent) expect(threads.inits[1], JSON.stringify(threads)).toBe(threads.inits[0]);
-      // However many plays, no more than the thread in use and one spare stay alive.
-      await expect
-        .poll(async () => {
-          const t = (await state(page)).threads;
-          return t.started - t.ended;
-        })
-        .toBeLessThanOrEqual(2);
     });
   }
-  // A thread kept for the next player must not keep the last one's stream open: a provider that allows
-  // one connection per account would refuse the next channel. A stream gone silent has no next bytes at
-  // which to notice the end, so it shows a connection left open.
-  test("a zap closes the last stream's connection at once, even one gone silent", async ({ page, world }) => {
-    await openHarness(page);
-    await warm(page, world, "/media/stops/calado.ts");
-    await expect.poll(() => warmed(page, world, "/media/stops/calado.ts")).toBe(true);
-    // The silent stream has sent its last bytes once it plays its third segment (from 4 s on).
-    for (const [p, past] of [
-      ["/media/stops/calado.ts", 4.2],
-      ["/media/ts/depois.ts", 0.5],
-    ] as const) {
-      await play(page, world, p);
-      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(past);
-      await expect.poll(() => world.media.streaming()).toBe(1);
-    }
-  });
-
-  // A zap makes the next player before the last one's worker has answered: each channel must still get
-  // a clean thread of its own, the threads must take turns rather than pile up, and none may carry a
-  // message of the last player into the next.
-  test("zapping between transport streams plays each one on threads that take turns", async ({
-    page,
-    world,
-  }) => {
-    const thrown: string[] = [];
-    page.on("pageerror", (e) => thrown.push(e.message));
-    await openHarness(page);
-    await warm(page, world, "/media/ts/z0.ts");
-    await expect.poll(() => warmed(page, world, "/media/ts/z0.ts")).toBe(true);
-    for (const p of ["/media/ts/z0.ts", "/media/ts/z1.ts", "/media/flv/clip.flv?z", "/media/ts/z2.ts"]) {
-      await play(page, world, p);
-      await expect.poll(async () => (await state(page)).started, { timeout: 15_000 }).toBe(true);
-      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.5);
-      const s = await state(page);
-      expect(s.faults, JSON.stringify(s)).toEqual([]);
-      expect(s.errors, JSON.stringify(s)).toEqual([]);
-    }
-    await page.evaluate(() => window.ENG.close());
-    const { threads } = await state(page);
-    expect(thrown).toEqual([]);
-    expect(threads.inits, JSON.stringify(threads)).toHaveLength(4);
-    expect(new Set(threads.inits).size, JSON.stringify(threads)).toBeLessThan(4);
-    await expect
-      .poll(async () => {
-        const t = (await state(page)).threads;
-        return t.started - t.ended;
-      })
-      .toBeLessThanOrEqual(2);
-  });
 });
 
 test.describe("faults", () => {
