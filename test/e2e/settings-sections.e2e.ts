@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect, prepare, prepareList, test } from "./fixtures";
 import { goTo, openAcervo } from "./browse-page";
-import { focusAndOk, openTracks, playMovie, shownCues } from "./tracks-page";
+import { focusAndOk, openTracks, osdShown, playMovie, shownCues } from "./tracks-page";
 
 const toast = (page: Page) => page.locator("#toast");
 
@@ -111,13 +111,7 @@ test.describe("audio and subtitles", () => {
 
     // A title with one audio track and no subtitle offers no choice.
     await playMovie(page, "Uma Faixa");
-    await expect
-      .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0.3);
-    await page.keyboard.press("Enter");
-    await expect(page.locator("#osdCtrls [data-act='p-fav']")).toBeVisible();
+    await osdShown(page);
     await expect(page.locator('#osdCtrls [data-act="p-tracks"]')).toHaveCount(0);
     await page.evaluate(() => window.TEVRA.player.close());
 

@@ -52,14 +52,20 @@ export const focusAndOk = async (page: Page, sel: string) => {
   await page.keyboard.press("Enter");
 };
 
-/** Shows the OSD with the remote and waits for the tracks button (present once the tracks are known). */
-export async function openTracks(page: Page): Promise<void> {
+/** Waits for the title to play and shows the OSD: the tracks button is there or not by then. */
+export async function osdShown(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), {
       timeout: 15_000,
     })
     .toBeGreaterThan(0.3);
   await page.keyboard.press("Enter");
+  await expect(page.locator("#osdCtrls [data-act='p-fav']")).toBeVisible();
+}
+
+/** Shows the OSD with the remote and opens the tracks dialog (its button is there once the tracks are known). */
+export async function openTracks(page: Page): Promise<void> {
+  await osdShown(page);
   await expect(page.locator('#osdCtrls [data-act="p-tracks"]')).toHaveCount(1);
   await focusAndOk(page, '#osdCtrls [data-act="p-tracks"]');
   await expect(page.locator("#pTracks")).toBeVisible();

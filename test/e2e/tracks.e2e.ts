@@ -5,7 +5,17 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { chosen, FILE, focusAndOk, openList, openTracks, playMovie, rows, shownCues } from "./tracks-page";
+import {
+  chosen,
+  FILE,
+  focusAndOk,
+  openList,
+  openTracks,
+  osdShown,
+  playMovie,
+  rows,
+  shownCues,
+} from "./tracks-page";
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), "..", "world", "media");
 
@@ -52,17 +62,6 @@ const sideTrack = (page: Page, file: string) =>
     },
     readFileSync(join(MEDIA, file), "utf8"),
   );
-
-/** Waits for the title to play and shows the OSD: the tracks button is there or not by then. */
-async function osdShown(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0.3);
-  await page.keyboard.press("Enter");
-  await expect(page.locator("#osdCtrls [data-act='p-fav']")).toBeVisible();
-}
 
 const tracksButton = (page: Page) => page.locator('#osdCtrls [data-act="p-tracks"]');
 
