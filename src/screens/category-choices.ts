@@ -1,6 +1,7 @@
 // The user's choices about the categories of each playlist: which are hidden, which come first in what
 // order, and whether the rest follow the list's order or A–Z. Kept in the settings store under one
-// versioned key; the live screen and the catalogue arrange their categories with them (search does not).
+// versioned key; the live screen, the guide grid and the catalogue arrange their categories with them
+// (search does not).
 import { ls } from "../core/ls";
 
 export type CatKind = "live" | "movies" | "series";

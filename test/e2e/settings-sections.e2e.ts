@@ -200,6 +200,10 @@ test.describe("categories section", () => {
     await goTo(page, "live");
     await expect(liveCats(page).first()).toHaveText("Todos os Canais");
     await expect(liveCats(page).filter({ hasText: "Favoritos" })).toHaveCount(0);
+    // The guide grid's chips are the live screen's categories.
+    await goTo(page, "guia");
+    await expect(page.locator(".gd-cat").first()).toHaveText("Todos os Canais");
+    await expect(page.locator(".gd-cat", { hasText: "Favoritos" })).toHaveCount(0);
     const stored = await page.evaluate(
       () => JSON.parse(localStorage.getItem("tevra.cats")!) as { v: number; lists: Record<string, unknown> },
     );

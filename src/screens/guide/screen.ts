@@ -7,7 +7,6 @@ import { h, replace } from "../../core/dom";
 import type { Life } from "../../core/life";
 import type { LiveItem } from "../../core/library";
 import { S } from "../../core/state";
-import { store } from "../../core/store";
 import { epg } from "../../epg";
 import type { Prog } from "../../epg/xmltv";
 import { nav } from "../../nav";
@@ -17,8 +16,9 @@ import { icon } from "../../ui/icons";
 import { go } from "../../ui/router";
 import type { Screen } from "../../ui/screen";
 import { ui } from "../../ui/ui";
-import { adultScope, adultShown, askPin, hideAdult } from "../browse/parental-gate";
-import { buildCats, catAt, catChannels } from "../live/channels";
+import { adultScope, adultShown, askPin } from "../browse/parental-gate";
+import { catAt, catChannels } from "../live/channels";
+import { liveCats } from "../live/list";
 import {
   DAY,
   dayRange,
@@ -203,10 +203,7 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
     drawn = null;
     const lib = S.lib;
     if (!lib) return;
-    const cats = buildCats(lib, store.favs, store.recentLive, {
-      hideAdult: hideAdult(),
-      adultShown: adultShown(),
-    });
+    const cats = liveCats(lib);
     const ci = catAt(cats, params.cat ?? "");
     const cat = cats[ci]!;
     params.cat = openCat = cat.key;

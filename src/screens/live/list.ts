@@ -1,8 +1,8 @@
 // The live screen's category and channel columns: opening a category (or its lock), the paged rows,
 // the count lines, and a favourite taken off while the favourites category is open.
 import { replace } from "../../core/dom";
-import type { LiveItem } from "../../core/library";
-import { S } from "../../core/state";
+import type { Library, LiveItem } from "../../core/library";
+import { S, type ChCat } from "../../core/state";
 import { store } from "../../core/store";
 import { fmtNum } from "../../core/util";
 import { nav } from "../../nav";
@@ -13,6 +13,16 @@ import { catChoice } from "../category-choices";
 import { acoesAtualizar, infoRender } from "./info";
 import { catButtons, channelRow, lockedNote, note, setStar } from "./markup";
 import { curCat, playing, T_NO_FAVS, type LiveState } from "./state";
+
+/** The live categories as the user sees them: favourites, recent, the parental gate and their own choices. */
+export const liveCats = (lib: Library): ChCat[] =>
+  buildCats(
+    lib,
+    store.favs,
+    store.recentLive,
+    { hideAdult: hideAdult(), adultShown: adultShown() },
+    catChoice(lib.listId, "live"),
+  );
 
 export const rowOf =
   (st: LiveState) =>
@@ -64,13 +74,7 @@ export function chSelect(st: LiveState, which: number | string, focusId?: string
   const lib = S.lib;
   if (!els || !lib) return;
   const key = typeof which === "string" ? which : (S.chCats[wrap(which, S.chCats.length)]?.key ?? "");
-  S.chCats = buildCats(
-    lib,
-    store.favs,
-    store.recentLive,
-    { hideAdult: hideAdult(), adultShown: adultShown() },
-    catChoice(lib.listId, "live"),
-  );
+  S.chCats = liveCats(lib);
   const at = catAt(S.chCats, key);
   const cat = S.chCats[at]!;
   S.chCat = cat.key;
