@@ -337,17 +337,12 @@ describe("downloadPieces in Node (fetch)", () => {
     expect(got.join("").length).toBe(CAP);
   });
 
-  it("fails with the time-out on a body that stalls, after what came", async () => {
+  it.each([
+    ["the whole download's time-out", 300, undefined],
+    ["no byte for the stall limit", 20_000, 300],
+  ])("ends a body that stalls with the time-out, after what came (%s)", async (_label, timeout, stall) => {
     const got: string[] = [];
-    expect(await failure(downloadPieces(base + "/stall", (p) => got.push(p), undefined, 300))).toEqual(
-      TIMEOUT,
-    );
-    expect(got.join("")).toBe("#EXTM3U\n");
-  });
-
-  it("stops a body that goes silent, after what came", async () => {
-    const got: string[] = [];
-    const stalled = downloadPieces(base + "/stall", (p) => got.push(p), undefined, 20_000, undefined, 300);
+    const stalled = downloadPieces(base + "/stall", (p) => got.push(p), undefined, timeout, undefined, stall);
     expect(await failure(stalled)).toEqual(TIMEOUT);
     expect(got.join("")).toBe("#EXTM3U\n");
   });
