@@ -9,7 +9,7 @@ import type { Playable, PlayerCore } from "./core";
 import type { Layer } from "./layer";
 import { videoMedia, type Media } from "./media";
 import { controlsFor, osdTexts, seekTarget, type GuideLines } from "./osdtext";
-import { saveTrackPrefs, trackPrefs, tracksOf, TRACKS_EVENT, worthAChoice, langCode } from "./tracks";
+import { prefLang, saveTrackPrefs, trackPrefs, tracksOf, TRACKS_EVENT, worthAChoice } from "./tracks";
 import { h } from "../core/dom";
 import {
   buildOsd,
@@ -239,11 +239,11 @@ function overlayOps(
     const p = trackPrefs();
     if (kind === "a") {
       src.setAudio(id);
-      const lang = langCode(s.audio.find((x) => x.id === id)?.lang ?? "");
+      const lang = prefLang(s.audio.find((x) => x.id === id)?.lang ?? "");
       if (lang) saveTrackPrefs({ ...p, audio: lang });
     } else if (kind === "s") {
       src.setSub(id);
-      const lang = id < 0 ? "" : langCode(s.subs.find((x) => x.id === id)?.lang ?? "");
+      const lang = id < 0 ? "" : prefLang(s.subs.find((x) => x.id === id)?.lang ?? "");
       if (id < 0 || lang) saveTrackPrefs({ ...p, sub: lang });
     } else return;
     tracksDialog(kind + id);

@@ -54,6 +54,15 @@ export function langCode(tag: string): string {
 
 const known = (v: unknown): v is string => v === "" || LANGS.some(([c]) => c === v);
 
+/**
+ * The preference a chosen track's language makes: its code when it is one of LANGS, else "" (a choice
+ * in another language keeps the stored preference, which could not hold it).
+ */
+export function prefLang(tag: string): string {
+  const c = langCode(tag);
+  return c && known(c) ? c : "";
+}
+
 /** Reads the stored preferences; anything of another shape or version counts as none. */
 export function readTrackPrefs(raw: unknown): TrackPrefs {
   if (!raw || typeof raw !== "object") return NO_PREFS;

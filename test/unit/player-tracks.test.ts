@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   byLang,
   langCode,
+  prefLang,
   NO_PREFS,
   readTrackPrefs,
   trackLabel,
@@ -45,6 +46,11 @@ describe("picking a track by language", () => {
 
   it("reads three-letter and regional tags as the two-letter code", () => {
     expect(["pt-BR", "POR", "eng", "spa", "fr"].map(langCode)).toEqual(["pt", "pt", "en", "es", "fr"]);
+  });
+
+  it("makes a preference only of the languages a preference can hold", () => {
+    // A French track chosen must not read back as "subtitles off".
+    expect(["pt-BR", "eng", "fr", "deu", ""].map(prefLang)).toEqual(["pt", "en", "", "", ""]);
   });
 
   it("names a track by its own name, else its language, else its place", () => {
