@@ -130,7 +130,8 @@ function runJob(
         return resolve(out.data);
       }
       end();
-      if (out.type === "none") resolve(null);
+      if (out.type === "error" && msg.cached !== undefined) inline().then(resolve, reject);
+      else if (out.type === "none") resolve(null);
       else if (out.type === "done") {
         if (out.maps) keepMaps(out.data, out.maps);
         resolve(out.data);

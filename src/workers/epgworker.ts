@@ -10,6 +10,7 @@ import { workerScope } from "./scope";
 
 const scope = workerScope<GuideIn, GuideOut>();
 let kept: GuideData | null = null;
+const UNREADABLE = Symbol("no cache store");
 
 scope.onmessage = (e) => {
   const m = e.data;
@@ -28,11 +29,12 @@ scope.onmessage = (e) => {
   if (m.cached !== undefined) {
     const key = m.cached;
     void openWorker()
-      .then((db) => readKv(db, key).finally(() => db?.close()))
+      .then((db) => (db ? readKv(db, key).finally(() => db.close()) : UNREADABLE))
       .then((x) => {
-        const rec = storedGuide(x);
+        const rec = x === UNREADABLE ? null : storedGuide(x);
         if (rec) postGuide((out) => scope.postMessage(out), rec, guideMaps(rec));
-        else scope.postMessage({ type: "none" });
+        // Without the cache store here, the page reads it itself.
+        else scope.postMessage(x === UNREADABLE ? { type: "error", error: "" } : { type: "none" });
         scope.close();
       });
     return;

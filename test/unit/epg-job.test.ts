@@ -182,8 +182,9 @@ describe("readCachedOffThread", () => {
     if (got) expect(workerCopy(got as GuideData)?.maps).toEqual(maps);
   });
 
-  it("reads here when the worker cannot be started or dies", async () => {
-    for (const make of [() => null, double({ error: true }).make])
+  it("reads here when the worker cannot be started, dies, or has no cache store", async () => {
+    const noStore = double({ answer: { type: "error", error: "" } }).make;
+    for (const make of [() => null, double({ error: true }).make, noStore])
       expect(await readCachedOffThread("epg:a", (k) => Promise.resolve({ k }), make)).toEqual({ k: "epg:a" });
   });
 });
