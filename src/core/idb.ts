@@ -178,16 +178,33 @@ export function readKv<T = unknown>(db: IDBDatabase | null, key: string): Promis
 }
 
 /** Writes one value to `kv` over the given connection; true once it committed. */
-export function writeKv(db: IDBDatabase | null, key: string, value: unknown): Promise<boolean> {
-  if (!db) return Promise.resolve(false);
+export const writeKv = (db: IDBDatabase, key: string, value: unknown): Promise<boolean> =>
+  writeTo(db, KV, key, value, true);
+
+/** One put in its own transaction; true once it committed (or at once, when `awaitCommit` is false). */
+function writeTo(
+  d: IDBDatabase,
+  table: string,
+  key: string,
+  value: unknown,
+  awaitCommit: boolean,
+): Promise<boolean> {
   return new Promise((resolve) => {
+    let tx: IDBTransaction | undefined;
     try {
-      const tx = db.transaction(KV, "readwrite");
+      tx = d.transaction(table, "readwrite");
       tx.oncomplete = () => resolve(true);
       tx.onerror = () => resolve(false);
       tx.onabort = () => resolve(false);
-      tx.objectStore(KV).put(value, key);
+      tx.objectStore(table).put(value, key);
+      if (!awaitCommit) resolve(true);
     } catch {
+      // A value that cannot be cloned throws here; drop the transaction so nothing half-written stays.
+      try {
+        tx?.abort();
+      } catch {
+        /* already finished */
+      }
       resolve(false);
     }
   });
@@ -318,26 +335,7 @@ export function makeIdb(env: IdbEnv = hostEnv()): Idb {
     awaitCommit: boolean,
   ): Promise<boolean> => {
     const d = await conn();
-    if (!d) return false;
-    return new Promise((resolve) => {
-      let tx: IDBTransaction | undefined;
-      try {
-        tx = d.transaction(table, "readwrite");
-        tx.oncomplete = () => resolve(true);
-        tx.onerror = () => resolve(false);
-        tx.onabort = () => resolve(false);
-        tx.objectStore(table).put(value, key);
-        if (!awaitCommit) resolve(true);
-      } catch {
-        // A value that cannot be cloned throws here; drop the transaction so nothing half-written stays.
-        try {
-          tx?.abort();
-        } catch {
-          /* already finished */
-        }
-        resolve(false);
-      }
-    });
+    return d ? writeTo(d, table, key, value, awaitCommit) : false;
   };
 
   return {

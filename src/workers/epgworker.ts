@@ -19,7 +19,7 @@ scope.onmessage = (e) => {
     kept = null;
     if (m.type !== "store" || !data) return scope.close();
     void openWorker()
-      .then((db) => writeKv(db, m.key, { ...data, ...m.meta }).finally(() => db?.close()))
+      .then((db) => (db ? writeKv(db, m.key, { ...data, ...m.meta }).finally(() => db.close()) : false))
       .then((ok) => {
         scope.postMessage({ type: "stored", ok });
         scope.close();
