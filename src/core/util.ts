@@ -15,7 +15,7 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]!);
 }
 
-const pad2 = (n: number): string => (n < 10 ? "0" : "") + n;
+export const pad2 = (n: number): string => (n < 10 ? "0" : "") + n;
 
 /** Duration text: 0:00, 1:05, 10:00, 1:02:05. Negative or non-finite counts as 0. */
 export function fmtTime(seconds: number): string {
@@ -48,7 +48,7 @@ export function clock(now: Date = new Date()): string {
   return pad2(now.getHours()) + ":" + pad2(now.getMinutes());
 }
 
-const WEEKDAYS = ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sáb"];
+export const WEEKDAYS = ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sáb"];
 const MONTHS = ["Jan", "Fev", "Mar", "Abr", "Mai", "Jun", "Jul", "Ago", "Set", "Out", "Nov", "Dez"];
 
 /** Short date line: "Sex, 27 de Nov". */

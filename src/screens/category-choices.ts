@@ -19,7 +19,7 @@ export interface KindChoice {
 export type ListChoices = Record<CatKind, KindChoice>;
 
 export const CATS_KEY = "cats";
-const CATS_V = 1;
+export const CATS_V = 1;
 /** At most this many keys per kind are kept: a list of thousands of groups stays small in storage. */
 const MAX_KEYS = 2000;
 

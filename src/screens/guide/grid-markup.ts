@@ -2,6 +2,7 @@
 // widths follow their lengths, the line at now, and the strip with the focused programme's details.
 import { h } from "../../core/dom";
 import type { LiveItem } from "../../core/library";
+import { pad2, WEEKDAYS } from "../../core/util";
 import type { Prog } from "../../epg/xmltv";
 import { icon } from "../../ui/icons";
 import { chNum } from "../live/channels";
@@ -11,7 +12,6 @@ export const T_TITLE = "Guia de programação";
 export const T_NO_TITLE = "Sem título";
 export const T_GAP = "Sem programação";
 export const T_NOW = "Agora";
-export const WEEKDAYS = ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sáb"];
 
 /** What a cell's marks depend on, asked of the controller. */
 export interface CellLook {
@@ -96,7 +96,7 @@ export function dayLabel(d: number, day: Date): string {
   if (d === 0) return "Hoje";
   if (d === -1) return "Ontem";
   if (d === 1) return "Amanhã";
-  return WEEKDAYS[day.getDay()] + " " + String(day.getDate()).padStart(2, "0");
+  return WEEKDAYS[day.getDay()] + " " + pad2(day.getDate());
 }
 
 /** The details of the focused programme: its day and times, title, description and what OK does. */

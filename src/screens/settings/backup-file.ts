@@ -5,7 +5,7 @@ import { VERSION } from "../../core/config";
 import type { Ls } from "../../core/ls";
 import { fieldFits } from "../../core/store";
 import { readTrackPrefs } from "../../player/tracks";
-import { readCatChoices } from "../category-choices";
+import { CATS_V, readCatChoices } from "../category-choices";
 
 export const BACKUP_KIND = "tevra-backup";
 export const BACKUP_V = 1;
@@ -33,7 +33,7 @@ const FIELDS: Record<string, (v: unknown) => boolean> = {
     if (!v || typeof v !== "object") return false;
     const lists = (v as Record<string, unknown>).lists;
     return (
-      (v as Record<string, unknown>).v === 1 &&
+      (v as Record<string, unknown>).v === CATS_V &&
       !!lists &&
       typeof lists === "object" &&
       Object.keys(readCatChoices(v)).length === Object.keys(lists).length
