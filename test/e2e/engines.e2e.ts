@@ -1,6 +1,6 @@
 // The real engines (hls.js, mpegts.js, shaka-player, the bare surface) playing the test world's media in
 // Chromium, with the player's attempt logic around them (engine-harness.ts).
-import type { Page } from "@playwright/test";
+import type { Page, Worker } from "@playwright/test";
 import { buildTestPage, expect, prepareList, test, type World } from "./fixtures";
 
 const PAGE = "engines.html";
@@ -164,24 +164,31 @@ test.describe("warmed before the first play", () => {
     page.evaluate((u) => window.ENG.warmed(u, "live"), world.origin + path);
 
   // The started worker is handed to the library: a spare that was tainted, dead or never wired would
-  // leave the play without frames. The second play runs on the spare put back after the first.
+  // leave the play without frames, and one never handed out would leave the library starting its own.
+  // The worker running before the play is the one the player ends on closing: the library ran on it.
+  // The second play runs on the spare put back after the first.
   for (const [name, path, again, strategy] of [
     ["HLS live", "/media/live/a/index.m3u8", "/media/live/b/index.m3u8", "hls"],
     ["endless MPEG-TS", "/media/ts/canal.ts", "/media/ts/um.ts", "mpegts"],
     ["FLV", "/media/flv/clip.flv", "/media/flv/clip.flv?2", "flv"],
   ] as const) {
     test(`${name} plays on the started worker, and again on the one put back`, async ({ page, world }) => {
+      const ended = new Set<Worker>();
+      page.on("worker", (w) => w.on("close", () => ended.add(w)));
       await openHarness(page);
       await warm(page, world, path);
-      await expect.poll(() => warmed(page, world, path)).toBe(true);
       for (const p of [path, again]) {
         await expect.poll(() => warmed(page, world, p)).toBe(true);
+        const ahead = page.workers();
+        expect(ahead).toHaveLength(1);
         await play(page, world, p);
         await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(2);
         const s = await state(page);
         expect(s.attempts, JSON.stringify(s)).toEqual([strategy]);
         expect(s.faults, JSON.stringify(s)).toEqual([]);
+        expect(ended.has(ahead[0]!)).toBe(false);
         await page.evaluate(() => window.ENG.close());
+        await expect.poll(() => ended.has(ahead[0]!)).toBe(true);
       }
     });
   }
