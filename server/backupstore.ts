@@ -1,7 +1,7 @@
 // The backup a portal user sent to a device: one per device, kept until the device takes it or it
 // expires. Taking it removes it in the same statement, so two calls at once never both receive it.
 import type { Db } from "./db";
-import type { BackupFile } from "./backupshape";
+import type { BackupFile } from "../src/listcore/backup-shape";
 
 /** Keeps `file` for the device in place of any earlier one; expired ones of every device go on the way. */
 export async function keepBackup(

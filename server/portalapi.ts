@@ -17,8 +17,8 @@ import {
   updatePlaylist,
 } from "./store";
 import { sameText } from "./tokens";
-import { backupShape, T_NOT_BACKUP } from "./backupshape";
 import { keepBackup } from "./backupstore";
+import { checkBackup, type BackupFault } from "../src/listcore/backup-shape";
 
 const BODY_MAX = 16 * 1024;
 const NAME_MAX = 100;
@@ -147,6 +147,16 @@ async function ownedSid(
   return n;
 }
 
+const T_NOT_BACKUP = "o arquivo não é um backup do TEVRA PRO";
+const PART_WORDS: Record<string, string> = { version: "versão", data: "dados", lists: "listas" };
+
+/** The words of a refused backup, the same refusals the television makes of a file. */
+function backupRefusal(f: BackupFault): string {
+  if (f.fault === "foreign") return T_NOT_BACKUP;
+  if (f.fault === "newer") return "o backup foi feito por uma versão mais nova do TEVRA PRO";
+  return `o backup está danificado (${PART_WORDS[f.part] ?? f.part})`;
+}
+
 /** A backup file for the device, kept until the device takes it on its next call or it expires. */
 export async function sendBackup(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const id = await authed(ctx, req, res);
@@ -160,8 +170,8 @@ export async function sendBackup(ctx: Ctx, req: IncomingMessage, res: ServerResp
     if (body.fault === "json") return sendError(res, 400, "o arquivo está danificado: não é JSON válido");
     return sendError(res, 400, body.fault === "shape" ? T_NOT_BACKUP : body.error);
   }
-  const file = backupShape(body.value);
-  if (typeof file === "string") return sendError(res, 400, file);
-  await keepBackup(ctx.db, id, file, ctx.now(), ctx.limits.backupMs);
+  const got = checkBackup(body.value);
+  if (!("file" in got)) return sendError(res, 400, backupRefusal(got));
+  await keepBackup(ctx.db, id, got.file, ctx.now(), ctx.limits.backupMs);
   sendJson(res, 200, { ok: true, expires_in: Math.floor(ctx.limits.backupMs / 1000) });
 }

@@ -37,7 +37,7 @@ export const NODE_FOLDER = "shell";
 
 /**
  * What each program beside the page may import, as paths from the repository root. The server runs on
- * its own and shares at most the pure playlist code; the tools build and serve the page and the
+ * its own and shares at most the pure code of listcore (playlists, the backup file's shape); the tools build and serve the page and the
  * server; the benchmarks drive all of it.
  */
 export const OTHER_ROOTS: Record<string, readonly string[]> = {

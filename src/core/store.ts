@@ -1,5 +1,13 @@
 // User store: saved playlists, the active one, favourites, watch progress, play counts and recent live
 // channels, loaded from the settings store once and written through on every change.
+import {
+  isNum,
+  isPlayEntry,
+  isPlaylistEntry,
+  isProgressEntry,
+  isRecord,
+  isText,
+} from "../listcore/saved-shapes";
 import { newFavTime } from "./fav-order";
 import { ls as pageLs, type Ls } from "./ls";
 import type { Playlist } from "./state";
@@ -59,11 +67,6 @@ export interface UserStore {
 
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === "object" && !Array.isArray(v);
-
-const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
 // Stored values are checked on load: a value of the wrong shape (hand-edited, or from a broken write)
 // reads as the default instead of breaking every screen that walks it, and what the check drops is
 // first copied aside by the settings store, so that the next write of the field loses nothing.
@@ -91,29 +94,9 @@ function listOf<T>(v: unknown, ok: (e: unknown) => e is T): Checked<T[]> {
   return { value, lost: value.length < v.length ? "some" : "none" };
 }
 
-const isProgress = (e: unknown): e is ProgressEntry => isRecord(e) && num(e.p) && num(e.d) && num(e.t);
-const isPlay = (e: unknown): e is PlayEntry =>
-  isRecord(e) && num(e.n) && num(e.t) && (e.f === undefined || num(e.f));
-const isText = (e: unknown): e is string => typeof e === "string";
-
-const SCHEME = /^[a-z][a-z\d+.-]*:/i;
-const LIST_SCHEME = /^(?:https?|file):/i;
-
-/**
- * Addresses a saved list may have: none (a local file read once), a web address, a local file, or a
- * file of the app's own package (a relative address, as the demonstration list's). Anything with
- * another scheme (javascript:, data:) is refused.
- */
-export const isListUrl = (url: string): boolean => {
-  const u = url.trim();
-  return !SCHEME.test(u) || LIST_SCHEME.test(u);
-};
-
-function isPlaylist(e: unknown): e is Playlist {
-  return (
-    isRecord(e) && typeof e.id === "string" && e.id !== "" && typeof e.url === "string" && isListUrl(e.url)
-  );
-}
+const isProgress = (e: unknown): e is ProgressEntry => isProgressEntry(e);
+const isPlay = (e: unknown): e is PlayEntry => isPlayEntry(e);
+const isPlaylist = (e: unknown): e is Playlist => isPlaylistEntry(e);
 
 function loadPlaylists(v: unknown): Checked<Playlist[]> {
   const c = listOf(v, isPlaylist);
@@ -123,24 +106,6 @@ function loadPlaylists(v: unknown): Checked<Playlist[]> {
 function loadActive(v: unknown): Checked<string | null> {
   if (typeof v === "string" && v) return { value: v, lost: "none" };
   return { value: null, lost: v === null ? "none" : "all" };
-}
-
-/** Whether a value from outside (a backup) would be read whole as that field. */
-export function fieldFits(key: StoreField, v: unknown): boolean {
-  switch (key) {
-    case "playlists":
-      return loadPlaylists(v).lost === "none";
-    case "active":
-      return loadActive(v).lost === "none";
-    case "favs":
-      return mapOf(v, num).lost === "none";
-    case "progress":
-      return mapOf(v, isProgress).lost === "none";
-    case "plays":
-      return mapOf(v, isPlay).lost === "none";
-    case "recentLive":
-      return listOf(v, isText).lost === "none";
-  }
 }
 
 /** A field read through its check; a value that lost anything is put aside, an unusable one moved. */
@@ -172,7 +137,7 @@ export function makeStore(l: Ls = pageLs, now: () => number = Date.now): UserSto
   const st: UserStore = {
     playlists: checked(l, "playlists", [], loadPlaylists),
     active: checked(l, "active", null, loadActive),
-    favs: checked(l, "favs", {}, (v) => mapOf(v, num)),
+    favs: checked(l, "favs", {}, (v) => mapOf(v, isNum)),
     progress: checked(l, "progress", {}, (v) => mapOf(v, isProgress)),
     plays: checked(l, "plays", {}, (v) => mapOf(v, isPlay)),
     recentLive: checked(l, "recentLive", [], (v) => listOf(v, isText)),
@@ -195,7 +160,7 @@ export function makeStore(l: Ls = pageLs, now: () => number = Date.now): UserSto
 
     setProgress(id: string, pos: number, dur: number): void {
       // a non-finite position (a stream that has not reported one) must not reach storage as null
-      if (!num(dur) || dur < MIN_DURATION || !num(pos)) return;
+      if (!isNum(dur) || dur < MIN_DURATION || !isNum(pos)) return;
       if (pos / dur >= WATCHED_RATIO) st.finish(id);
       if (pos < MIN_POSITION || pos / dur > DONE_RATIO) {
         st.clearProgress(id);

@@ -1,7 +1,8 @@
 // Merging the portal's lists into the saved playlists. Portal lists stand first, in the portal's order;
 // a list's address is part of its id, so a list whose address changed on the portal is a new record.
 import type { Playlist } from "../core/state";
-import { isListUrl, type StoreField } from "../core/store";
+import type { StoreField } from "../core/store";
+import { isListUrl } from "../listcore/saved-shapes";
 import { hash } from "../listcore/hash";
 
 export type SyncResult = "new" | "gone" | false;

@@ -1,6 +1,7 @@
 // The audio and subtitle tracks of the title on the surface: what an engine offers, the user's
 // preferences (kept in the settings store, versioned) and how they pick a track of a new title.
 import { ls } from "../core/ls";
+import { isPrefLang, isSubSize, LANGS, TRACKS_V } from "../listcore/saved-shapes";
 
 export interface Track {
   id: number;
@@ -35,15 +36,8 @@ export interface TrackPrefs {
 }
 
 export const TRACKS_KEY = "tracks";
-const TRACKS_V = 1;
 export const NO_PREFS: TrackPrefs = { audio: "", sub: "", size: "m" };
 
-/** The languages offered as preferences, by their two-letter code. */
-export const LANGS: readonly (readonly [string, string])[] = [
-  ["pt", "Português"],
-  ["en", "Inglês"],
-  ["es", "Espanhol"],
-];
 const THREE: Record<string, string> = { por: "pt", eng: "en", spa: "es", esp: "es" };
 
 /** A stream's language tag as a two-letter code ("pt-BR" and "por" are "pt"). */
@@ -52,15 +46,13 @@ export function langCode(tag: string): string {
   return THREE[t] ?? t;
 }
 
-const known = (v: unknown): v is string => v === "" || LANGS.some(([c]) => c === v);
-
 /**
  * The preference a chosen track's language makes: its code when it is one of LANGS, else "" (a choice
  * in another language keeps the stored preference, which could not hold it).
  */
 export function prefLang(tag: string): string {
   const c = langCode(tag);
-  return c && known(c) ? c : "";
+  return c && isPrefLang(c) ? c : "";
 }
 
 /** Reads the stored preferences; anything of another shape or version counts as none. */
@@ -69,9 +61,9 @@ export function readTrackPrefs(raw: unknown): TrackPrefs {
   const r = raw as Record<string, unknown>;
   if (r.v !== TRACKS_V) return NO_PREFS;
   return {
-    audio: known(r.audio) ? r.audio : "",
-    sub: known(r.sub) ? r.sub : "",
-    size: r.size === "p" || r.size === "g" ? r.size : "m",
+    audio: isPrefLang(r.audio) ? r.audio : "",
+    sub: isPrefLang(r.sub) ? r.sub : "",
+    size: isSubSize(r.size) ? r.size : "m",
   };
 }
 

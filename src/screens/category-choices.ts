@@ -3,6 +3,7 @@
 // versioned key; the live screen, the guide grid and the catalogue arrange their categories with them
 // (search does not).
 import { ls } from "../core/ls";
+import { CATS_V } from "../listcore/saved-shapes";
 
 export type CatKind = "live" | "movies" | "series";
 export const CAT_KINDS: readonly CatKind[] = ["live", "movies", "series"];
@@ -19,7 +20,6 @@ export interface KindChoice {
 export type ListChoices = Record<CatKind, KindChoice>;
 
 export const CATS_KEY = "cats";
-export const CATS_V = 1;
 /** At most this many keys per kind are kept: a list of thousands of groups stays small in storage. */
 const MAX_KEYS = 2000;
 

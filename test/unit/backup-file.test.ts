@@ -91,6 +91,17 @@ describe("reading a file", () => {
     expect(readBackup(text)).toEqual({ error: words });
   });
 
+  it.each([
+    ["a key named like a part of every object", '{"playlists":[],"__proto__":{"x":1},"constructor":1}'],
+    [
+      "track preferences written in another order",
+      '{"playlists":[],"tracks":{"size":"p","sub":"pt","audio":"","v":1}}',
+    ],
+  ])("takes %s", (_n, data) => {
+    const got = readBackup(`{"kind":"tevra-backup","v":1,"made":"m","data":${data}}`);
+    expect(got).toEqual({ data: JSON.parse(data), made: "m" });
+  });
+
   it("takes a whole file, and leaves out keys it never carries", () => {
     const got = readBackup(
       JSON.stringify({ kind: "tevra-backup", v: 1, made: "m", data: { playlists: [], pin: "0000" } }),

@@ -3,61 +3,18 @@
 // identifier; importing can hide adult categories, never show them.
 import { VERSION } from "../../core/config";
 import type { Ls } from "../../core/ls";
-import { fieldFits } from "../../core/store";
-import { readTrackPrefs } from "../../player/tracks";
-import { CATS_V, readCatChoices } from "../category-choices";
+import {
+  BACKUP_FIELDS,
+  BACKUP_KIND,
+  BACKUP_V,
+  checkBackup,
+  type BackupFile,
+} from "../../listcore/backup-shape";
 
-export const BACKUP_KIND = "tevra-backup";
-export const BACKUP_V = 1;
+export const BACKUP_KEYS = Object.keys(BACKUP_FIELDS);
 
-/** The settings keys a backup carries, each with the check its value must pass whole. */
-const FIELDS: Record<string, (v: unknown) => boolean> = {
-  playlists: (v) => fieldFits("playlists", v),
-  active: (v) => fieldFits("active", v),
-  favs: (v) => fieldFits("favs", v),
-  progress: (v) => fieldFits("progress", v),
-  plays: (v) => fieldFits("plays", v),
-  recentLive: (v) => fieldFits("recentLive", v),
-  reminders: (v) =>
-    Array.isArray(v) &&
-    v.every(
-      (r) =>
-        !!r &&
-        typeof r === "object" &&
-        typeof (r as Record<string, unknown>).canal === "string" &&
-        typeof (r as Record<string, unknown>).programa === "string" &&
-        Number.isFinite((r as Record<string, unknown>).inicio),
-    ),
-  tracks: (v) => v !== null && JSON.stringify(readTrackPrefs(v)) === JSON.stringify(stripV(v)),
-  cats: (v) => {
-    if (!v || typeof v !== "object") return false;
-    const lists = (v as Record<string, unknown>).lists;
-    return (
-      (v as Record<string, unknown>).v === CATS_V &&
-      !!lists &&
-      typeof lists === "object" &&
-      Object.keys(readCatChoices(v)).length === Object.keys(lists).length
-    );
-  },
-  hideadult: (v) => typeof v === "boolean",
-};
-
-function stripV(v: unknown): unknown {
-  if (!v || typeof v !== "object") return v;
-  const { v: _v, ...rest } = v as Record<string, unknown>;
-  return rest;
-}
-
-export const BACKUP_KEYS = Object.keys(FIELDS);
-
-export interface BackupFile {
-  kind: typeof BACKUP_KIND;
-  v: number;
-  app: string;
-  /** When it was made, ISO time. */
-  made: string;
-  data: Record<string, unknown>;
-}
+/** A backup this app makes always says which version made it, and when. */
+export type MadeBackup = BackupFile & { app: string; made: string };
 
 /** The file's name for a day. */
 export const backupName = (d: Date): string =>
@@ -72,11 +29,11 @@ export const backupName = (d: Date): string =>
 const ABSENT = Symbol("absent");
 
 /** The backup of what the settings store holds now. */
-export function makeBackup(l: Pick<Ls, "get">, now: Date): BackupFile {
+export function makeBackup(l: Pick<Ls, "get">, now: Date): MadeBackup {
   const data: Record<string, unknown> = {};
   for (const k of BACKUP_KEYS) {
     const v = l.get<unknown>(k as never, ABSENT);
-    if (v !== ABSENT && FIELDS[k]!(v)) data[k] = v;
+    if (v !== ABSENT && BACKUP_FIELDS[k]!(v)) data[k] = v;
   }
   return { kind: BACKUP_KIND, v: BACKUP_V, app: VERSION, made: now.toISOString(), data };
 }
@@ -98,24 +55,15 @@ export function readBackup(text: string): ReadBackup {
   return readBackupValue(raw);
 }
 
+const REFUSAL = { foreign: T_FOREIGN, newer: T_NEWER, damaged: T_DAMAGED } as const;
+
 /** Reads a parsed value (a file's, or one the portal delivered) as a backup. */
 export function readBackupValue(raw: unknown): ReadBackup {
-  if (!raw || typeof raw !== "object" || (raw as Record<string, unknown>).kind !== BACKUP_KIND)
-    return { error: T_FOREIGN };
+  const got = checkBackup(raw);
+  if (!("file" in got)) return { error: REFUSAL[got.fault] };
+  // Keys it does not carry (a device key, the parental code) ride along; the import never reads them.
   const r = raw as Record<string, unknown>;
-  if (typeof r.v !== "number" || !Number.isInteger(r.v) || r.v < 1) return { error: T_DAMAGED };
-  if (r.v > BACKUP_V) return { error: T_NEWER };
-  const data = r.data;
-  if (!data || typeof data !== "object" || Array.isArray(data)) return { error: T_DAMAGED };
-  const d = data as Record<string, unknown>;
-  if (!("playlists" in d)) return { error: T_DAMAGED };
-  for (const k of Object.keys(d)) {
-    const ok = FIELDS[k];
-    // Keys it does not carry (a device key, the parental code) are never taken from a file.
-    if (!ok) continue;
-    if (!ok(d[k])) return { error: T_DAMAGED };
-  }
-  return { data: d, made: typeof r.made === "string" ? r.made : "" };
+  return { data: r.data as Record<string, unknown>, made: typeof r.made === "string" ? r.made : "" };
 }
 
 /**

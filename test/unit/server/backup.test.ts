@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makeLs, type KV } from "../../../src/core/ls";
 import { makeCheck, type DeviceHolder } from "../../../src/device/check";
 import { sendJson } from "../../../src/device/net";
+import { makeBackup, readBackupValue } from "../../../src/screens/settings/backup-file";
 import type { Db } from "../../../server/db";
 import { DEFAULT_LIMITS } from "../../../server/store";
 import { engines, MAC_A, MAC_B, OPEN_TIMEOUT, post, startTest, type TestServer } from "./helpers";
@@ -22,6 +23,44 @@ const GOOD = {
     hideadult: true,
   },
 };
+
+/** Files the television refuses to import, and what the portal says of each. */
+const REFUSED: [string, Record<string, unknown>, string][] = [
+  ["a newer version", { ...GOOD, v: 2 }, "o backup foi feito por uma versão mais nova do TEVRA PRO"],
+  ["a version that is no whole number", { ...GOOD, v: "1" }, "o backup está danificado (versão)"],
+  ["no data", { ...GOOD, data: [] }, "o backup está danificado (dados)"],
+  ["no lists", { ...GOOD, data: { favs: {} } }, "o backup está danificado (listas)"],
+  ...(
+    [
+      ["a list without an address", "playlists", [{ id: "p1", name: "x" }]],
+      ["a list with an unsafe address", "playlists", [{ id: "p1", name: "x", url: "javascript:alert(1)" }]],
+      ["an empty active list", "active", ""],
+      ["a favourite that is no number", "favs", { a: "ontem" }],
+      ["a resume point without its position", "progress", { a: { d: 600, t: 5 } }],
+      ["a play count that is text", "plays", { a: { n: "2", t: 5 } }],
+      ["a reminder without its start", "reminders", [{ canal: "c1", programa: "Jornal" }]],
+      [
+        "track preferences in a language they cannot hold",
+        "tracks",
+        { v: 1, audio: "fr", sub: "", size: "m" },
+      ],
+      ["category choices of another version", "cats", { v: 9, lists: {} }],
+      ["a flag that is text", "hideadult", "sim"],
+    ] as const
+  ).map(([what, key, value]): [string, Record<string, unknown>, string] => [
+    what,
+    { ...GOOD, data: { ...GOOD.data, [key]: value } },
+    `o backup está danificado (${key})`,
+  ]),
+];
+
+describe("the portal's refusals", () => {
+  it("are the television's own: it refuses each of those files too, and takes the good one", () => {
+    const taken = REFUSED.filter(([, body]) => !("error" in readBackupValue(body)));
+    expect(taken.map(([what]) => what)).toEqual([]);
+    expect(readBackupValue(GOOD)).not.toHaveProperty("error");
+  });
+});
 
 describe.each(engines())("backups through the portal on $name", (engine) => {
   let db: Db;
@@ -76,6 +115,26 @@ describe.each(engines())("backups through the portal on $name", (engine) => {
     expect((await call(MAC_A, { device_key: key, backup: true })).json).not.toHaveProperty("backup");
   });
 
+  it("takes a backup the television made of a full set-up, and hands it over as it was", async () => {
+    const setup: Record<string, unknown> = {
+      ...GOOD.data,
+      progress: { m1: { p: 120, d: 5400, t: 1 } },
+      plays: { m1: { n: 2, t: 1, f: 2 } },
+      recentLive: ["c1"],
+      reminders: [{ canal: "c1", programa: "Jornal", inicio: 1_800_000_000_000 }],
+      tracks: { v: 1, audio: "en", sub: "pt", size: "g" },
+      cats: { v: 1, lists: { p1: { live: { hidden: ["x"], order: [], az: true } } } },
+    };
+    const made = makeBackup(
+      { get: <T>(k: string, def: T) => (k in setup ? setup[k] : def) as T },
+      new Date(0),
+    );
+    expect(Object.keys(made.data).sort()).toEqual(Object.keys(setup).sort());
+    const { otp, key } = await enrol(MAC_A);
+    expect((await upload(await logIn(MAC_A, otp), made)).status).toBe(200);
+    expect((await call(MAC_A, { device_key: key, backup: true })).json.backup).toEqual(made);
+  });
+
   it("goes only to the device logged in for, the newest replacing an earlier one, and expires", async () => {
     const a = await enrol(MAC_A);
     const b = await enrol(MAC_B);
@@ -102,31 +161,11 @@ describe.each(engines())("backups through the portal on $name", (engine) => {
     expect(await stored()).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[string, unknown, number, string]>([
     ["text that is not JSON", "{ isto não é json", 400, "o arquivo está danificado: não é JSON válido"],
     ["a JSON array", "[1]", 400, "o arquivo não é um backup do TEVRA PRO"],
     ["another program's file", { lists: [] }, 400, "o arquivo não é um backup do TEVRA PRO"],
-    ["a version that is no whole number", { ...GOOD, v: "1" }, 400, "o backup está danificado (versão)"],
-    ["no data", { ...GOOD, data: [] }, 400, "o backup está danificado (dados)"],
-    ["no lists", { ...GOOD, data: { favs: {} } }, 400, "o backup está danificado (listas)"],
-    [
-      "a list without an address",
-      { ...GOOD, data: { playlists: [{ id: "p1", name: "x" }] } },
-      400,
-      "o backup está danificado (playlists)",
-    ],
-    [
-      "a favourite that is no number",
-      { ...GOOD, data: { ...GOOD.data, favs: { a: "ontem" } } },
-      400,
-      "o backup está danificado (favs)",
-    ],
-    [
-      "a flag that is text",
-      { ...GOOD, data: { ...GOOD.data, hideadult: "sim" } },
-      400,
-      "o backup está danificado (hideadult)",
-    ],
+    ...REFUSED.map(([what, body, error]): [string, unknown, number, string] => [what, body, 400, error]),
     [
       "a file past the size limit",
       { ...GOOD, data: { ...GOOD.data, recentLive: ["x".repeat(MAX)] } },
