@@ -143,6 +143,18 @@ test.describe("categories section", () => {
     await goTo(page, "movies");
     const names = await chips(page).allTextContents();
     expect(names).toContain("Drama");
+    // The page of "Todos" (12 covers a page, in the list's order) that holds the first Drama title.
+    const dramas = await page.evaluate(() =>
+      window.TEVRA.lib!.movies.filter((m) => m.group.includes("Drama")).map((m) => m.name),
+    );
+    const pg = await page.evaluate(
+      (n) => Math.floor(window.TEVRA.lib!.movies.findIndex((m) => m.name === n) / 12) + 1,
+      dramas[0]!,
+    );
+    const todos = () =>
+      page.evaluate(() => [...document.querySelectorAll(".vod-cartaz")].map((e) => e.getAttribute("title")));
+    await goTo(page, "movies", { pg });
+    await expect.poll(todos).toContain(dramas[0]!);
 
     await goTo(page, "settings", { secao: "categorias" });
     await focusAndOk(page, '[data-fid="cat-kind:movies"]');
@@ -154,16 +166,12 @@ test.describe("categories section", () => {
     await goTo(page, "movies");
     await expect(chips(page).first()).toBeVisible();
     await expect(chips(page).filter({ hasText: "Drama" })).toHaveCount(0);
-    // Its titles leave "Todos" too, but search still finds them.
-    const drama = await page.evaluate(
-      () => window.TEVRA.lib!.movies.find((m) => m.group.includes("Drama"))!.name,
-    );
-    const todos = await page.evaluate(() =>
-      [...document.querySelectorAll(".vod-cartaz")].map((e) => e.getAttribute("title")),
-    );
-    expect(todos).not.toContain(drama);
-    await goTo(page, "search", { q: drama });
-    await expect(page.locator("#sres")).toContainText(drama);
+    // Its titles leave "Todos" too, the page that held one full of others, but search still finds them.
+    await goTo(page, "movies", { pg });
+    await expect(page.locator(".vod-cartaz")).toHaveCount(12);
+    expect((await todos()).filter((t) => dramas.includes(t!))).toEqual([]);
+    await goTo(page, "search", { q: dramas[0]! });
+    await expect(page.locator("#sres")).toContainText(dramas[0]!);
 
     // The last category moved up with the remote comes before the one above it.
     await goTo(page, "settings", { secao: "categorias", kind: "movies" });

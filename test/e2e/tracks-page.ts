@@ -52,13 +52,13 @@ export const focusAndOk = async (page: Page, sel: string) => {
   await page.keyboard.press("Enter");
 };
 
+/** The surface's position in seconds. */
+export const playedTime = (page: Page) =>
+  page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime);
+
 /** Waits for the title to play and shows the OSD: the tracks button is there or not by then. */
 export async function osdShown(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0.3);
+  await expect.poll(() => playedTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
   await page.keyboard.press("Enter");
   await expect(page.locator("#osdCtrls [data-act='p-fav']")).toBeVisible();
 }

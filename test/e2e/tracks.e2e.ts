@@ -12,6 +12,7 @@ import {
   openList,
   openTracks,
   osdShown,
+  playedTime,
   playMovie,
   rows,
   shownCues,
@@ -29,11 +30,13 @@ test.describe("audio and subtitles over DASH", () => {
       ["Dash Dois (2021)", "/media/dash/movie/dois/tracks/clip.mpd"],
     ]);
     await playMovie(page, "Dash Um");
+    // Subtitles start off: with playback a second past the start of the first cue, none shows.
+    await expect.poll(() => playedTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
+    expect(await shownCues(page)).toEqual([]);
     await openTracks(page);
     await expect(rows(page, 0)).toHaveText(["Português", "Inglês"]);
     await expect(rows(page, 1)).toHaveText(["Desativadas", "Português"]);
     await expect(chosen(page)).toHaveText(["Português", "Desativadas"]);
-    expect(await shownCues(page)).toEqual([]);
 
     await focusAndOk(page, '#pTracks [data-fid="ptr-s0"]');
     await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda de teste"]);
