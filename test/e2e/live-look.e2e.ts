@@ -82,17 +82,74 @@ for (const [w, hgt] of [
   });
 }
 
-test("thousands of categories are drawn as the user goes down them", async ({ page, world }) => {
+// The live screen's category column and the guide grid's chip strip draw the same way.
+const PAGED = [
+  { view: "live", box: "#chCats", cat: ".cv-cat", fid: "cat", next: "ArrowDown" },
+  { view: "guia", box: ".gd-cats", cat: ".gd-cat", fid: "gdcat", next: "ArrowRight" },
+] as const;
+
+for (const p of PAGED) {
+  test(`thousands of categories are drawn as the user goes along them (${p.view})`, async ({
+    page,
+    world,
+  }) => {
+    await openLive(page, { world, cats: 2000 });
+    await page.evaluate((v) => window.TEVRA.go(v), p.view);
+    const cats = page.locator(`${p.box} ${p.cat}`);
+    await expect(cats.first()).toBeVisible();
+    const drawn = () => cats.count();
+    expect(await drawn()).toBeLessThan(200);
+    // The whole view opens with a few hundred nodes, not one per category.
+    expect(await page.locator("#content *").count()).toBeLessThan(800);
+    await cats.first().focus();
+    for (let i = 0; i < 150; i++) await page.keyboard.press(p.next);
+    const focus = page.locator(`${p.box} ${p.cat}.is-focus`);
+    await expect(focus).toHaveAttribute("data-fid", p.fid + "150");
+    await page.keyboard.press("Enter");
+    await expect(page.locator(`${p.box} ${p.cat}.on`)).toHaveAttribute("data-fid", p.fid + "150");
+    await expect(focus).toHaveAttribute("data-fid", p.fid + "150");
+    await expect(focus).toBeFocused();
+    // Scrolling the box to its end draws more too.
+    const before = await drawn();
+    await page.locator(p.box).evaluate((el) => el.scrollTo(el.scrollWidth, el.scrollHeight));
+    await expect.poll(drawn).toBeGreaterThan(before);
+    // So does the wheel, and the pointer opens a category drawn that way.
+    const wheeled = await drawn();
+    await page.locator(p.box).hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      expect(await drawn()).toBeGreaterThan(wheeled);
+    }).toPass({ timeout: 5000 });
+    const far = cats.nth(wheeled);
+    await far.scrollIntoViewIfNeeded();
+    await far.click();
+    await expect(page.locator(`${p.box} ${p.cat}.on`)).toHaveAttribute("data-fid", p.fid + wheeled);
+  });
+}
+
+test("a view opened on a category far down the list draws it, shows it and focuses it", async ({
+  page,
+  world,
+}) => {
   await openLive(page, { world, cats: 2000 });
-  const drawn = () => page.locator("#chCats .cv-cat").count();
-  expect(await drawn()).toBeLessThan(200);
-  await page.locator("#chCats .cv-cat").first().focus();
-  for (let i = 0; i < 150; i++) await page.keyboard.press("ArrowDown");
-  await expect(page.locator("#chCats .cv-cat.is-focus")).toHaveAttribute("data-i", "150");
+  // The open category's button is the live screen's first focus.
+  await page.evaluate(() => {
+    window.TEVRA.S.chCat = "g:Grupo 1500";
+    window.TEVRA.go("live");
+  });
+  const live = page.locator("#chCats .cv-cat.on");
+  await expect(live).toHaveText("Grupo 1500");
+  await expect(live).toBeFocused();
+  await expect(live).toBeInViewport();
+  // The grid opened on it shows its chip in the strip.
+  await page.evaluate(() => window.TEVRA.go("guia", { cat: "g:Grupo 1500" }));
+  const chip = page.locator(".gd-cats .gd-cat.on");
+  await expect(chip).toHaveText("Grupo 1500");
+  await expect(chip).toBeInViewport();
+  // A chip chosen there opens the grid on it with the focus on it.
+  await chip.evaluate((el) => window.TEVRA.nav.focus(el as HTMLElement));
+  await page.keyboard.press("ArrowRight");
   await page.keyboard.press("Enter");
-  await expect(page.locator("#chCats .cv-cat.on")).toHaveAttribute("data-i", "150");
-  // Scrolling the column to its end draws more too.
-  const before = await drawn();
-  await page.locator("#chCats").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(drawn).toBeGreaterThan(before);
+  await expect(page.locator(".gd-cats .gd-cat.on")).toHaveText("Grupo 1501");
+  await expect(page.locator(".gd-cats .gd-cat.on")).toBeFocused();
 });

@@ -6,13 +6,14 @@
 import { h, replace } from "../../core/dom";
 import type { Life } from "../../core/life";
 import type { LiveItem } from "../../core/library";
-import { S } from "../../core/state";
+import { S, type ChCat } from "../../core/state";
 import { epg } from "../../epg";
 import type { Prog } from "../../epg/xmltv";
 import { nav } from "../../nav";
 import { hasArchive, replayable } from "../../player/catchup";
 import { topbar } from "../../ui/furniture";
 import { icon } from "../../ui/icons";
+import { pagedList, type PagedList } from "../../ui/paged-list";
 import { go } from "../../ui/router";
 import type { Screen } from "../../ui/screen";
 import { ui } from "../../ui/ui";
@@ -80,6 +81,19 @@ interface Drawn {
   t0: number;
 }
 
+/** The category chips of the strip, drawn block by block; `ci` is the open category. */
+const catChips = (strip: HTMLElement, ci: number, life: Life): PagedList<ChCat> =>
+  pagedList<ChCat>(
+    strip,
+    (c, i) =>
+      h("button", {
+        class: "gd-cat focusable" + (i === ci ? " on" : ""),
+        data: { act: "gd-cat", k: c.key, fid: "gdcat" + i },
+        text: c.name,
+      }),
+    life,
+  );
+
 const startOfDay = (t: number): number => {
   const d = new Date(t);
   d.setHours(0, 0, 0, 0);
@@ -90,6 +104,7 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
   const g = d.guide ?? (epg as unknown as GridGuide);
   const now = d.now ?? Date.now;
   let drawn: Drawn | null = null;
+  let chips: PagedList<ChCat> | null = null;
   let openCat = "";
 
   const reminderOf = (ch: LiveItem, p: Prog): Reminder => ({
@@ -208,18 +223,16 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
     const cat = cats[ci]!;
     params.cat = openCat = cat.key;
     adultScope(!!cat.adult);
-    const chips = h(
-      "div",
-      { class: "gd-cats" },
-      cats.map((c, i) =>
-        h("button", {
-          class: "gd-cat focusable" + (i === ci ? " on" : ""),
-          data: { act: "gd-cat", k: c.key, fid: "gdcat" + i },
-          text: c.name,
-        }),
-      ),
-    );
-    const head = topbar(h("div", { class: "gd-head" }, icon("grid"), h("span", { text: T_TITLE })));
+    const strip = h("div", { class: "gd-cats", data: { strip: "" } });
+    const list = catChips(strip, ci, life);
+    list.show(cats, ci);
+    chips = list;
+    life.add(() => {
+      if (chips === list) chips = null;
+    });
+    content.append(topbar(h("div", { class: "gd-head" }, icon("grid"), h("span", { text: T_TITLE }))), strip);
+    // The strip shows the open category's chip, however far along it is.
+    if (ci > 0) strip.querySelector(".gd-cat.on")?.scrollIntoView({ block: "nearest", inline: "nearest" });
     if (cat.adult && !adultShown()) {
       const pin = h("button", {
         class: "btn primary focusable",
@@ -227,8 +240,6 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
         text: "Digitar senha",
       });
       content.append(
-        head,
-        chips,
         h(
           "div",
           { class: "gd-note" },
@@ -241,8 +252,8 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
     }
     const chans = catChannels(cat, adultShown());
     if (!chans.length) {
-      content.append(head, chips, h("div", { class: "gd-note" }, h("p", { text: "Nada por aqui." })));
-      chips.querySelector<HTMLElement>(".gd-cat.on")?.setAttribute("data-autofocus", "");
+      content.append(h("div", { class: "gd-note" }, h("p", { text: "Nada por aqui." })));
+      strip.querySelector<HTMLElement>(".gd-cat.on")?.setAttribute("data-autofocus", "");
       return;
     }
     const t = now();
@@ -278,8 +289,6 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
     };
     drawn = x;
     content.append(
-      head,
-      chips,
       bar,
       h("div", { class: "gd-info" }, info.when, info.title, info.desc, info.note),
       h(
@@ -348,7 +357,10 @@ export function guideScreen(d: GridDeps): Screen<"guia"> {
       if (moveRows(x.s, key === "chdown" ? ROWS : -ROWS)) nav.focus(focusEl(x));
       return true;
     },
-    focus: follow,
+    focus(el) {
+      chips?.focused(el);
+      follow(el);
+    },
     leave() {
       drawn = null;
     },

@@ -11,7 +11,7 @@ import { mountGrid, ROW_STEP } from "../browse/paged-grid";
 import { buildCats, catAt, catChannels, countLine, wrap } from "./channels";
 import { catChoice } from "../category-choices";
 import { acoesAtualizar, infoRender } from "./info";
-import { catButtons, channelRow, lockedNote, note, setStar } from "./markup";
+import { channelRow, lockedNote, note, setStar } from "./markup";
 import { curCat, playing, T_NO_FAVS, type LiveState } from "./state";
 
 /** The live categories as the user sees them: favourites, recent, the parental gate and their own choices. */
@@ -79,7 +79,7 @@ export function chSelect(st: LiveState, which: number | string, focusId?: string
   const cat = S.chCats[at]!;
   S.chCat = cat.key;
   adultScope(!!cat.adult);
-  replace(els.cats, catButtons(S.chCats, at));
+  st.cats?.show(S.chCats, at);
   S.chBusca = "";
   els.favBtn.classList.toggle("on", !!cat.fav);
   clearRows(els.rows);

@@ -125,35 +125,13 @@ export function liveLayout(): { nodes: HTMLElement[]; els: LiveEls } {
   return { nodes: [bar, columns], els: { cats, rows, count, prev, kb, busca, favBtn, status, ...col } };
 }
 
-/** Category buttons drawn per block: a list of thousands is drawn as the user goes down it. */
-export const CAT_STEP = 60;
-/** The next block is drawn when the focus comes this near the last drawn button. */
-export const CAT_TAIL = 8;
-
-function catButton(c: ChCat, i: number, open: number): HTMLElement {
+/** A category button; the open category's is marked. */
+export function catButton(c: ChCat, i: number, open: boolean): HTMLElement {
   return h("button", {
-    class: "cv-cat focusable" + (i === open ? " on" : ""),
+    class: "cv-cat focusable" + (open ? " on" : ""),
     data: { act: "ch-cat2", i, fid: "cat" + i },
     text: c.name,
   });
-}
-
-/** The first block of category buttons, and at least up to the open one. */
-export function catButtons(cats: readonly ChCat[], open: number): HTMLElement[] {
-  const end = Math.min(cats.length, Math.max(CAT_STEP, open + 1));
-  const out: HTMLElement[] = [];
-  for (let i = 0; i < end; i++) out.push(catButton(cats[i]!, i, open));
-  return out;
-}
-
-/** Draws the next block of category buttons into `box`, or at least up to index `upto`. */
-export function moreCats(box: HTMLElement, cats: readonly ChCat[], open: number, upto = 0): void {
-  const n = box.querySelectorAll(".cv-cat").length;
-  const end = Math.min(cats.length, Math.max(n + CAT_STEP, upto + 1));
-  if (end <= n) return;
-  const frag = document.createDocumentFragment();
-  for (let i = n; i < end; i++) frag.appendChild(catButton(cats[i]!, i, open));
-  box.appendChild(frag);
 }
 
 export function channelRow(ch: LiveItem, isPlaying: boolean, fav: boolean): HTMLElement {

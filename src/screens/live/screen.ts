@@ -4,9 +4,10 @@
 import { bus } from "../../core/bus";
 import type { Life } from "../../core/life";
 import type { KeyAction } from "../../core/platform";
-import { S } from "../../core/state";
+import { S, type ChCat } from "../../core/state";
 import { epg } from "../../epg";
 import { nav } from "../../nav";
+import { pagedList } from "../../ui/paged-list";
 import type { Screen } from "../../ui/screen";
 import { go } from "../../ui/router";
 import { ui } from "../../ui/ui";
@@ -14,10 +15,10 @@ import { askPin } from "../browse/parental-gate";
 import { acoesAtualizar, guideList, infoRender, toggleReminder } from "./info";
 import { liveHooks, searchChar } from "./input-rules";
 import { chSelect, onFav } from "./list";
-import { CAT_TAIL, liveLayout, moreCats, noChannels } from "./markup";
+import { catButton, liveLayout, noChannels } from "./markup";
 import { chActivate, chStep, expand, onLive, openOpts } from "./play";
 import { closeSearch, openSearch, press } from "./search";
-import { ALL_KEY, catAt, FAV_KEY } from "./channels";
+import { ALL_KEY, FAV_KEY } from "./channels";
 import { curCat, locked, type LiveDeps, type LiveState } from "./state";
 
 function liveActions(st: LiveState): Record<string, (el: HTMLElement) => void> {
@@ -68,8 +69,12 @@ function draw(st: LiveState, content: HTMLElement, life: Life): void {
   const { nodes, els } = liveLayout();
   content.append(...nodes);
   st.els = els;
+  // Thousands of categories are drawn block by block, as the focus or a scroll nears the last drawn.
+  const cats = pagedList<ChCat>(els.cats, (c, i) => catButton(c, i, c.key === S.chCat), life);
+  st.cats = cats;
   life.add(() => {
     if (st.els === els) st.els = null;
+    if (st.cats === cats) st.cats = null;
   });
   chSelect(st, S.chCat, S.chFocus?.id);
   st.player.warm(S.chItems);
@@ -81,27 +86,9 @@ function draw(st: LiveState, content: HTMLElement, life: Life): void {
     S.chStatus = s;
     if (s === "error" || s === "playing") infoRender(st);
   });
-  // Categories are drawn block by block: more as the column is scrolled near its end.
-  const cats = els.cats;
-  const onScroll = (): void => {
-    if (cats.scrollTop + cats.clientHeight > cats.scrollHeight - CAT_NEAR_PX) moreCatsOf(st);
-  };
-  life.listen(cats, "scroll", onScroll, { passive: true });
   life.sub("guide", () => infoRender(st));
   life.sub("liveTick", () => infoRender(st));
   life.sub("favs", ({ id, on, el }) => onFav(st, id, on, el));
-}
-
-const CAT_NEAR_PX = 400;
-
-function moreCatsOf(st: LiveState): void {
-  if (st.els) moreCats(st.els.cats, S.chCats, catAt(S.chCats, S.chCat));
-}
-
-/** The focus near the last category drawn draws the next block, so Down always has somewhere to go. */
-function catFocus(st: LiveState, el: HTMLElement): void {
-  const drawn = st.els?.cats.querySelectorAll(".cv-cat").length ?? 0;
-  if (Number(el.getAttribute("data-i")) >= drawn - CAT_TAIL) moreCatsOf(st);
 }
 
 /** A key the player did not take: typed letters while searching, and the channel keys. */
@@ -131,6 +118,7 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     now: d.now ?? Date.now,
     toggleFav: d.toggleFav,
     els: null,
+    cats: null,
     searching: false,
   };
   // Another library (or none) starts the screen again at its first category.
@@ -151,7 +139,8 @@ export function liveScreen(d: LiveDeps): Screen<"live"> {
     ...hooks,
     focus(el) {
       hooks.focus(el);
-      if (el.classList.contains("cv-cat")) catFocus(st, el);
+      // The focus near the last category drawn draws the next block, so Down always has somewhere to go.
+      st.cats?.focused(el);
     },
     key: (key, ev) => onKey(st, key, ev),
     back() {

@@ -5,6 +5,7 @@ import type { Reminder } from "../../core/settings-keys";
 import type { Prog } from "../../epg/xmltv";
 import type { ChCat } from "../../core/state";
 import { S } from "../../core/state";
+import type { PagedList } from "../../ui/paged-list";
 import { adultShown } from "../browse/parental-gate";
 import { catAt } from "./channels";
 import type { GuideView, InfoEls } from "./info-column";
@@ -57,6 +58,8 @@ export interface LiveState {
   readonly toggleFav: LiveDeps["toggleFav"];
   /** The current drawing; null when the view is not drawn or has no channels. */
   els: LiveEls | null;
+  /** The category column of the current drawing, drawn block by block. */
+  cats: PagedList<ChCat> | null;
   /** The channel search keyboard is open. */
   searching: boolean;
 }
