@@ -220,6 +220,72 @@ test.describe("categories section", () => {
   });
 });
 
+test.describe("categories section, one drawing per change", () => {
+  // Each change draws the section once, from one pass over the library's categories, and the control
+  // used keeps the focus (a hidden category's Ocultar becomes its Mostrar).
+  const GROUPS = { live: "liveGroups", movies: "movieGroups", series: "showGroups" } as const;
+  for (const [kind, groups] of Object.entries(GROUPS)) {
+    test(`${kind}: Descer, Subir, Ocultar and Mostrar each draw the list once and keep the focus`, async ({
+      page,
+      world,
+    }) => {
+      await openAcervo(page, world);
+      await goTo(page, "settings", { secao: "categorias", kind });
+      const shown = page.locator(".pro-cat:not(.hidden-cat)");
+      await expect(shown.nth(1)).toBeAttached();
+      await page.evaluate((field) => {
+        const w = window as unknown as { drawings: number; passes: number };
+        w.drawings = w.passes = 0;
+        const screen = document.querySelector("#content .pro-screen")!;
+        new MutationObserver((ms) => {
+          for (const m of ms) w.drawings += m.addedNodes.length;
+        }).observe(screen, { childList: true });
+        const lib = window.TEVRA.lib as unknown as Record<string, unknown>;
+        const value = lib[field];
+        Object.defineProperty(lib, field, {
+          configurable: true,
+          get: () => (w.passes++, value),
+        });
+      }, groups);
+      const [first, second] = await shown.locator(".pro-row-l").allTextContents();
+      const keyOf = (name: string) =>
+        page
+          .locator(".pro-cat", { has: page.locator(".pro-row-l", { hasText: name }) })
+          .locator('[data-pro="cat-hide"]')
+          .getAttribute("data-key");
+      const a = (await keyOf(first!))!;
+      const steps = [
+        { fid: `cat-move:${a}\n1`, order: [second, first] },
+        // Back at the top, where Subir is off, its Ocultar takes the focus.
+        { fid: `cat-move:${a}\n-1`, order: [first, second], focus: `cat-hide:${a}` },
+        { fid: `cat-hide:${a}`, order: [second], label: "Mostrar" },
+        { fid: `cat-hide:${a}`, order: [first, second], label: "Ocultar" },
+      ];
+      await page.mouse.move(1, 1);
+      for (const st of steps) {
+        // A move's control names the category and the step on two lines.
+        const ctl = page.locator(`[data-fid="${st.fid.replace("\n", "\\a ")}"]`);
+        await ctl.evaluate((el) => {
+          const w = window as unknown as { drawings: number; passes: number };
+          w.drawings = w.passes = 0;
+          window.TEVRA.nav.focus(el as HTMLElement);
+        });
+        await page.keyboard.press("Enter");
+        await expect(shown.locator(".pro-row-l").first()).toHaveText(st.order[0]!);
+        if (st.order[1]) await expect(shown.locator(".pro-row-l").nth(1)).toHaveText(st.order[1]);
+        const focused = st.focus ? page.locator(`[data-fid="${st.focus}"]`) : ctl;
+        await expect(focused).toBeFocused();
+        if (st.label) await expect(ctl).toHaveText(st.label);
+        const seen = await page.evaluate(() => {
+          const w = window as unknown as { drawings: number; passes: number };
+          return { drawings: w.drawings, passes: w.passes };
+        });
+        expect(seen, st.fid).toEqual({ drawings: 1, passes: 1 });
+      }
+    });
+  }
+});
+
 test.describe("favourites order", () => {
   test("favourites come newest first, move with the remote in Categorias, and keep their order everywhere after a reload", async ({
     page,

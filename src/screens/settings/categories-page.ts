@@ -72,7 +72,7 @@ const small = (code: string, label: string, key: string, kind: CatKind, off = fa
 function catRow(c: Cat, kind: CatKind, i: number, n: number, isHidden: boolean): HTMLElement {
   return h(
     "div",
-    { class: "pro-row pro-cat" + (isHidden ? " hidden-cat" : "") },
+    { class: "pro-row pro-cat" + (isHidden ? " hidden-cat" : ""), data: { key: c.key } },
     h("span", { class: "pro-row-l", text: c.name }),
     h(
       "span",
@@ -120,6 +120,15 @@ export function categoriesBody(kind: CatKind): Child[] {
   ];
 }
 
+/**
+ * The shown categories' keys in the order on screen, read from the rows around `el`: the move is made
+ * among what the user sees, and the list is built once, by the drawing that follows.
+ */
+function shownKeys(el: HTMLElement): string[] {
+  const rows = el.closest(".pro-cats")?.querySelectorAll(":scope > .pro-cat:not(.hidden-cat)") ?? [];
+  return Array.from(rows, (r) => r.getAttribute("data-key") ?? "");
+}
+
 /** Performs a control of the section; false when the storage refused the change. */
 export function categoriesAction(code: string, el: HTMLElement): boolean {
   const lib = S.lib;
@@ -133,8 +142,7 @@ export function categoriesAction(code: string, el: HTMLElement): boolean {
   else if (code === "cat-hide") next = toggleHidden(c, key);
   else if (code === "cat-move") {
     const [k, d] = key.split("\n");
-    const shown = arranged(kind, c).shown.map((x) => x.key);
-    next = moveCat(c, shown, k ?? "", d === "-1" ? -1 : 1);
+    next = moveCat(c, shownKeys(el), k ?? "", d === "-1" ? -1 : 1);
   } else return true;
   return saveCatChoice(lib.listId, kind, next);
 }
