@@ -6,6 +6,15 @@ import { chosen, focusAndOk, openList, playMovie, rows } from "./tracks-page";
 
 const TIZEN = `
   window.calls = [];
+  // The host's track lists asked for, in order; the subtitle lines sent; the reads of the stored preferences.
+  window.looks = [];
+  window.lines = 0;
+  window.reads = 0;
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (k) {
+    if (k === "tevra.tracks") window.reads++;
+    return getItem.call(this, k);
+  };
   let listener = null, silent = false, audio = 1, text = -1;
   const rec = (n) => (...a) => { window.calls.push([n, ...a]); };
   const tracks = [
@@ -25,15 +34,23 @@ const TIZEN = `
       window.calls.push(["play"]);
       setTimeout(() => listener && listener.oncurrentplaytime(1000), 10);
       // A line every 300 ms while a subtitle track is on, as AVPlay reports them.
-      setInterval(() => !silent && text >= 0 && listener.onsubtitlechange(1000, "Legenda de teste"), 300);
+      setInterval(() => {
+        if (silent || text < 0) return;
+        window.lines++;
+        listener.onsubtitlechange(1000, "Legenda de teste");
+      }, 300);
     },
-    getTotalTrackInfo: () => tracks,
-    getCurrentStreamInfo: () => [tracks[0], tracks[audio], ...(text >= 0 ? [tracks[text]] : [])],
+    getTotalTrackInfo: () => (window.looks.push("all"), tracks),
+    getCurrentStreamInfo: () => (
+      window.looks.push("current"), [tracks[0], tracks[audio], ...(text >= 0 ? [tracks[text]] : [])]
+    ),
     setSelectTrack(t, i) { window.calls.push(["setSelectTrack", t, i]); if (t === "AUDIO") audio = i; else text = i; },
     setSilentSubtitle(s) { window.calls.push(["setSilentSubtitle", s]); silent = s; },
   } };`;
 
 type Call = [string, ...unknown[]];
+const counted = (page: Page, what: "lines" | "reads"): Promise<number> =>
+  page.evaluate((w) => (window as unknown as Record<string, number>)[w]!, what);
 const trackCalls = (page: Page): Promise<Call[]> =>
   page.evaluate(() =>
     (window as unknown as { calls: Call[] }).calls.splice(0).filter((c) => c[0].startsWith("set")),
@@ -68,6 +85,10 @@ test("AVPlay's tracks are listed and chosen with its own calls; its subtitle lin
   await expect(rows(page, 0)).toHaveText(["Português", "Inglês"]);
   await expect(rows(page, 1)).toHaveText(["Desativadas", "Português", "Faixa 2"]);
   await expect(chosen(page)).toHaveText(["Inglês", "Desativadas"]);
+  // Each look at the tracks asks the host for each of its lists once.
+  const looks = await page.evaluate(() => (window as unknown as { looks: string[] }).looks);
+  expect(looks.length).toBeGreaterThan(0);
+  expect(looks.filter((l, i) => l === looks[i - 1])).toEqual([]);
 
   const line = page.locator("#pSubLine");
   await focusAndOk(page, '#pTracks [data-fid="ptr-s3"]');
@@ -78,6 +99,10 @@ test("AVPlay's tracks are listed and chosen with its own calls; its subtitle lin
   await expect(line).toHaveText("Legenda de teste");
   await expect(line).toBeVisible();
   await expect(line).toHaveAttribute("data-subsize", "g");
+  // The size is read once for the play, not with every line.
+  const [lines, reads] = [await counted(page, "lines"), await counted(page, "reads")];
+  await expect.poll(() => counted(page, "lines")).toBeGreaterThan(lines + 2);
+  expect(await counted(page, "reads")).toBe(reads);
   await expect(chosen(page)).toHaveText(["Inglês", "Português"]);
 
   await focusAndOk(page, '#pTracks [data-fid="ptr-s-1"]');

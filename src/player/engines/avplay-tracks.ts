@@ -49,7 +49,7 @@ function lineBox(video: HTMLVideoElement): HTMLElement {
 export function avplayTracks(api: AVPlay, video: HTMLVideoElement): AvplayTracks {
   let shown = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // Made with the first line of an attempt that shows subtitles.
+  // Found, and given the stored size, with the first line of an attempt that shows subtitles.
   let el: HTMLElement | null = null;
   const clear = (): void => {
     clearTimeout(timer);
@@ -58,25 +58,23 @@ export function avplayTracks(api: AVPlay, video: HTMLVideoElement): AvplayTracks
       el.classList.add("hidden");
     }
   };
-  const all = (): AVPlayTrackInfo[] => quietly(() => api.getTotalTrackInfo?.() ?? [], []);
-  const current = (type: string): number | null =>
-    ofType(
-      quietly(() => api.getCurrentStreamInfo?.() ?? [], []),
-      type,
-    )[0]?.index ?? null;
-  const tracks = (type: string, langKey: string): Track[] =>
-    ofType(all(), type).map((t) => ({ id: t.index, lang: text(extra(t)[langKey]), name: "" }));
+  const current = (list: AVPlayTrackInfo[], type: string): number | null =>
+    ofType(list, type)[0]?.index ?? null;
+  const tracks = (list: AVPlayTrackInfo[], type: string, langKey: string): Track[] =>
+    ofType(list, type).map((t) => ({ id: t.index, lang: text(extra(t)[langKey]), name: "" }));
   const source: TrackSource | null =
     typeof api.getTotalTrackInfo === "function" && typeof api.setSelectTrack === "function"
       ? {
           state() {
-            const audio = tracks("AUDIO", "language");
-            const subs = tracks("TEXT", "track_lang");
+            // Each of the host's lists is asked for once and read for both kinds: every call crosses into the platform.
+            const all = quietly(() => api.getTotalTrackInfo?.() ?? [], []);
+            const now = quietly(() => api.getCurrentStreamInfo?.() ?? [], []);
+            const audio = tracks(all, "AUDIO", "language");
             return {
               audio,
-              subs,
-              audioOn: current("AUDIO") ?? audio[0]?.id ?? -1,
-              subOn: shown ? (current("TEXT") ?? -1) : -1,
+              subs: tracks(all, "TEXT", "track_lang"),
+              audioOn: current(now, "AUDIO") ?? audio[0]?.id ?? -1,
+              subOn: shown ? (current(now, "TEXT") ?? -1) : -1,
             };
           },
           setAudio: (id) => quietly(() => api.setSelectTrack!("AUDIO", id), undefined),
@@ -92,10 +90,13 @@ export function avplayTracks(api: AVPlay, video: HTMLVideoElement): AvplayTracks
     source,
     line(t, ms) {
       if (!shown) return;
-      el ??= lineBox(video);
+      if (!el) {
+        // The stored size is read once for the play: AVPlay sends a line every few hundred ms.
+        el = lineBox(video);
+        el.setAttribute("data-subsize", trackPrefs().size);
+      }
       clearTimeout(timer);
       el.textContent = t;
-      el.setAttribute("data-subsize", trackPrefs().size);
       el.classList.toggle("hidden", !t);
       timer = setTimeout(clear, Math.max(0, Number(ms) || 0));
     },
