@@ -254,6 +254,13 @@ const ms = (x: number): string =>
   (x >= 10_000 ? (x / 1000).toFixed(1) + " s" : x.toFixed(0) + " ms").padStart(8);
 const mb = (b: number): string => (b / 1048576).toFixed(0) + " MB";
 const aim = (ok: boolean): string => (ok ? "met" : "NOT MET");
+/**
+ * What the used heap of two loads of the same library differs by: compiled code, inline caches and style
+ * caches, not the library (heap snapshots after reading and after reopening a 300k list hold the same
+ * strings, objects and arrays to within a handful; the used sizes 0.1–1 MB apart, either way).
+ */
+const HEAP_NOISE = 1048576;
+const mbDiff = (b: number): string => (b >= 0 ? "+" : "−") + (Math.abs(b) / 1048576).toFixed(1) + " MB";
 
 /**
  * Runs the browser benchmark and prints its figures; `--trace` lists every long task as well, and
@@ -320,7 +327,8 @@ export async function runBrowserBench(): Promise<void> {
         if (r.heapRead !== undefined && r.heapReopen !== undefined)
           console.log(
             `      heap after reading ${mb(r.heapRead)}, after reopening from storage ${mb(r.heapReopen)} ` +
-              `(aim: no more: ${aim(r.heapReopen <= r.heapRead)}), longest task reopening ${ms(r.reopenLongest ?? 0).trim()}`,
+              `(${mbDiff(r.heapReopen - r.heapRead)}; aim: no more, within ${mb(HEAP_NOISE)} of noise: ` +
+              `${aim(r.heapReopen <= r.heapRead + HEAP_NOISE)}), longest task reopening ${ms(r.reopenLongest ?? 0).trim()}`,
           );
         if (trace) console.log(`      long tasks [start, ms]: ${JSON.stringify(r.tasks)}`);
         for (const line of r.inside) console.log(`      ${line}`);
