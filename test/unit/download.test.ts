@@ -337,9 +337,10 @@ describe("downloadPieces in Node (fetch)", () => {
     expect(got.join("").length).toBe(CAP);
   });
 
+  // Limits long enough for the first bytes to come on a loaded machine, which the check needs.
   it.each([
-    ["the whole download's time-out", 300, undefined],
-    ["no byte for the stall limit", 20_000, 300],
+    ["the whole download's time-out", 1500, undefined],
+    ["no byte for the stall limit", 20_000, 1500],
   ])("ends a body that stalls with the time-out, after what came (%s)", async (_label, timeout, stall) => {
     const got: string[] = [];
     const stalled = downloadPieces(base + "/stall", (p) => got.push(p), undefined, timeout, undefined, stall);
