@@ -9,6 +9,8 @@ describe("update check", () => {
     ["1.0.0", "1.0.1", -1],
     ["1.10.0", "1.9.9", 1],
     ["2.0.0", "10.0.0", -1],
+    ["1.0.0-beta", "1.0.0", null],
+    ["1.0.0", "dev", null],
   ])("%s against %s", (a, b, want) => {
     expect(compareVersions(a, b)).toBe(want);
   });
@@ -46,6 +48,20 @@ describe("update check", () => {
     ],
   ])("%s", (_n, v, host, words) => {
     expect(updateText("1.0.0", v, host, "tevra.example")).toBe(words);
+  });
+
+  it.each([
+    [
+      "a pre-release",
+      "1.1.0-beta",
+      "Versão mais recente: 1.2.0. Não foi possível compará-la com a instalada (1.1.0-beta).",
+    ],
+    ["a build name", "dev", "Versão mais recente: 1.2.0. Não foi possível compará-la com a instalada (dev)."],
+    ["two parts", "1.2", "Versão mais recente: 1.2.0. Não foi possível compará-la com a instalada (1.2)."],
+    ["none", " ", "Versão mais recente: 1.2.0. Não foi possível compará-la com a instalada (sem número)."],
+    ["the form with blanks around it", " 1.2.0 ", T_LATEST],
+  ])("an installed version that is %s says so, with the latest", (_n, installed, words) => {
+    expect(updateText(installed, { version: "1.2.0", min: "1.0.0" }, "windows", "tevra.example")).toBe(words);
   });
 
   it("the server takes its versions from its settings, keeping the default for a malformed one", () => {

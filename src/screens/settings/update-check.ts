@@ -12,10 +12,11 @@ const parts = (v: string): number[] | null => {
   return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null;
 };
 
-/** −1, 0 or 1 as `a` is older, the same or newer than `b` (both "major.minor.patch"). */
-export function compareVersions(a: string, b: string): number {
-  const x = parts(a)!;
-  const y = parts(b)!;
+/** −1, 0 or 1 as `a` is older, the same or newer than `b`; null when either is no "major.minor.patch". */
+export function compareVersions(a: string, b: string): number | null {
+  const x = parts(a);
+  const y = parts(b);
+  if (!x || !y) return null;
   for (let i = 0; i < 3; i++) if (x[i] !== y[i]) return x[i]! < y[i]! ? -1 : 1;
   return 0;
 }
@@ -49,15 +50,25 @@ export const T_NO_ANSWER = "Não foi possível verificar agora. Confira a intern
 
 /** What the check says for the installed version against the server's answer. */
 export function updateText(installed: string, v: Versions, platform: string, siteLabel: string): string {
-  if (compareVersions(installed, v.min) < 0)
+  const toMin = compareVersions(installed, v.min);
+  const toLatest = compareVersions(installed, v.version);
+  // The server's versions are read before; only this build's own can be of another form.
+  if (toMin === null || toLatest === null)
+    return (
+      "Versão mais recente: " +
+      v.version +
+      ". Não foi possível compará-la com a instalada (" +
+      (installed.trim() || "sem número") +
+      ")."
+    );
+  if (toMin < 0)
     return (
       "Esta versão não é mais suportada. Atualize para a versão " +
       v.version +
       ". " +
       howToUpdate(platform, siteLabel)
     );
-  if (compareVersions(installed, v.version) < 0)
-    return "Nova versão disponível: " + v.version + ". " + howToUpdate(platform, siteLabel);
+  if (toLatest < 0) return "Nova versão disponível: " + v.version + ". " + howToUpdate(platform, siteLabel);
   return T_LATEST;
 }
 
@@ -66,14 +77,15 @@ export async function checkUpdate(platform: string, timeoutMs = 10_000): Promise
   const c = readConfig();
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), timeoutMs);
+  let v: Versions | null;
   try {
     const res = await fetch(c.apiBase + "/version", { signal: ctl.signal, cache: "no-store" });
-    if (!res.ok) return T_NO_ANSWER;
-    const v = readVersions(await res.json());
-    return v ? updateText(VERSION, v, platform, c.siteLabel) : T_NO_ANSWER;
+    v = res.ok ? readVersions(await res.json()) : null;
   } catch {
     return T_NO_ANSWER;
   } finally {
     clearTimeout(timer);
   }
+  // Outside the request's guard: only a failed request is worded as one.
+  return v ? updateText(VERSION, v, platform, c.siteLabel) : T_NO_ANSWER;
 }
