@@ -17,8 +17,6 @@ export interface DownloadError {
 export type Progress = (loaded: number, total: number) => void;
 
 export const DEFAULT_TIMEOUT_MS = 120_000;
-/** A download that gets no byte for this long has stalled: it ends as a time-out. */
-export const STALL_MS = LIST_STALL_MS;
 
 const CF_SCAN_CHARS = 8000;
 const CF_MARKS = ["cloudflare", "attention required", "just a moment"];
@@ -122,7 +120,7 @@ export function download(
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
   binary = false,
   maxBytes: number = DEFAULT_MAX_BYTES,
-  stallMs: number = STALL_MS,
+  stallMs: number = LIST_STALL_MS,
 ): Promise<string | Uint8Array> {
   // XHR where the host has it: it also reads local files (status 0) on television and desktop hosts.
   return typeof XMLHttpRequest === "function"
@@ -158,7 +156,7 @@ export function downloadPieces(
   onProgress?: Progress,
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
   maxBytes: number = DEFAULT_MAX_BYTES,
-  stallMs: number = STALL_MS,
+  stallMs: number = LIST_STALL_MS,
 ): Promise<string> {
   if (typeof fetch !== "function" || typeof TextDecoder !== "function" || !/^https?:/i.test(url))
     return download(url, onProgress, timeoutMs, false, maxBytes, stallMs);
