@@ -64,8 +64,11 @@ function stringsOf(text: string): unknown[] {
   }
 }
 
-/** Reads a pack's rows in order: each call answers the next row, undefined after the last. */
-export function packReader(p: RowPack): () => unknown[] | undefined {
+/**
+ * Reads a pack's rows in order from row `from`: each call answers the next row, undefined after the
+ * last. The rows before `from` are passed over on the shape alone, none of them made.
+ */
+export function packReader(p: RowPack, from = 0): () => unknown[] | undefined {
   const { shape, nums, more } = p;
   // Parsed when the first row is wanted.
   let strs: unknown[] | null = null;
@@ -74,6 +77,15 @@ export function packReader(p: RowPack): () => unknown[] | undefined {
   let s = 0;
   let k = 0;
   let m = 0;
+  for (; row < from && row < p.n; row++) {
+    const len = shape[at++];
+    for (let j = 0; j < len; j++) {
+      const tag = shape[at++];
+      if (tag === STR) s++;
+      else if (tag === NUM) k++;
+      else if (tag === OTHER) m++;
+    }
+  }
   return () => {
     if (row === p.n) return undefined;
     row++;
@@ -157,8 +169,8 @@ export function endRows(c: Pick<CompactLib, RowKind | "packs">, kind: RowKind): 
   if (!rows.length && !packs.length) return [];
   const first = rows.length ? rows[0] : packReader(packs[0])();
   if (!packs.length) return [first, rows[rows.length - 1]];
-  const tail = unpackRows(packs[packs.length - 1]);
-  return [first, tail[tail.length - 1]];
+  const last = packs[packs.length - 1];
+  return [first, packReader(last, last.n - 1)()];
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   allRows,
   endRows,
   packOk,
+  packReader,
   packRows,
   rowCount,
   unpacked,
@@ -50,6 +51,37 @@ describe("packed rows", () => {
     expect(unpackRows(packRows(rows, 2, 2))).toEqual([]);
     // Structured cloning (messages between threads, the cache store) keeps a pack whole.
     expect(unpackRows(structuredClone(p))).toEqual(rows);
+  });
+
+  it("read from a later row, and at the ends of a kind, give the rows read from the start", () => {
+    const rows: unknown[][] = [
+      ["l1", "Globo", "", "Abertos", "http://s/1.ts", 0],
+      ["l2", "Ação", null, "Ñ", "http://s/2.ts", -1.5, undefined, ["xtream", "", 3]],
+      [],
+      ["l4", "", "", "", 2, { a: 1 }, "x"],
+      ["l5"],
+    ];
+    const reads = (p: RowPack, from: number): unknown[][] => {
+      const next = packReader(p, from);
+      const out: unknown[][] = [];
+      for (let r = next(); r !== undefined; r = next()) out.push(r);
+      return out;
+    };
+    for (const p of [packRows(rows), { ...packRows(rows), text: "{" }])
+      for (let i = 0; i <= rows.length; i++) expect(reads(p, i)).toEqual(unpackRows(p).slice(i));
+
+    const lib: CompactLib = { v: 5, live: [], movies: [], shows: [], epCount: 0, epg: "" };
+    for (const sizes of [[5], [2, 3], [4, 1], [1, 1, 3]]) {
+      const packs: RowPack[] = [];
+      let at = 0;
+      for (const n of sizes) {
+        packs.push(packRows(rows, at, at + n));
+        at += n;
+      }
+      expect(
+        endRows({ ...lib, packs: { live: [packRows([]), ...packs], movies: [], shows: [] } }, "live"),
+      ).toEqual([rows[0], rows[4]]);
+    }
   });
 
   const good = (): RowPack =>
