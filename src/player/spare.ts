@@ -4,6 +4,7 @@
 // the same script, so that play pays only for the stream.
 import type Mpegts from "mpegts.js";
 import { whenIdle } from "../core/util";
+import { tracksFirst } from "./tracksfirst";
 
 export type SpareKind = "hls" | "mpegts";
 
@@ -53,18 +54,29 @@ function install(): WorkerCtor | null {
     }
     const kind = opts ? null : kindOf(u);
     const s = kind ? spares[kind] : undefined;
-    if (!kind || !s) return new Native(url, opts);
+    if (!kind || !s) return kind === "mpegts" ? ordered(new Native(url)) : new Native(url, opts);
     delete spares[kind];
     s.w.removeEventListener("error", s.onError);
-    // mpegts.js made a fresh copy of the script for this player; the spare runs the one learnt.
-    if (kind === "mpegts" && u !== scripts.mpegts) URL.revokeObjectURL(u);
     refillSoon(kind);
-    return s.w;
+    if (kind === "hls") return s.w;
+    // mpegts.js made a fresh copy of the script for this player; the spare runs the one learnt.
+    if (u !== scripts.mpegts) URL.revokeObjectURL(u);
+    return ordered(s.w);
   } as unknown as WorkerCtor;
   Spared.prototype = Native.prototype;
   window.Worker = Spared;
   native = Native;
   return Native;
+}
+
+/** An mpegts.js worker as its player sees it: the answers pass on with the tracks' first segments together. */
+function ordered(w: Worker): Worker {
+  const face = new EventTarget() as Worker;
+  const pass = tracksFirst((data) => face.dispatchEvent(new MessageEvent("message", { data })));
+  w.addEventListener("message", (e) => pass(e.data));
+  face.postMessage = w.postMessage.bind(w) as Worker["postMessage"];
+  face.terminate = () => w.terminate();
+  return face;
 }
 
 function start(kind: SpareKind): void {
@@ -135,6 +147,7 @@ export const spareReady = (kind: SpareKind): boolean => !!spares[kind];
 
 /** Runs `make` (an engine creating its player) so that the worker it asks for may be the spare. */
 export function makingPlayer<T>(kind: SpareKind, make: () => T): T {
+  install();
   making = kind;
   try {
     return make();

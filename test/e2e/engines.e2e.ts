@@ -157,12 +157,12 @@ test.describe("playback begins at the first picture", () => {
   }
 });
 
-test.describe("warmed before the first play", () => {
-  const warm = (page: Page, world: World, path: string) =>
-    page.evaluate((u) => window.ENG.warm(u, "live"), world.origin + path);
-  const warmed = (page: Page, world: World, path: string) =>
-    page.evaluate((u) => window.ENG.warmed(u, "live"), world.origin + path);
+const warm = (page: Page, world: World, path: string) =>
+  page.evaluate((u) => window.ENG.warm(u, "live"), world.origin + path);
+const warmed = (page: Page, world: World, path: string) =>
+  page.evaluate((u) => window.ENG.warmed(u, "live"), world.origin + path);
 
+test.describe("warmed before the first play", () => {
   // The started worker is handed to the library: a spare that was tainted, dead or never wired would
   // leave the play without frames, and one never handed out would leave the library starting its own.
   // The worker running before the play is the one the player ends on closing: the library ran on it.
@@ -190,6 +190,91 @@ test.describe("warmed before the first play", () => {
         await page.evaluate(() => window.ENG.close());
         await expect.poll(() => ended.has(ahead[0]!)).toBe(true);
       }
+    });
+  }
+});
+
+// Chromium adds no media buffer once every existing one has its first segment, and mpegts.js writes a
+// track's first segment at once when it came before the media source opened. A source that opens after
+// the first track's segment came and before the second's (a busy page, a started worker that answers
+// quickly) would leave the second track without a buffer and the play failed. Here the surface takes
+// its source only once the worker's first track segment came, and the worker's later answers wait until
+// the surface has read what it was given (a second at most).
+const LATE_OPEN = `(() => {
+  const N = window.Worker;
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src");
+  let first = false;
+  let surface = null;
+  let open = null;
+  Object.defineProperty(HTMLMediaElement.prototype, "src", {
+    configurable: true,
+    get() { return src.get.call(this); },
+    set(v) {
+      if (!first && String(v).startsWith("blob:")) {
+        surface = this;
+        open = () => src.set.call(this, v);
+      } else src.set.call(this, v);
+    },
+  });
+  const again = new WeakSet();
+  const Late = function (url, opts) {
+    const w = new N(url, opts);
+    let held = null;
+    w.addEventListener("message", (e) => {
+      if (again.has(e)) return;
+      if (held) {
+        e.stopImmediatePropagation();
+        held.push(e.data);
+        return;
+      }
+      if (first || !e.data || e.data.msg !== "init_segment") return;
+      first = true;
+      held = [];
+      setTimeout(() => { const o = open; open = null; if (o) o(); });
+      const t0 = performance.now();
+      const wait = setInterval(() => {
+        if ((!surface || surface.readyState < 1) && performance.now() - t0 < 1000) return;
+        clearInterval(wait);
+        for (const data of held.splice(0)) {
+          const m = new MessageEvent("message", { data });
+          again.add(m);
+          w.dispatchEvent(m);
+        }
+        held = null;
+      }, 10);
+    });
+    return w;
+  };
+  Late.prototype = N.prototype;
+  window.Worker = Late;
+})();`;
+
+test.describe("a media source that opens between two tracks", () => {
+  for (const [name, path, started] of [
+    ["endless MPEG-TS on a started worker", "/media/ts/canal.ts", true],
+    ["endless MPEG-TS on the player's own worker", "/media/ts/canal.ts", false],
+    ["FLV on a started worker", "/media/flv/clip.flv", true],
+  ] as const) {
+    test(name, async ({ page, world }) => {
+      await page.addInitScript(LATE_OPEN);
+      await openHarness(page);
+      if (started) {
+        await warm(page, world, path);
+        await expect.poll(() => warmed(page, world, path)).toBe(true);
+      }
+      await play(page, world, path);
+      await expect
+        .poll(
+          async () => {
+            const s = await state(page);
+            return s.t > 1 || s.faults.length > 0;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      const s = await state(page);
+      expect(s.faults, JSON.stringify(s)).toEqual([]);
+      expect(s.attempts, JSON.stringify(s)).toEqual([path.endsWith(".flv") ? "flv" : "mpegts"]);
     });
   }
 });
