@@ -9,7 +9,15 @@ import type { Playable, PlayerCore } from "./core";
 import type { Layer } from "./layer";
 import { videoMedia, type Media } from "./media";
 import { controlsFor, osdTexts, seekTarget, type GuideLines } from "./osdtext";
-import { prefLang, saveTrackPrefs, trackPrefs, tracksOf, TRACKS_EVENT, worthAChoice } from "./tracks";
+import {
+  pickTrack,
+  prefLang,
+  saveTrackPrefs,
+  trackPrefs,
+  tracksOf,
+  TRACKS_EVENT,
+  worthAChoice,
+} from "./tracks";
 import { h } from "../core/dom";
 import {
   buildOsd,
@@ -238,11 +246,11 @@ function overlayOps(
     const s = src.state();
     const p = trackPrefs();
     if (kind === "a") {
-      src.setAudio(id);
+      pickTrack(src, "audio", id);
       const lang = prefLang(s.audio.find((x) => x.id === id)?.lang ?? "");
       if (lang) saveTrackPrefs({ ...p, audio: lang });
     } else if (kind === "s") {
-      src.setSub(id);
+      pickTrack(src, "subs", id);
       const lang = id < 0 ? "" : prefLang(s.subs.find((x) => x.id === id)?.lang ?? "");
       if (id < 0 || lang) saveTrackPrefs({ ...p, sub: lang });
     } else return;

@@ -94,15 +94,28 @@ export function trackLabel(t: Track, i: number): string {
 /** The event the surface carries when its tracks change. */
 export const TRACKS_EVENT = "tevra-tracks";
 
+type Kind = "audio" | "subs";
+
 const sources = new WeakMap<HTMLVideoElement, TrackSource>();
-const applied = new WeakMap<TrackSource, { audio: boolean; subs: boolean }>();
+/**
+ * How far the preferences got with a source, per kind: "wait" once its tracks were seen without the
+ * preferred language (tracks may come later: another rendition group, captions), "done" once the
+ * preference is met, asks for nothing, or the user chose.
+ */
+const applied = new WeakMap<TrackSource, Partial<Record<Kind, "wait" | "done">>>();
+
+function progress(src: TrackSource): Partial<Record<Kind, "wait" | "done">> {
+  let done = applied.get(src);
+  if (!done) applied.set(src, (done = {}));
+  return done;
+}
 
 /** The tracks of the title on the surface, when its engine knows them. */
 export const tracksOf = (video: HTMLVideoElement): TrackSource | null => sources.get(video) ?? null;
 
 /**
  * An engine tells what it offers (null when it stops). Once the engine has `settled` its own first
- * choice, the preferences pick the tracks, once per kind.
+ * choice, the preferences pick the tracks, once per kind, also among tracks offered later.
  */
 export function offerTracks(video: HTMLVideoElement, src: TrackSource | null, settled = true): void {
   if (!src) {
@@ -121,19 +134,31 @@ export function offerTracks(video: HTMLVideoElement, src: TrackSource | null, se
   video.dispatchEvent(new Event(TRACKS_EVENT));
 }
 
-/** The preferences pick the source's tracks, once per kind: a later change is the user's own choice. */
+/**
+ * The preferences pick the source's tracks, once per kind: a later change is the user's own choice.
+ * Until the preferred language is offered, the kind is looked at again with each offer.
+ */
 export function applyPrefs(src: TrackSource, p: TrackPrefs): void {
-  const done = applied.get(src) ?? { audio: false, subs: false };
-  applied.set(src, done);
+  const done = progress(src);
   const s = src.state();
-  if (!done.audio && s.audio.length) {
-    done.audio = true;
+  if (done.audio !== "done" && s.audio.length) {
+    // Marked first: an engine may offer its tracks again from inside the call that switches them.
     const id = byLang(s.audio, p.audio);
+    done.audio = id !== null || !p.audio ? "done" : "wait";
     if (id !== null && id !== s.audioOn) src.setAudio(id);
   }
-  if (!done.subs && s.subs.length) {
-    done.subs = true;
+  if (done.subs !== "done" && s.subs.length) {
     const id = byLang(s.subs, p.sub);
-    src.setSub(id ?? -1);
+    const first = !done.subs;
+    done.subs = id !== null || !p.sub ? "done" : "wait";
+    // Subtitles the engine turned on itself go off once, while the preferred language is not there.
+    if (id !== null || first) src.setSub(id ?? -1);
   }
+}
+
+/** The user chose a track in the dialog: the preferences no longer pick that kind for this title. */
+export function pickTrack(src: TrackSource, kind: Kind, id: number): void {
+  progress(src)[kind] = "done";
+  if (kind === "audio") src.setAudio(id);
+  else src.setSub(id);
 }

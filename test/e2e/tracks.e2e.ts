@@ -119,3 +119,18 @@ test.describe("captions in the video of an HLS title", () => {
     await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda CC"]);
   });
 });
+
+test.describe("renditions an HLS title lists only once it plays", () => {
+  // The title starts on a variant with the Portuguese audio alone, whose second segment is gone: hls.js
+  // moves to the other variant, with the English audio and the subtitle, after the first media is in.
+  test("the stored languages pick them as they come", async ({ page, world }) => {
+    await openList(page, world, [["Tardias (2020)", "/media/tracks/movie/late/late.m3u8"]], {
+      tracks: { v: 1, audio: "en", sub: "pt", size: "m" },
+    });
+    await playMovie(page, "Tardias");
+    await expect
+      .poll(() => world.got("media", "/media/tracks/movie/late/audio-en.m3u8").length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda de teste"]);
+  });
+});

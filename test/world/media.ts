@@ -14,6 +14,8 @@
 //   /media/dash/tracks/clip.mpd      DASH on demand with two audio adaptation sets (pt, en) and a WebVTT text set (pt)
 //   /media/tracks/[…/]index.m3u8     HLS on demand with two audio renditions (pt, en) and a WebVTT subtitle (pt)
 //   /media/tracks/[…/]cc.m3u8        HLS on demand whose video carries CEA-608 captions (channel 1, pt)
+//   /media/tracks/[…/]late.m3u8      the same renditions behind a second variant; the first (the cheaper, where
+//                                    hls.js starts) has the Portuguese audio alone and loses its segments after the first
 //   /media/broken/index.m3u8         HLS whose segments all 404
 //   /media/arc/<anything>            archives of the catch-up channels: *.m3u8 the VOD playlist (its segN.ts
 //                                    beside it), anything else an endless MPEG-TS stream

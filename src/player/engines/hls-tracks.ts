@@ -56,7 +56,7 @@ export function watchHlsTracks(h: Hls, Events: typeof Hls.Events, video: HTMLVid
   const src = hlsSource(h, video);
   let dead = false;
   // hls.js makes its own first choice while it reads the manifest and attaches the surface; the
-  // preferences come after it, with the first media in.
+  // preferences come after it, with the first media in, and then also for tracks found later.
   let settled = false;
   const offer = (): void => {
     if (!dead) offerTracks(video, src, settled);
@@ -72,7 +72,7 @@ export function watchHlsTracks(h: Hls, Events: typeof Hls.Events, video: HTMLVid
     Events.AUDIO_TRACK_SWITCHED,
     Events.SUBTITLE_TRACK_SWITCH,
   ])
-    h.on(e, () => !dead && offerTracks(video, src, false));
+    h.on(e, offer);
   video.textTracks.addEventListener("addtrack", offer);
   return () => {
     dead = true;
