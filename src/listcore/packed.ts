@@ -123,6 +123,7 @@ export function packOk(x: unknown, strAt: readonly number[], listAt: number): x 
   const p = x as Partial<RowPack>;
   if (
     typeof p.n !== "number" ||
+    !Number.isInteger(p.n) ||
     !(p.shape instanceof Uint8Array) ||
     typeof p.text !== "string" ||
     !(p.nums instanceof Float64Array) ||

@@ -94,6 +94,7 @@ describe("packed rows", () => {
     ["a missing text", (p) => ({ ...p, text: undefined })],
     ["a shape cut short", (p) => ({ ...p, shape: p.shape.slice(0, 5) })],
     ["more rows than the shape holds", (p) => ({ ...p, n: 3 })],
+    ["a row count that is not whole", (p) => ({ ...p, n: 1.5 })],
     ["an id that is a number", (p) => ({ ...p, shape: p.shape.map((t, i) => (i === 1 ? 1 : t)) })],
     ["seasons that are not a list", (p) => ({ ...p, more: [5, [1]] })],
     ["numbers missing", (p) => ({ ...p, nums: new Float64Array(1) })],
