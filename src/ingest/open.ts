@@ -30,7 +30,6 @@ export { relayVale, relayMsg, reportFailure } from "./relay";
 export function streamRelay(url: string, headers: readonly string[]): Promise<string | null> {
   return signedStreamAddr(streamRelayUrl(readConfig()), relayToken(), url, headers);
 }
-export { libFp, isFresh } from "./opening";
 export { runList } from "./listjob";
 
 /**

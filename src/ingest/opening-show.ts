@@ -11,8 +11,6 @@ import { countsText, cutText } from "./words";
 export const EPG_DELAY_MS = 1200;
 export const EPG_DELAY_ANDROID_MS = 6000;
 
-export { libFp };
-
 export const loadedText = (n: number): string => "Baixando lista… " + fmtBytes(n);
 
 /**

@@ -23,7 +23,6 @@ import {
 } from "./words";
 
 export type { OpenFx, PanelRoute } from "./opening-fx";
-export { isFresh, libFp } from "./opening-show";
 
 export const ANDROID_DELAY_MS = 60_000;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { netError, statusError, timeoutError } from "../../src/core/download";
-import { isFresh, libFp } from "../../src/ingest/opening";
+import { isFresh } from "../../src/ingest/opening-show";
+import { libFp } from "../../src/listcore/packed";
 import { relayAddr, relayMsg, relayVale, reportBody, reportHost } from "../../src/ingest/relay";
 import {
   countsText,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { libFromCompact, libFromCompactSliced, type Library } from "../../src/core/library";
-import { libFp } from "../../src/ingest/opening";
+import { libFp } from "../../src/listcore/packed";
 import { countsText } from "../../src/ingest/words";
 import { buildCompact } from "../../src/listcore";
 import {
