@@ -134,3 +134,18 @@ test.describe("renditions an HLS title lists only once it plays", () => {
     await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda de teste"]);
   });
 });
+
+test.describe("tracks a live DASH manifest lists only in an update", () => {
+  // The first fetch has one period, with the Portuguese audio alone; the next fetches add a period with
+  // the English audio and a subtitle, which shaka-player tells of only as an updated manifest.
+  test("the stored languages pick them as they come", async ({ page, world }) => {
+    await openList(page, world, [["Ao Vivo Dash (2020)", "/media/dash/movie/um/late/clip.mpd"]], {
+      tracks: { v: 1, audio: "en", sub: "pt", size: "m" },
+    });
+    await playMovie(page, "Ao Vivo Dash");
+    await expect
+      .poll(() => world.got("media", "/media/dash/movie/um/late/init-2.m4s").length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => shownCues(page), { timeout: 20_000 }).toEqual(["Legenda de teste"]);
+  });
+});

@@ -12,6 +12,8 @@
 //   /media/mp4/tracks.mp4            MP4 with two audio tracks (pt, en); tracks-pt.vtt its subtitle
 //   /media/dash/clip.mpd             DASH on demand
 //   /media/dash/tracks/clip.mpd      DASH on demand with two audio adaptation sets (pt, en) and a WebVTT text set (pt)
+//   /media/dash/[…/]late/clip.mpd    live DASH over the same clip: a first period with the Portuguese audio alone,
+//                                    from its second fetch a next one with the English audio and the subtitle too
 //   /media/tracks/[…/]index.m3u8     HLS on demand with two audio renditions (pt, en) and a WebVTT subtitle (pt)
 //   /media/tracks/[…/]cc.m3u8        HLS on demand whose video carries CEA-608 captions (channel 1, pt)
 //   /media/tracks/[…/]late.m3u8      the same renditions behind a second variant; the first (the cheaper, where
@@ -64,6 +66,54 @@ export function mediaSet(o: MediaOpts): void {
 
 export function mediaReset(): void {
   lost.clear();
+  lateSeen.clear();
+}
+
+/** First fetch of each live DASH address that gains a period (its folder). */
+const lateSeen = new Map<string, number>();
+
+const dashSet = (id: number, kind: "video" | "audio", lang = ""): string => {
+  const rep =
+    kind === "video"
+      ? `<Representation id="${id}" mimeType="video/mp4" codecs="avc1.42c00c" bandwidth="50000" width="320" height="180"/>`
+      : `<Representation id="${id}" mimeType="audio/mp4" codecs="mp4a.40.2" bandwidth="16000" audioSamplingRate="44100"/>`;
+  return (
+    `<AdaptationSet contentType="${kind}" segmentAlignment="true"${lang ? ` lang="${lang}"` : ""}>` +
+    `<SegmentTemplate timescale="1000000" duration="2000000" initialization="init-$RepresentationID$.m4s" ` +
+    `media="chunk-$RepresentationID$-$Number$.m4s" startNumber="1"/>${rep}</AdaptationSet>`
+  );
+};
+
+/**
+ * A live DASH manifest over the tracks clip: its first period (the clip, already published when first
+ * fetched) has the Portuguese audio alone; from the second fetch on a next period follows, the clip
+ * again with the English audio and the Portuguese subtitle beside it.
+ */
+function lateMpd(key: string): string {
+  const now = Date.now();
+  const first = lateSeen.get(key);
+  if (first === undefined) lateSeen.set(key, now);
+  const t0 = first ?? now;
+  const period = (id: number, more: boolean): string =>
+    `<Period id="p${id}" start="PT${id * 6}S" duration="PT6S">` +
+    dashSet(0, "video") +
+    dashSet(1, "audio", "por") +
+    (more
+      ? dashSet(2, "audio", "eng") +
+        '<AdaptationSet contentType="text" mimeType="text/vtt" lang="por">' +
+        '<Representation id="3" bandwidth="256"><BaseURL>subs-pt.vtt</BaseURL></Representation></AdaptationSet>'
+      : "") +
+    "</Period>";
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>' +
+    '<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" profiles="urn:mpeg:dash:profile:isoff-live:2011" ' +
+    `type="dynamic" availabilityStartTime="${new Date(t0 - 6000).toISOString()}" ` +
+    `publishTime="${new Date(now).toISOString()}" minimumUpdatePeriod="PT1S" timeShiftBufferDepth="PT30S" ` +
+    'suggestedPresentationDelay="PT4S" maxSegmentDuration="PT2S" minBufferTime="PT2S">' +
+    period(0, false) +
+    (first === undefined ? "" : period(1, true)) +
+    "</MPD>"
+  );
 }
 
 function livePlaylist(): string {
@@ -200,9 +250,18 @@ export const media: Party = (req, res, url, body, ctx) => {
     case "stops":
       endless(res, 3);
       return true;
+    case "dash": {
+      const leaf = parts[parts.length - 1] ?? "";
+      if (parts[parts.length - 2] !== "late") {
+        sendFile(req, res, "dash/" + rest.replace(/^movie\/[\w-]+\//, ""));
+      } else if (leaf === "clip.mpd") {
+        res.writeHead(200, { "content-type": TYPES.mpd, "cache-control": "no-store" }).end(lateMpd(p));
+      } else if (/^[\w-]+\.(m4s|vtt)$/.test(leaf)) sendFile(req, res, "dash/tracks/" + leaf);
+      else res.writeHead(404).end();
+      return true;
+    }
     case "flv":
     case "mp4":
-    case "dash":
       // A list places a title under /movie/<name>/ to make it a movie; that folder is not a file's.
       sendFile(req, res, kind + "/" + rest.replace(/^movie\/[\w-]+\//, ""));
       return true;

@@ -33,3 +33,12 @@ export function shakaTracks(p: ShakaPlayer): TrackSource {
 
 /** shaka-player's events after which its lists or choices may have changed. */
 export const SHAKA_TRACK_EVENTS = ["trackschanged", "variantchanged", "textchanged", "adaptation"];
+
+/** The event of each update of a live manifest, which may add tracks and reports none. */
+export const SHAKA_UPDATE_EVENT = "manifestupdated";
+
+/** What a source lists, as one text: an update that changed the lists is told from one that did not. */
+export function trackLists(src: TrackSource): string {
+  const s = src.state();
+  return JSON.stringify([s.audio, s.subs]);
+}

@@ -2,7 +2,7 @@
 import { loadLib, type ShakaPlayer } from "../libs";
 import { offerTracks } from "../tracks";
 import type { StartEngine } from "../types";
-import { SHAKA_TRACK_EVENTS, shakaTracks } from "./dash-tracks";
+import { SHAKA_TRACK_EVENTS, SHAKA_UPDATE_EVENT, shakaTracks, trackLists } from "./dash-tracks";
 import { clearSurface, playSafe, watchSurface } from "./surface";
 
 /** shaka-player's severity of an error it cannot go on from. */
@@ -33,15 +33,27 @@ export const startDash: StartEngine = (video, url, opts, ev) => {
       manifest: { retryParameters: { maxAttempts: 3 } },
     });
     const tracks = shakaTracks(player);
-    for (const e of SHAKA_TRACK_EVENTS)
-      player.addEventListener(e, () => !dead && offerTracks(video, tracks, false));
+    // shaka-player makes its own first choice while it loads; the preferences come after it, and then
+    // also for tracks it lists later.
+    let settled = false;
+    let lists = "";
+    const offer = (): void => {
+      if (dead) return;
+      lists = trackLists(tracks);
+      offerTracks(video, tracks, settled);
+    };
+    for (const e of SHAKA_TRACK_EVENTS) player.addEventListener(e, offer);
+    // A live manifest's update may list the tracks of a period to come, with no event of their own.
+    player.addEventListener(SHAKA_UPDATE_EVENT, () => {
+      if (!dead && trackLists(tracks) !== lists) offer();
+    });
     try {
       await player.attach(video);
       if (dead) return;
       await player.load(url, opts.start > 0 ? opts.start : undefined);
       if (dead) return;
-      // shaka-player has made its own first choice once the title is loaded; the preferences follow.
-      offerTracks(video, tracks);
+      settled = true;
+      offer();
       playSafe(video);
     } catch (e) {
       const code = (e as { code?: unknown } | null)?.code;
