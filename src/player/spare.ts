@@ -1,10 +1,12 @@
 // Engine workers started ahead of the first play. hls.js and mpegts.js each start a worker when a player
 // first needs one, and the thread's start and the script's compiling then sit between the first bytes and
 // the first frame. A worker started here in advance, idle, is handed to the library when it asks for
-// the same script, so that play pays only for the stream.
+// the same script, so that play pays only for the stream. An mpegts.js worker is lent rather than given
+// (tsworker.ts): after its player it waits for the next one, so that a zap or a second play does not start
+// on a cold thread, and the threads take turns instead of one started per play.
 import type Mpegts from "mpegts.js";
 import { whenIdle } from "../core/util";
-import { tracksFirst } from "./tracksfirst";
+import { CLOSE_ON_DESTROY, lend, ordered } from "./tsworker";
 
 export type SpareKind = "hls" | "mpegts";
 
@@ -14,6 +16,8 @@ interface Spare {
   w: Worker;
   /** Drops the spare when its script fails before it is handed out. */
   onError: () => void;
+  /** It has served a player before. */
+  used: boolean;
 }
 
 const spares: Partial<Record<SpareKind, Spare>> = {};
@@ -22,6 +26,8 @@ const scripts: Partial<Record<SpareKind, string>> = {};
 /** Kinds asked for: a handed-out spare is replaced for them. */
 const wanted = new Set<SpareKind>();
 let native: WorkerCtor | null = null;
+/** The in-memory script the learning player asked for. */
+let learnt: string | undefined;
 /** Set while an engine makes its player: a worker with an in-memory script is then that engine's. */
 let making: SpareKind | "learn" | null = null;
 
@@ -49,7 +55,7 @@ function install(): WorkerCtor | null {
   const Spared = function (url: string | URL, opts?: WorkerOptions): Worker {
     const u = String(url);
     if (making === "learn" && u.startsWith("blob:")) {
-      scripts.mpegts = u;
+      learnt = u;
       return standIn();
     }
     const kind = opts ? null : kindOf(u);
@@ -59,9 +65,9 @@ function install(): WorkerCtor | null {
     s.w.removeEventListener("error", s.onError);
     refillSoon(kind);
     if (kind === "hls") return s.w;
-    // mpegts.js made a fresh copy of the script for this player; the spare runs the one learnt.
-    if (u !== scripts.mpegts) URL.revokeObjectURL(u);
-    return ordered(s.w);
+    // mpegts.js made a fresh copy of the script for this player; the spare runs its own.
+    URL.revokeObjectURL(u);
+    return lend(s.w, giveBack);
   } as unknown as WorkerCtor;
   Spared.prototype = Native.prototype;
   window.Worker = Spared;
@@ -69,14 +75,30 @@ function install(): WorkerCtor | null {
   return Native;
 }
 
-/** An mpegts.js worker as its player sees it: the answers pass on with the tracks' first segments together. */
-function ordered(w: Worker): Worker {
-  const face = new EventTarget() as Worker;
-  const pass = tracksFirst((data) => face.dispatchEvent(new MessageEvent("message", { data })));
-  w.addEventListener("message", (e) => pass(e.data));
-  face.postMessage = w.postMessage.bind(w) as Worker["postMessage"];
-  face.terminate = () => w.terminate();
-  return face;
+/** Keeps `w` as the kind's spare; of two, the one that has served a player before stays. */
+function keep(kind: SpareKind, w: Worker, used: boolean): void {
+  const had = spares[kind];
+  if (had) {
+    if (had.used || !used) {
+      w.terminate();
+      return;
+    }
+    had.w.removeEventListener("error", had.onError);
+    had.w.terminate();
+  }
+  // A spare whose script failed is never handed out: the library would wait on it for nothing.
+  const onError = (): void => {
+    if (spares[kind]?.w === w) delete spares[kind];
+    w.terminate();
+  };
+  w.addEventListener("error", onError);
+  spares[kind] = { w, onError, used };
+}
+
+/** A lent mpegts.js thread back from its player. */
+function giveBack(w: Worker): void {
+  if (wanted.has("mpegts")) keep("mpegts", w, true);
+  else w.terminate();
 }
 
 function start(kind: SpareKind): void {
@@ -84,14 +106,7 @@ function start(kind: SpareKind): void {
   const script = scripts[kind];
   if (!Native || !script || spares[kind]) return;
   try {
-    const w = new Native(script);
-    // A spare whose script failed is never handed out: the library would wait on it for nothing.
-    const onError = (): void => {
-      if (spares[kind]?.w === w) delete spares[kind];
-      w.terminate();
-    };
-    w.addEventListener("error", onError);
-    spares[kind] = { w, onError };
+    keep(kind, new Native(script), false);
   } catch {
     // no worker now; the library starts its own
   }
@@ -110,19 +125,35 @@ export function spareHls(script: string): void {
   start("hls");
 }
 
+let learning: Promise<void> | null = null;
+
 /**
  * Keeps a started mpegts.js worker ready. mpegts.js writes its worker's script in memory for each
  * player, so the script is learnt once from a player made and dropped at once, whose worker is a
- * stand-in that never starts.
+ * stand-in that never starts; the spares run it with the closing of downloads appended.
  */
 export function spareMpegts(M: typeof Mpegts): void {
   wanted.add("mpegts");
   if (!install()) return;
-  if (!scripts.mpegts) learnMpegts(M);
-  start("mpegts");
+  if (!learning) learning = learnMpegts(M);
+  void learning.then(() => start("mpegts"));
 }
 
-function learnMpegts(M: typeof Mpegts): void {
+async function learnMpegts(M: typeof Mpegts): Promise<void> {
+  const url = madeScript(M);
+  if (!url) return;
+  try {
+    const own = await (await fetch(url)).blob();
+    scripts.mpegts = URL.createObjectURL(new Blob([own, CLOSE_ON_DESTROY], { type: "text/javascript" }));
+  } catch {
+    // no spares: each player starts its own worker
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** The in-memory script of mpegts.js's worker, from a player made and dropped at once. */
+function madeScript(M: typeof Mpegts): string | undefined {
   const v = document.createElement("video");
   making = "learn";
   try {
@@ -140,6 +171,7 @@ function learnMpegts(M: typeof Mpegts): void {
   } finally {
     making = null;
   }
+  return learnt;
 }
 
 /** A started worker of this kind is waiting to be handed out. */

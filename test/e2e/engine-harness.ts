@@ -9,6 +9,24 @@ import type { HostCaps } from "../../src/player/strategy";
 import type { StartEngine, Strategy } from "../../src/player/types";
 import { likelyLib, warmFor } from "../../src/player/warm";
 
+// Which thread each engine player was set up on (the thread that received its "init"; threads numbered
+// from 1 in the order the page starts them), seen under the player's own hand-out.
+const inits: number[] = [];
+let threads = 0;
+const NativeWorker = window.Worker;
+const Counted = function (url: string | URL, opts?: WorkerOptions): Worker {
+  const w = new NativeWorker(url, opts);
+  const id = ++threads;
+  const post = w.postMessage.bind(w) as (m: unknown, t?: Transferable[]) => void;
+  w.postMessage = ((m: unknown, t?: Transferable[]) => {
+    if ((m as { cmd?: unknown } | null)?.cmd === "init") inits.push(id);
+    post(m, t);
+  }) as Worker["postMessage"];
+  return w;
+} as unknown as typeof Worker;
+Counted.prototype = NativeWorker.prototype;
+window.Worker = Counted;
+
 const video = document.createElement("video");
 video.muted = true;
 video.style.cssText = "position:fixed;left:0;top:0;width:320px;height:180px;z-index:9";
@@ -157,6 +175,7 @@ const ENG = {
     strategy: core.strategy(),
     started: core.started(),
     ...log,
+    inits: [...inits],
     heap: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
   }),
   /** Loads one stream library and answers what the player relies on in it. */

@@ -165,12 +165,14 @@ const warmed = (page: Page, world: World, path: string) =>
 test.describe("warmed before the first play", () => {
   // The started worker is handed to the library: a spare that was tainted, dead or never wired would
   // leave the play without frames, and one never handed out would leave the library starting its own.
-  // The worker running before the play is the one the player ends on closing: the library ran on it.
-  // The second play runs on the spare put back after the first.
-  for (const [name, path, again, strategy] of [
-    ["HLS live", "/media/live/a/index.m3u8", "/media/live/b/index.m3u8", "hls"],
-    ["endless MPEG-TS", "/media/ts/canal.ts", "/media/ts/um.ts", "mpegts"],
-    ["FLV", "/media/flv/clip.flv", "/media/flv/clip.flv?2", "flv"],
+  // hls.js's thread is the one the player ends on closing: the library ran on it, and the second play
+  // runs on the spare started after the first. An mpegts.js thread is put back itself once it has
+  // destroyed the first player's transmuxer, so the second play is set up on the first one's thread,
+  // which must come back clean; of it and a fresh spare, it stays.
+  for (const [name, path, again, strategy, lent] of [
+    ["HLS live", "/media/live/a/index.m3u8", "/media/live/b/index.m3u8", "hls", false],
+    ["endless MPEG-TS", "/media/ts/canal.ts", "/media/ts/um.ts", "mpegts", true],
+    ["FLV", "/media/flv/clip.flv", "/media/flv/clip.flv?2", "flv", true],
   ] as const) {
     test(`${name} plays on the started worker, and again on the one put back`, async ({ page, world }) => {
       const ended = new Set<Worker>();
@@ -179,19 +181,69 @@ test.describe("warmed before the first play", () => {
       await warm(page, world, path);
       for (const p of [path, again]) {
         await expect.poll(() => warmed(page, world, p)).toBe(true);
-        const ahead = page.workers();
-        expect(ahead).toHaveLength(1);
+        await expect.poll(() => page.workers().length).toBe(1);
+        const ahead = page.workers()[0]!;
         await play(page, world, p);
         await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(2);
         const s = await state(page);
         expect(s.attempts, JSON.stringify(s)).toEqual([strategy]);
         expect(s.faults, JSON.stringify(s)).toEqual([]);
-        expect(ended.has(ahead[0]!)).toBe(false);
+        expect(ended.has(ahead)).toBe(false);
         await page.evaluate(() => window.ENG.close());
-        await expect.poll(() => ended.has(ahead[0]!)).toBe(true);
+        if (!lent) await expect.poll(() => ended.has(ahead)).toBe(true);
       }
+      const { inits } = await state(page);
+      expect(inits).toHaveLength(2);
+      if (lent) expect(inits[1]).toBe(inits[0]);
+      // However many plays, no more than the thread in use and one spare stay alive.
+      await expect.poll(() => page.workers().length).toBeLessThanOrEqual(2);
     });
   }
+  // A thread kept for the next player must not keep the last one's stream open: a provider that allows
+  // one connection per account would refuse the next channel. A stream gone silent has no next bytes at
+  // which to notice the end, so it shows a connection left open.
+  test("a zap closes the last stream's connection at once, even one gone silent", async ({ page, world }) => {
+    await openHarness(page);
+    await warm(page, world, "/media/stops/calado.ts");
+    await expect.poll(() => warmed(page, world, "/media/stops/calado.ts")).toBe(true);
+    // The silent stream has sent its last bytes once it plays its third segment (from 4 s on).
+    for (const [p, past] of [
+      ["/media/stops/calado.ts", 4.2],
+      ["/media/ts/depois.ts", 0.5],
+    ] as const) {
+      await play(page, world, p);
+      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(past);
+      await expect.poll(() => world.media.streaming()).toBe(1);
+    }
+  });
+
+  // A zap makes the next player before the last one's worker has answered: each channel must still get
+  // a clean thread of its own, the threads must take turns rather than pile up, and none may carry a
+  // message of the last player into the next.
+  test("zapping between transport streams plays each one on threads that take turns", async ({
+    page,
+    world,
+  }) => {
+    const thrown: string[] = [];
+    page.on("pageerror", (e) => thrown.push(e.message));
+    await openHarness(page);
+    await warm(page, world, "/media/ts/z0.ts");
+    await expect.poll(() => warmed(page, world, "/media/ts/z0.ts")).toBe(true);
+    for (const p of ["/media/ts/z0.ts", "/media/ts/z1.ts", "/media/flv/clip.flv?z", "/media/ts/z2.ts"]) {
+      await play(page, world, p);
+      await expect.poll(async () => (await state(page)).started, { timeout: 15_000 }).toBe(true);
+      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.5);
+      const s = await state(page);
+      expect(s.faults, JSON.stringify(s)).toEqual([]);
+      expect(s.errors, JSON.stringify(s)).toEqual([]);
+    }
+    await page.evaluate(() => window.ENG.close());
+    const { inits } = await state(page);
+    expect(thrown).toEqual([]);
+    expect(inits).toHaveLength(4);
+    expect(new Set(inits).size, inits.join()).toBeLessThan(4);
+    await expect.poll(() => page.workers().length).toBeLessThanOrEqual(2);
+  });
 });
 
 // Chromium adds no media buffer once every existing one has its first segment, and mpegts.js writes a

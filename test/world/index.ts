@@ -7,7 +7,7 @@ import { pathToFileURL } from "node:url";
 import { guarded } from "./guarded";
 import { guides } from "./guides";
 import { maker, makerReset, makerSet, type MakerState } from "./maker";
-import { media, mediaReset, mediaSet, type MediaOpts } from "./media";
+import { media, mediaReset, mediaSet, mediaStreaming, type MediaOpts } from "./media";
 import { m3u, m3uReset, m3uSet, type M3uOverride } from "./m3u";
 import { panel, panelReset, panelSet, type PanelOpts } from "./panel";
 import { portal, portalLists, portalReset, portalSet, type PortalEntry, type PortalState } from "./portal";
@@ -34,7 +34,8 @@ export interface World {
   panel: { set(o: Partial<PanelOpts>): void };
   /** The device's registration on the portal: switch it, or read its lists after the app's edits. */
   portal: { set(o: Partial<PortalState>): void; lists(): PortalEntry[] };
-  media: { set(o: MediaOpts): void };
+  /** `streaming()`: endless transport streams whose connection is open now. */
+  media: { set(o: MediaOpts): void; streaming(): number };
   /** Forgets switched answers and recorded requests. */
   reset(): void;
   close(): Promise<void>;
@@ -152,7 +153,7 @@ export async function startWorld(opts: WorldOpts = {}): Promise<World> {
     maker: { set: makerSet },
     panel: { set: panelSet },
     portal: { set: portalSet, lists: portalLists },
-    media: { set: mediaSet },
+    media: { set: mediaSet, streaming: mediaStreaming },
     reset() {
       portalReset();
       m3uReset();

@@ -179,6 +179,11 @@ function sendFile(req: IncomingMessage, res: ServerResponse, rel: string): void 
     .end(body.subarray(from, to + 1));
 }
 
+let streaming = 0;
+
+/** Endless transport streams whose connection is open now. */
+export const mediaStreaming = (): number => streaming;
+
 /** 90 kHz ticks of one pass over the three segments. */
 const LOOP_TICKS = SEGS.length * SEG_S * 90_000;
 
@@ -188,6 +193,8 @@ const LOOP_TICKS = SEGS.length * SEG_S * 90_000;
  */
 function endless(res: ServerResponse, stopAfter: number): void {
   res.writeHead(200, { "content-type": "video/mp2t" });
+  streaming++;
+  res.on("close", () => streaming--);
   const t0 = Date.now();
   let n = 0;
   const next = (): void => {
