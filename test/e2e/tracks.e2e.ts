@@ -120,32 +120,23 @@ test.describe("captions in the video of an HLS title", () => {
   });
 });
 
-test.describe("renditions an HLS title lists only once it plays", () => {
-  // The title starts on a variant with the Portuguese audio alone, whose second segment is gone: hls.js
-  // moves to the other variant, with the English audio and the subtitle, after the first media is in.
-  test("the stored languages pick them as they come", async ({ page, world }) => {
-    await openList(page, world, [["Tardias (2020)", "/media/tracks/movie/late/late.m3u8"]], {
-      tracks: { v: 1, audio: "en", sub: "pt", size: "m" },
+test.describe("tracks a title lists only once it plays: the stored languages pick them as they come", () => {
+  for (const [engine, title, path, fetched] of [
+    // The title starts on a variant with the Portuguese audio alone, whose second segment is gone: hls.js
+    // moves to the other variant, with the English audio and the subtitle, after the first media is in.
+    ["hls.js", "Tardias", "/media/tracks/movie/late/late.m3u8", "audio-en.m3u8"],
+    // The live manifest's first fetch has one period, with the Portuguese audio alone; the next fetches add
+    // a period with the English audio and a subtitle, which shaka-player tells of only as an updated manifest.
+    ["shaka-player", "Ao Vivo Dash", "/media/dash/movie/um/late/clip.mpd", "init-2.m4s"],
+  ] as const) {
+    test(engine, async ({ page, world }) => {
+      await openList(page, world, [[title + " (2020)", path]], {
+        tracks: { v: 1, audio: "en", sub: "pt", size: "m" },
+      });
+      await playMovie(page, title);
+      const english = path.slice(0, path.lastIndexOf("/") + 1) + fetched;
+      await expect.poll(() => world.got("media", english).length, { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(() => shownCues(page), { timeout: 20_000 }).toEqual(["Legenda de teste"]);
     });
-    await playMovie(page, "Tardias");
-    await expect
-      .poll(() => world.got("media", "/media/tracks/movie/late/audio-en.m3u8").length, { timeout: 15_000 })
-      .toBeGreaterThan(0);
-    await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual(["Legenda de teste"]);
-  });
-});
-
-test.describe("tracks a live DASH manifest lists only in an update", () => {
-  // The first fetch has one period, with the Portuguese audio alone; the next fetches add a period with
-  // the English audio and a subtitle, which shaka-player tells of only as an updated manifest.
-  test("the stored languages pick them as they come", async ({ page, world }) => {
-    await openList(page, world, [["Ao Vivo Dash (2020)", "/media/dash/movie/um/late/clip.mpd"]], {
-      tracks: { v: 1, audio: "en", sub: "pt", size: "m" },
-    });
-    await playMovie(page, "Ao Vivo Dash");
-    await expect
-      .poll(() => world.got("media", "/media/dash/movie/um/late/init-2.m4s").length, { timeout: 20_000 })
-      .toBeGreaterThan(0);
-    await expect.poll(() => shownCues(page), { timeout: 20_000 }).toEqual(["Legenda de teste"]);
-  });
+  }
 });
