@@ -260,7 +260,10 @@ const aim = (ok: boolean): string => (ok ? "met" : "NOT MET");
  * strings, objects and arrays to within a handful; the used sizes 0.1–1 MB apart, either way).
  */
 const HEAP_NOISE = 1048576;
-const mbDiff = (b: number): string => (b >= 0 ? "+" : "−") + (Math.abs(b) / 1048576).toFixed(1) + " MB";
+const mbDiff = (b: number): string => {
+  const v = (Math.abs(b) / 1048576).toFixed(1);
+  return (Number(v) === 0 ? "±" : b > 0 ? "+" : "−") + v + " MB";
+};
 
 /**
  * Runs the browser benchmark and prints its figures; `--trace` lists every long task as well, and
