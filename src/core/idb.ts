@@ -1,7 +1,7 @@
 // Cache store: the large per-playlist data (compact libraries, first-seen maps, episodes, guides) in
 // IndexedDB. Everything here can be rebuilt from the network, so no operation ever raises: without a
 // connection reads answer null, writes answer false and deletes do nothing.
-import { packed, packRows } from "../listcore/packed";
+import { PACK_ROWS, packed, packRows, ROW_KINDS } from "../listcore/packed";
 import type { CompactLib, RowKind, RowPack } from "../listcore/types";
 
 export const DB_NAME = "zuridizu";
@@ -26,12 +26,6 @@ export const epsKey = (id: string, showId: string): string => id + "|" + showId;
 /** Part k of a library stored in several records; the record under libKey then holds `parts`. */
 export const libPartKey = (id: string, k: number): string => libKey(id) + "|" + k;
 
-/**
- * Rows per stored part. A value is read back in one piece on the page, so a part is kept to what reads
- * well inside a frame; libraries stored earlier in larger parts read the same way.
- */
-export const LIB_PART_ROWS = 2000;
-
 type Rows = unknown[];
 interface LibLike {
   live: Rows;
@@ -45,7 +39,6 @@ interface LibPart {
   pack?: RowPack;
   rows?: Rows;
 }
-const KINDS: RowKind[] = ["live", "movies", "shows"];
 
 /** Where the store comes from; injectable so tests can run on a fake or on none. */
 export interface IdbEnv {
@@ -83,13 +76,14 @@ export const libPartsRange = (
 
 /**
  * The records that store a library: itself under libKey when it is small, else a head without rows
- * (holding the number of parts) and the rows in parts of LIB_PART_ROWS.
+ * (holding the number of parts) and the rows in packs of PACK_ROWS (libraries stored earlier in larger
+ * parts read the same way).
  */
 export function libRecords<T extends LibLike>(id: string, lib: T): [string, unknown][] {
-  const stored = packed(lib as LibLike as CompactLib, LIB_PART_ROWS);
+  const stored = packed(lib as LibLike as CompactLib, PACK_ROWS);
   if (!stored.packs) return [[libKey(id), lib]];
   const parts: LibPart[] = [];
-  for (const kind of KINDS) for (const pack of stored.packs[kind]) parts.push({ kind, pack });
+  for (const kind of ROW_KINDS) for (const pack of stored.packs[kind]) parts.push({ kind, pack });
   const head: Partial<CompactLib> & { parts: number } = { ...stored, parts: parts.length };
   delete head.packs;
   return [[libKey(id), head] as [string, unknown]].concat(parts.map((p, k) => [libPartKey(id, k), p]));
@@ -153,7 +147,7 @@ export function readLib(db: IDBDatabase | null, id: string): Promise<unknown> {
 
 /** Adds a stored part to `lib`; false when the part is missing or odd. */
 function joinPart(lib: LibLike, p: LibPart | undefined): boolean {
-  if (!p || typeof p !== "object" || !KINDS.includes(p.kind)) return false;
+  if (!p || typeof p !== "object" || !ROW_KINDS.includes(p.kind)) return false;
   if (p.pack && typeof p.pack === "object") {
     // Checked with the whole library (the shape check), like rows.
     (lib.packs ??= { live: [], movies: [], shows: [] })[p.kind].push(p.pack);

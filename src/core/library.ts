@@ -2,7 +2,7 @@
 // It is made from a compact library in one pass, at once or in slices that leave the page free between
 // them; episodes join only when a show is opened.
 import { isAdult } from "../listcore/adult";
-import { packReader, rowCount } from "../listcore/packed";
+import { packReader, ROW_KINDS, rowCount } from "../listcore/packed";
 import { nextTask } from "../listcore/task";
 import {
   NO_GROUP,
@@ -11,7 +11,6 @@ import {
   type LiveExtra,
   type LiveRow,
   type MovieRow,
-  type RowKind,
   type ShowRow,
   type XtCtx,
 } from "../listcore/types";
@@ -327,12 +326,10 @@ interface Indexing {
   at: number;
 }
 
-const KINDS: RowKind[] = ["live", "movies", "shows"];
-
 /** Rows of a compact library, packed ones included. */
 function rowsIn(c: CompactLib): number {
   let n = 0;
-  for (const kind of KINDS) n += c[kind] ? rowCount(c, kind) : 0;
+  for (const kind of ROW_KINDS) n += c[kind] ? rowCount(c, kind) : 0;
   return n;
 }
 
@@ -445,7 +442,7 @@ const ADD = [addLive, addMovie, addShow] as ((x: Indexing, r: unknown[]) => void
  */
 function indexRows(x: Indexing, until: number): boolean {
   for (; x.kind < 3; x.kind++, x.at = 0) {
-    const rows: unknown[] = x.c[KINDS[x.kind]] || [];
+    const rows: unknown[] = x.c[ROW_KINDS[x.kind]!] || [];
     const n = rows.length;
     while (x.at < n) {
       const end = Math.min(n, x.at + CLOCK_ROWS);
@@ -454,7 +451,7 @@ function indexRows(x: Indexing, until: number): boolean {
       else for (; x.at < end; x.at++) addShow(x, rows[x.at] as ShowRow);
       if (x.at < n && performance.now() >= until) return false;
     }
-    const packs = x.c.packs?.[KINDS[x.kind]];
+    const packs = x.c.packs?.[ROW_KINDS[x.kind]!];
     const add = ADD[x.kind];
     while (packs?.length) {
       x.next ??= packReader(packs[0]);

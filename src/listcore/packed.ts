@@ -15,7 +15,13 @@ const OTHER = 2;
 const ABSENT = 3;
 const NULL = 4;
 
-const ROW_KINDS: readonly RowKind[] = ["live", "movies", "shows"];
+export const ROW_KINDS: readonly RowKind[] = ["live", "movies", "shows"];
+
+/**
+ * Rows per pack. A pack crosses from the list worker as one message and is stored as one value read back
+ * in one piece, so it is kept to what reads and indexes well inside a frame.
+ */
+export const PACK_ROWS = 2000;
 
 /** Packs rows `from` to `to` (excluded) of `rows`; rows are plain tuples of at most 255 fields. */
 export function packRows(rows: readonly unknown[][], from = 0, to = rows.length): RowPack {

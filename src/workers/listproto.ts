@@ -2,7 +2,7 @@
 // plain data, so a failure travels as a record, never as an Error object.
 import { tooLargeError, type DownloadError } from "../core/download";
 import { FAIL_KINDS, type FailKind } from "../listcore/types";
-import { packed } from "../listcore/packed";
+import { PACK_ROWS, packed } from "../listcore/packed";
 import type { CompactLib, RowKind, RowPack } from "../listcore/types";
 import type { XtKind, XtRowCtx } from "../listcore/xtrows";
 
@@ -70,17 +70,14 @@ export type WorkerReport = ListReport | { type: "ready" };
 
 export type Post = (r: ListReport) => void;
 
-/** Rows per message when a library goes out in parts. */
-export const PART_ROWS = 2000;
-
 /**
- * Sends a library report; a large library's rows go first in packs of PART_ROWS, each a message of its
+ * Sends a library report; a large library's rows go first in packs of PACK_ROWS, each a message of its
  * own sent as soon as it is packed, so that reading a message on the page never takes long in one piece
  * nor leaves a row object per row behind. Packs the library already holds (a stored copy) go out as
  * they are. Answers the library as sent (packed when it went in parts), for the store.
  */
 export function postLib<T extends CompactLib>(post: Post, lib: T, fresh: boolean, kind: LibKind): T {
-  const sent = packed(lib, PART_ROWS, (k, pack) => post({ type: "part", kind: k, pack }));
+  const sent = packed(lib, PACK_ROWS, (k, pack) => post({ type: "part", kind: k, pack }));
   if (!sent.packs) {
     post({ type: "lib", lib, fresh, kind });
     return lib;

@@ -167,7 +167,7 @@ describe("cache store in Chromium", () => {
         same: JSON.stringify(back) === JSON.stringify(lib),
         olderSame: JSON.stringify(older) === JSON.stringify(lib),
         head: ((await idb.get("lib:p1")) as { parts?: number } | null)?.parts,
-        partRows: window.IDB.LIB_PART_ROWS,
+        partRows: window.PACK.PACK_ROWS,
       };
     });
     expect(got).toEqual({

@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { EPS, LIB_PART_ROWS, epsKey, libKey, openWorker, readKv, readLib, seenKey } from "../../src/core/idb";
-import { allRows, libFp, unpacked } from "../../src/listcore/packed";
+import { EPS, epsKey, libKey, openWorker, readKv, readLib, seenKey } from "../../src/core/idb";
+import { allRows, libFp, PACK_ROWS, unpacked } from "../../src/listcore/packed";
 import { LIB_V, type EpRow, type ShowRow } from "../../src/listcore/types";
 import { relayAddr } from "../../src/ingest/relay";
 import {
@@ -15,7 +15,7 @@ import {
   type StoredLib,
 } from "../../src/workers/listjob-core";
 import { hostJobEnv } from "../../src/workers/listenv";
-import { joinParts, PART_ROWS, type ListReport, type ListRequest } from "../../src/workers/listproto";
+import { joinParts, type ListReport, type ListRequest } from "../../src/workers/listproto";
 import { genPlaylist } from "../../bench/genplaylist";
 import { buildCompact } from "../../src/listcore";
 import { SMALL_M3U } from "../world/m3u";
@@ -192,7 +192,7 @@ describe("large libraries cross in parts", () => {
     const out = await run({ cmd: "parse", id: "p1", text, preview: true });
     const parts = out.filter((r) => r.type === "part");
     expect(parts.length).toBeGreaterThan(2);
-    for (const p of parts) expect(p.type === "part" && p.pack.n).toBeLessThanOrEqual(PART_ROWS);
+    for (const p of parts) expect(p.type === "part" && p.pack.n).toBeLessThanOrEqual(PACK_ROWS);
     const joined: ListReport[] = [];
     const join = joinParts((r) => joined.push(r));
     for (const r of out) join(r);
@@ -206,7 +206,7 @@ describe("large libraries cross in parts", () => {
       fresh: true,
       kind: "updated",
     });
-    expect(unpacked(stored!).live.length + unpacked(stored!).movies.length).toBeGreaterThan(PART_ROWS);
+    expect(unpacked(stored!).live.length + unpacked(stored!).movies.length).toBeGreaterThan(PACK_ROWS);
     // The change detector comes along, the same as the plain rows give.
     expect(full?.type === "lib" && libFp(full.lib)).toBe(libFp(unpacked(stored!)));
     expect(libFp(stored!)).toBe(libFp(unpacked(stored!)));
@@ -300,7 +300,7 @@ describe("storing", () => {
 
   it("a library of more rows than one stored value takes is stored in parts and read back whole", async () => {
     const live = Array.from(
-      { length: LIB_PART_ROWS * 2 + 7 },
+      { length: PACK_ROWS * 2 + 7 },
       (_, i) => ["L" + i, "c" + i, "", "G", "http://h/" + i, i, ""] as StoredLib["live"][number],
     );
     const d = await db();
