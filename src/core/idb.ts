@@ -1,7 +1,7 @@
 // Cache store: the large per-playlist data (compact libraries, first-seen maps, episodes, guides) in
 // IndexedDB. Everything here can be rebuilt from the network, so no operation ever raises: without a
 // connection reads answer null, writes answer false and deletes do nothing.
-import { PACK_ROWS, packed, packRows, ROW_KINDS } from "../listcore/packed";
+import { PACK_ROWS, packed, ROW_KINDS } from "../listcore/packed";
 import type { CompactLib, RowKind, RowPack } from "../listcore/types";
 
 export const DB_NAME = "zuridizu";
@@ -154,10 +154,8 @@ function joinPart(lib: LibLike, p: LibPart | undefined): boolean {
     return true;
   }
   if (!Array.isArray(p.rows)) return false;
-  // Rows read after packs of their kind keep their place behind them.
-  const packs = lib.packs?.[p.kind];
-  if (packs?.length) packs.push(packRows(p.rows as unknown[][]));
-  else for (const r of p.rows) lib[p.kind].push(r);
+  // Stored by an earlier version: such a library has row parts only (a save replaces every part at once).
+  for (const r of p.rows) lib[p.kind].push(r);
   return true;
 }
 
