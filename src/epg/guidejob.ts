@@ -130,7 +130,9 @@ function runJob(
         return resolve(out.data);
       }
       end();
-      if (out.type === "error" && msg.cached !== undefined) inline().then(resolve, reject);
+      // A stored guide the worker could not read is read here.
+      if ((out.type === "nostore" || out.type === "error") && msg.cached !== undefined)
+        inline().then(resolve, reject);
       else if (out.type === "none") resolve(null);
       else if (out.type === "done") {
         if (out.maps) keepMaps(out.data, out.maps);

@@ -38,6 +38,8 @@ export type GuideOut =
   | { type: "ready" }
   /** A stored guide asked for is absent or damaged. */
   | { type: "none" }
+  /** The worker cannot open the cache store: the page reads the stored guide itself. */
+  | { type: "nostore" }
   /** The answer to a `store`: whether the record was written. */
   | { type: "stored"; ok: boolean };
 

@@ -10,7 +10,6 @@ import { workerScope } from "./scope";
 
 const scope = workerScope<GuideIn, GuideOut>();
 let kept: GuideData | null = null;
-const UNREADABLE = Symbol("no cache store");
 
 scope.onmessage = (e) => {
   const m = e.data;
@@ -29,14 +28,13 @@ scope.onmessage = (e) => {
   if (m.cached !== undefined) {
     const key = m.cached;
     void openWorker()
-      .then((db) => (db ? readKv(db, key).finally(() => db.close()) : UNREADABLE))
-      .then((x) => {
-        const rec = x === UNREADABLE ? null : storedGuide(x);
+      .then(async (db) => {
+        if (!db) return scope.postMessage({ type: "nostore" });
+        const rec = storedGuide(await readKv(db, key).finally(() => db.close()));
         if (rec) postGuide((out) => scope.postMessage(out), rec, guideMaps(rec));
-        // Without the cache store here, the page reads it itself.
-        else scope.postMessage(x === UNREADABLE ? { type: "error", error: "" } : { type: "none" });
-        scope.close();
-      });
+        else scope.postMessage({ type: "none" });
+      })
+      .finally(() => scope.close());
     return;
   }
   readBody(m).then(

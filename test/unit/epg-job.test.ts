@@ -183,7 +183,7 @@ describe("readCachedOffThread", () => {
   });
 
   it("reads here when the worker cannot be started, dies, or has no cache store", async () => {
-    const noStore = double({ answer: { type: "error", error: "" } }).make;
+    const noStore = double({ answer: { type: "nostore" } }).make;
     for (const make of [() => null, double({ error: true }).make, noStore])
       expect(await readCachedOffThread("epg:a", (k) => Promise.resolve({ k }), make)).toEqual({ k: "epg:a" });
   });
