@@ -241,7 +241,7 @@ test.describe("warmed before the first play", () => {
     const { inits } = await state(page);
     expect(thrown).toEqual([]);
     expect(inits).toHaveLength(4);
-    expect(new Set(inits).size, inits.join()).toBeLessThan(4);
+    expect(new Set(inits).size, inits.join()).toBeLessThanOrEqual(2);
     await expect.poll(() => page.workers().length).toBeLessThanOrEqual(2);
   });
 });
