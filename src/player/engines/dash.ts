@@ -45,7 +45,11 @@ export const startDash: StartEngine = (video, url, opts, ev) => {
     for (const e of SHAKA_TRACK_EVENTS) player.addEventListener(e, offer);
     // A live manifest's update may list the tracks of a period to come, with no event of their own.
     player.addEventListener(SHAKA_UPDATE_EVENT, () => {
-      if (!dead && trackLists(tracks) !== lists) offer();
+      if (dead) return;
+      const now = trackLists(tracks);
+      if (now === lists) return;
+      lists = now;
+      offerTracks(video, tracks, settled);
     });
     try {
       await player.attach(video);
