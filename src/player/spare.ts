@@ -177,7 +177,11 @@ function madeScript(M: typeof Mpegts): string | undefined {
 /** A started worker of this kind is waiting to be handed out. */
 export const spareReady = (kind: SpareKind): boolean => !!spares[kind];
 
-/** Runs `make` (an engine creating its player) so that the worker it asks for may be the spare. */
+/**
+ * Runs `make` (an engine creating its player) so that the worker it asks for may be the spare. The hook
+ * this installs also puts every mpegts.js worker, spare or not, behind `ordered`: playback relies on it,
+ * not only the warm start.
+ */
 export function makingPlayer<T>(kind: SpareKind, make: () => T): T {
   install();
   making = kind;
