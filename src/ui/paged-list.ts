@@ -1,6 +1,8 @@
 // A long run of buttons (a column of categories, a strip of chips) drawn block by block: the first
 // block and at least up to the chosen button, then the next block as the focus comes near the last
 // drawn one or the box is scrolled near its end. A list of thousands opens with a few dozen nodes.
+// It stands beside a view's paged grid (`S.grid`, the one main list the focus handler grows), as the
+// live screen's category column does beside its channels.
 import type { Life } from "../core/life";
 
 /** Buttons drawn per block. */
